@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, 'pages');
+const input = Object.fromEntries(
+  readdirSync(root)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(root, f)]),
+);
+
+// Relative asset addresses: the same build is served from cvn://suite/, from the
+// shell's loopback server and from any folder of the web site.
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: resolve(root, 'public'),
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/app'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input },
+  },
+});
