@@ -1,0 +1,24 @@
+// The editor's layers: the base editor runs alone, and takes the add-on and inbox
+// layers' operations when the page wires them at start-up.
+import type { InboxLayer } from './inbox';
+import type { Clip, Track } from './model';
+
+/** What the add-on layer offers the base editor; the base editor calls each only when present. */
+export interface AddonLayer {
+  /** start-up once the document has been read, in place of the base editor's restore offer */
+  startup?(): void | Promise<void>;
+  /** buttons the layer puts into the toolbar before "Nuovo" */
+  toolbarButtons?(): HTMLElement[];
+  /** the section under the clip pane's controls (voice tools, or a placeholder's actions) */
+  clipSection?(clip: Clip, track: Track, host: HTMLElement): void;
+  /** draws a placeholder clip over its lane */
+  drawPlaceholder?(ctx: CanvasRenderingContext2D, clip: Clip, x: number, width: number, height: number): void;
+}
+
+export interface EditorLayers {
+  addon?: AddonLayer;
+  inbox?: InboxLayer;
+}
+
+/** Set once by the editor's start-up. */
+export const layers: EditorLayers = {};
