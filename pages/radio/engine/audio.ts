@@ -1,0 +1,402 @@
+// The console's one audio graph: channel strips into the programme bus, the
+// broadcast processor, tube stage, limiter and clipper, meters, recorder and
+// headphone outputs, the guests' return and the programme tap.
+import { S } from '../state';
+import { dbToGain, gainToDb } from '../util';
+import { clipCurve, procPreset, tubeCurve, tubePreset } from './presets';
+import { makeTap, type PcmReceiver, type Tap } from './tap';
+
+export type StripKind = 'mic' | 'guest' | 'deck' | 'cart';
+
+/** Controls of a strip, made by the mixer view. */
+export interface StripUI {
+  root: HTMLElement;
+  bar: HTMLElement;
+  hold: HTMLElement;
+  onBtn: HTMLButtonElement;
+  pflBtn: HTMLButtonElement;
+  [extra: string]: HTMLElement;
+}
+
+export interface VoiceFx {
+  first: AudioNode;
+  last: GainNode;
+  comp: DynamicsCompressorNode;
+}
+
+export interface Strip {
+  id: string;
+  name: string;
+  kind: StripKind;
+  on: boolean;
+  pfl: boolean;
+  peak: number;
+  hold: number;
+  holdT: number;
+  in: GainNode;
+  trim: GainNode;
+  fx: VoiceFx | null;
+  fader: GainNode;
+  air: GainNode;
+  duck: GainNode;
+  pflG: GainNode;
+  an: AnalyserNode;
+  buf: Float32Array<ArrayBuffer>;
+  ui: StripUI | null;
+  onToggle: (() => void) | null;
+}
+
+export interface ProcStages {
+  hpf: BiquadFilterNode;
+  agc: DynamicsCompressorNode;
+  agcG: GainNode;
+  lo: BiquadFilterNode;
+  hi: BiquadFilterNode;
+  comp: DynamicsCompressorNode;
+  mk: GainNode;
+  lim: DynamicsCompressorNode;
+  clip: WaveShaperNode;
+}
+
+export interface TubeStages {
+  in: GainNode;
+  dry: GainNode;
+  drive: GainNode;
+  sh: WaveShaperNode;
+  warm: BiquadFilterNode;
+  dc: BiquadFilterNode;
+  wet: GainNode;
+  out: GainNode;
+}
+
+export interface Engine extends PcmReceiver {
+  ctx: BaseAudioContext;
+  strips: Record<string, Strip>;
+  anyPfl: boolean;
+  pgm: GainNode;
+  minus: GainNode;
+  /** the guests' return as a live stream; none on an offline context */
+  minusDest: MediaStreamAudioDestinationNode | null;
+  pflBus: GainNode;
+  proc: ProcStages;
+  tube: TubeStages;
+  master: GainNode;
+  out: WaveShaperNode;
+  anL: AnalyserNode;
+  anR: AnalyserNode;
+  anK: AnalyserNode;
+  /** the final programme as a live stream for the show recorder */
+  rec: MediaStreamAudioDestinationNode | null;
+  hp: GainNode;
+  hpPgm: GainNode;
+  hpPfl: GainNode;
+  hpVol: GainNode;
+  tap: Tap | null;
+  tapReady: Promise<Tap>;
+  tapOn(flag: boolean): void;
+  mUI: Record<string, HTMLElement> | null;
+}
+
+/** Calls from the engine into the views, filled by the page at start-up. */
+export const ENGINE_HOOKS: {
+  refreshStrip: (st: Strip) => void;
+  save: () => void;
+  warn: (msg: string) => void;
+} = { refreshStrip: () => {}, save: () => {}, warn: () => {} };
+
+/** The page's engine; `buildBuses` fills it. */
+export const AU = {} as Engine;
+
+/** Exponential approach of a level on the audio clock, replacing what was scheduled. */
+export function approach(p: AudioParam, v: number, tc: number, ctx: BaseAudioContext = AU.ctx): void {
+  const t = ctx.currentTime;
+  if (p.cancelAndHoldAtTime) p.cancelAndHoldAtTime(t);
+  else p.cancelScheduledValues(t);
+  p.setTargetAtTime(v, t, tc);
+}
+
+/** High-pass Q is a resonance in dB: linear Q = 10^(q/20). */
+function biquad(ctx: BaseAudioContext, type: BiquadFilterType, f: number, opts: { q?: number; gain?: number } = {}): BiquadFilterNode {
+  const n = ctx.createBiquadFilter();
+  n.type = type;
+  n.frequency.value = f;
+  if (opts.q !== undefined) n.Q.value = opts.q;
+  if (opts.gain !== undefined) n.gain.value = opts.gain;
+  return n;
+}
+
+function compressor(ctx: BaseAudioContext, o: { t: number; knee: number; r: number; a: number; rel: number }): DynamicsCompressorNode {
+  const c = ctx.createDynamicsCompressor();
+  c.threshold.value = o.t;
+  c.knee.value = o.knee;
+  c.ratio.value = o.r;
+  c.attack.value = o.a;
+  c.release.value = o.rel;
+  return c;
+}
+
+function gain(ctx: BaseAudioContext, v = 1): GainNode {
+  const g = ctx.createGain();
+  g.gain.value = v;
+  return g;
+}
+
+function shaper(ctx: BaseAudioContext, curve: Float32Array<ArrayBuffer>): WaveShaperNode {
+  const w = ctx.createWaveShaper();
+  w.curve = curve;
+  w.oversample = '4x';
+  return w;
+}
+
+function analyser(ctx: BaseAudioContext, size: number): AnalyserNode {
+  const a = ctx.createAnalyser();
+  a.fftSize = size;
+  a.smoothingTimeConstant = 0;
+  return a;
+}
+
+/**
+ * Builds buses, processor, tube stage, meters and outputs once on `ctx`; the tap
+ * is set up alongside and `tapReady` completes when it exists.
+ */
+export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = {}): Engine {
+  const pgm = gain(ctx);
+  const proc: ProcStages = {
+    hpf: biquad(ctx, 'highpass', 35, { q: 0.7 }),
+    agc: compressor(ctx, { t: 0, knee: 10, r: 1, a: 0.08, rel: 0.9 }),
+    agcG: gain(ctx),
+    lo: biquad(ctx, 'lowshelf', 120, { gain: 0 }),
+    hi: biquad(ctx, 'highshelf', 6500, { gain: 0 }),
+    comp: compressor(ctx, { t: 0, knee: 6, r: 1, a: 0.006, rel: 0.22 }),
+    mk: gain(ctx),
+    lim: compressor(ctx, { t: -2, knee: 0, r: 20, a: 0.001, rel: 0.06 }),
+    clip: shaper(ctx, clipCurve()),
+  };
+  const tube: TubeStages = {
+    in: gain(ctx),
+    dry: gain(ctx, 1),
+    drive: gain(ctx, 1),
+    sh: shaper(ctx, tubeCurve(1)),
+    warm: biquad(ctx, 'highshelf', 9000, { gain: -2 }),
+    dc: biquad(ctx, 'highpass', 12),
+    wet: gain(ctx, 0),
+    out: gain(ctx),
+  };
+  const master = gain(ctx, dbToGain(S.master ?? 0));
+
+  pgm.connect(proc.hpf).connect(proc.agc).connect(proc.agcG).connect(proc.lo).connect(proc.hi)
+    .connect(proc.comp).connect(proc.mk).connect(tube.in);
+  tube.in.connect(tube.dry).connect(tube.out);
+  tube.in.connect(tube.drive).connect(tube.sh).connect(tube.warm).connect(tube.dc).connect(tube.wet).connect(tube.out);
+  tube.out.connect(master).connect(proc.lim).connect(proc.clip);
+  const out = proc.clip;
+
+  // Meters: peak per channel, and an approximate K-weighting for loudness.
+  const split = ctx.createChannelSplitter(2);
+  const anL = analyser(ctx, 2048);
+  const anR = analyser(ctx, 2048);
+  out.connect(split);
+  split.connect(anL, 0);
+  split.connect(anR, 1);
+  const anK = analyser(ctx, 2048);
+  out.connect(biquad(ctx, 'highshelf', 1681, { gain: 4 })).connect(biquad(ctx, 'highpass', 38, { q: 0.5 })).connect(anK);
+
+  const live = 'createMediaStreamDestination' in ctx;
+  const rec = live ? (ctx as AudioContext).createMediaStreamDestination() : null;
+  if (rec) {
+    rec.channelCount = 2;
+    out.connect(rec);
+  }
+  const minus = gain(ctx);
+  const minusDest = live ? (ctx as AudioContext).createMediaStreamDestination() : null;
+  if (minusDest) minus.connect(minusDest);
+
+  const pflBus = gain(ctx);
+  const hp = gain(ctx);
+  const hpPgm = gain(ctx, 1);
+  const hpPfl = gain(ctx, 1);
+  const hpVol = gain(ctx, S.hp?.vol ?? 1);
+  out.connect(hpPgm).connect(hp);
+  pflBus.connect(hpPfl).connect(hp);
+  hp.connect(hpVol).connect(ctx.destination);
+
+  Object.assign(AU, {
+    ctx, strips: {}, anyPfl: false, pgm, minus, minusDest, pflBus, proc, tube, master, out,
+    anL, anR, anK, rec, hp, hpPgm, hpPfl, hpVol, tap: null, onPcm: null, mUI: null,
+  } satisfies Omit<Engine, 'tapReady' | 'tapOn'>);
+  AU.tapReady = makeTap(ctx, out, AU, opts.worklet ?? true).then((tap) => {
+    AU.tap = tap;
+    return tap;
+  });
+  AU.tapOn = (flag) => {
+    void AU.tapReady.then((tap) => tap.on(flag));
+  };
+  return AU;
+}
+
+/**
+ * The platform's compressor restores (T·(1 − 1/R))·0.6 dB at full scale, which
+ * leaves the chained leveller and compressor far above the programme target;
+ * ours keep this share of it, taken back on the gain stage after each.
+ */
+export const MAKEUP_SHARE = 0.5;
+
+function makeupTrim(threshold: number, ratio: number): number {
+  const platformDb = 0.6 * -threshold * (1 - 1 / ratio);
+  return dbToGain(-(1 - MAKEUP_SHARE) * platformDb);
+}
+
+/** Moves the processor to the preset named by `proc` of `S` (unknown keys count as "parlato"). */
+export function applyProc(): void {
+  const p = procPreset(S.proc);
+  const { agc, agcG, lo, hi, comp, mk } = AU.proc;
+  const tc = 0.1;
+  approach(agc.threshold, p.agcT, tc);
+  approach(agc.ratio, p.agcR, tc);
+  approach(agcG.gain, dbToGain(p.agcG) * makeupTrim(p.agcT, p.agcR), tc);
+  approach(lo.gain, p.lo, tc);
+  approach(hi.gain, p.hi, tc);
+  approach(comp.threshold, p.compT, tc);
+  approach(comp.ratio, p.compR, tc);
+  approach(mk.gain, dbToGain(p.mk) * makeupTrim(p.compT, p.compR), tc);
+}
+
+/** Moves the tube stage to the preset named by `tube` of `S` (unknown keys count as "off"). */
+export function applyTube(): void {
+  const p = tubePreset(S.tube);
+  const t = AU.tube;
+  t.sh.curve = tubeCurve(p.k);
+  t.drive.gain.value = 1;
+  approach(t.wet.gain, p.mix, 0.05);
+  approach(t.dry.gain, 1 - 0.6 * p.mix, 0.05);
+}
+
+/** Makes a strip, wires it into the buses and registers it. */
+export function makeStrip(id: string, o: { name: string; kind: StripKind; on: boolean }): Strip {
+  const ctx = AU.ctx;
+  const st: Strip = {
+    id, name: o.name, kind: o.kind, on: o.on, pfl: false, peak: 0, hold: 0, holdT: 0,
+    in: gain(ctx), trim: gain(ctx), fx: null, fader: gain(ctx, dbToGain(S.db?.[id] ?? 0)),
+    air: gain(ctx, o.on ? 1 : 0), duck: gain(ctx), pflG: gain(ctx, 0),
+    an: analyser(ctx, 1024), buf: new Float32Array(1024), ui: null, onToggle: null,
+  };
+  st.in.connect(st.trim);
+  st.trim.connect(st.an);
+  st.trim.connect(st.fader).connect(st.air).connect(st.duck).connect(AU.pgm);
+  if (o.kind !== 'guest') st.duck.connect(AU.minus);
+  st.trim.connect(st.pflG).connect(AU.pflBus);
+  AU.strips[id] = st;
+  return st;
+}
+
+/** Puts the voice chain between `trim` and `fader`, or takes it out. */
+export function voiceChain(st: Strip, on: boolean): void {
+  const ctx = AU.ctx;
+  if (st.fx) {
+    st.trim.disconnect(st.fx.first);
+    st.fx.last.disconnect();
+  } else {
+    st.trim.disconnect(st.fader);
+  }
+  st.fx = null;
+  if (!on) {
+    st.trim.connect(st.fader);
+    return;
+  }
+  const first = biquad(ctx, 'highpass', 85, { q: 0.7 });
+  const comp = compressor(ctx, { t: -22, knee: 8, r: 3.5, a: 0.004, rel: 0.18 });
+  const last = gain(ctx, 1);
+  st.trim.connect(first)
+    .connect(biquad(ctx, 'peaking', 320, { q: 1, gain: -2.5 }))
+    .connect(biquad(ctx, 'peaking', 3600, { q: 0.9, gain: 3 }))
+    .connect(biquad(ctx, 'highshelf', 9500, { gain: 1.5 }))
+    .connect(comp)
+    .connect(last)
+    .connect(st.fader);
+  st.fx = { first, last, comp };
+}
+
+export function setStripDb(st: Strip, db: number): void {
+  S.db[st.id] = db;
+  approach(st.fader.gain, dbToGain(db), 0.02);
+  ENGINE_HOOKS.save();
+}
+
+/** Output level of the programme, in dB. */
+export function setMasterDb(db: number): void {
+  S.master = db;
+  approach(AU.master.gain, dbToGain(db), 0.02);
+  ENGINE_HOOKS.save();
+}
+
+export function setOn(st: Strip, on: boolean): void {
+  st.on = on;
+  approach(st.air.gain, on ? 1 : 0, on ? 0.015 : 0.04);
+  st.onToggle?.();
+  updateDuck();
+  ENGINE_HOOKS.refreshStrip(st);
+}
+
+export function setPfl(st: Strip, on: boolean): void {
+  st.pfl = on;
+  approach(st.pflG.gain, on ? 1 : 0, 0.02);
+  AU.anyPfl = Object.values(AU.strips).some((s) => s.pfl);
+  const quiet = S.hp.mode === 'pfl' ? 0 : 1;
+  approach(AU.hpPgm.gain, AU.anyPfl ? 0.25 : quiet, 0.03);
+  ENGINE_HOOKS.refreshStrip(st);
+}
+
+/** Music and jingles go down while a microphone or the guests are on air. */
+export function updateDuck(): void {
+  const voice = Object.values(AU.strips).some((s) => (s.kind === 'mic' || s.kind === 'guest') && s.on);
+  const target = S.duck.on && voice ? dbToGain(S.duck.db) : 1;
+  for (const s of Object.values(AU.strips)) {
+    if (s.kind !== 'deck' && s.kind !== 'cart') continue;
+    approach(s.duck.gain, target, target < s.duck.gain.value ? 0.08 : 0.5);
+  }
+}
+
+/** Headphone level: `vol` of `hp`, silent while a microphone is open when `muteMic` asks for it. */
+export function hpMuteCheck(): void {
+  const micOpen = Object.values(AU.strips).some((s) => s.kind === 'mic' && s.on);
+  approach(AU.hpVol.gain, S.hp.muteMic && micOpen ? 0 : (S.hp.vol ?? 1), 0.03);
+}
+
+export function peakDb(an: AnalyserNode, buf: Float32Array<ArrayBuffer>): number {
+  an.getFloatTimeDomainData(buf);
+  let m = 0;
+  for (let i = 0; i < buf.length; i++) {
+    const a = Math.abs(buf[i]);
+    if (a > m) m = a;
+  }
+  return gainToDb(m);
+}
+
+/** Sum of the gain reductions of compressor, leveller and limiter, in dB (positive). */
+export function procReduction(): number {
+  const { comp, agc, lim } = AU.proc;
+  return Math.abs(comp.reduction) + Math.abs(agc.reduction) + Math.abs(lim.reduction);
+}
+
+type SinkContext = AudioContext & { setSinkId?: (id: string) => Promise<void> };
+
+export const canChooseOutput = (): boolean => typeof (AU.ctx as SinkContext).setSinkId === 'function';
+
+/** Sends the page's whole output to a device (empty = the computer's default). */
+export async function setHpDevice(dev: string): Promise<void> {
+  S.hp.dev = dev;
+  ENGINE_HOOKS.save();
+  const ctx = AU.ctx as SinkContext;
+  if (!ctx.setSinkId) return;
+  try {
+    await ctx.setSinkId(dev);
+  } catch (e) {
+    ENGINE_HOOKS.warn("Non riesco a usare quell'uscita: " + (e instanceof Error ? e.message : String(e)));
+  }
+}
+
+/** Resumes the context; the page calls it on every press and before every action that sounds. */
+export function resumeAudio(): void {
+  const ctx = AU.ctx as AudioContext | undefined;
+  if (ctx && ctx.state === 'suspended' && 'resume' in ctx) void ctx.resume().catch(() => {});
+}

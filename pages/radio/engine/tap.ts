@@ -1,0 +1,112 @@
+// The programme tap: hands the final programme to the page as interleaved
+// stereo 32-bit floats, 4800 frames (100 ms at 48 kHz) per block, from the
+// audio rendering thread; a script processor stands in where worklets fail.
+
+export const TAP_FRAMES = 4800;
+
+/** Processor source, loaded from a blob so the page needs no extra file. */
+export const TAP_SRC = `
+class CvnTap extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.on = false;
+    this.i = 0;
+    this.buf = new Float32Array(${TAP_FRAMES * 2});
+    this.port.onmessage = (e) => { this.on = !!e.data; this.i = 0; };
+  }
+  process(inputs) {
+    const input = inputs[0];
+    if (this.on && input && input.length) {
+      const L = input[0];
+      const R = input[1] || L;
+      let buf = this.buf;
+      let i = this.i;
+      for (let f = 0; f < L.length; f++) {
+        buf[i++] = L[f];
+        buf[i++] = R[f];
+        if (i === buf.length) {
+          this.port.postMessage(buf, [buf.buffer]);
+          buf = this.buf = new Float32Array(${TAP_FRAMES * 2});
+          i = 0;
+        }
+      }
+      this.i = i;
+    }
+    return true;
+  }
+}
+registerProcessor('cvn-tap', CvnTap);
+`;
+
+/** Whoever receives the blocks; the on-air work sets `onPcm` while transmitting. */
+export interface PcmReceiver {
+  onPcm: ((block: Float32Array) => void) | null;
+}
+
+export interface Tap {
+  kind: 'worklet' | 'script';
+  node: AudioNode;
+  on(flag: boolean): void;
+}
+
+const SCRIPT_FRAMES = 4096;
+
+async function workletTap(ctx: BaseAudioContext, rx: PcmReceiver): Promise<Tap> {
+  const url = URL.createObjectURL(new Blob([TAP_SRC], { type: 'text/javascript' }));
+  try {
+    await ctx.audioWorklet.addModule(url);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+  const node = new AudioWorkletNode(ctx, 'cvn-tap', {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    outputChannelCount: [2],
+    channelCount: 2,
+    channelCountMode: 'explicit',
+    channelInterpretation: 'speakers',
+  });
+  node.port.onmessage = (e: MessageEvent<Float32Array>) => rx.onPcm?.(e.data);
+  return { kind: 'worklet', node, on: (flag) => node.port.postMessage(flag) };
+}
+
+function scriptTap(ctx: BaseAudioContext, rx: PcmReceiver): Tap {
+  const node = ctx.createScriptProcessor(SCRIPT_FRAMES, 2, 2);
+  node.channelCount = 2;
+  node.channelCountMode = 'explicit';
+  node.channelInterpretation = 'speakers';
+  let on = false;
+  node.onaudioprocess = (e) => {
+    const send = rx.onPcm;
+    if (!on || !send) return;
+    const L = e.inputBuffer.getChannelData(0);
+    const R = e.inputBuffer.numberOfChannels > 1 ? e.inputBuffer.getChannelData(1) : L;
+    const block = new Float32Array(L.length * 2);
+    for (let f = 0, i = 0; f < L.length; f++) {
+      block[i++] = L[f];
+      block[i++] = R[f];
+    }
+    send(block);
+  };
+  return { kind: 'script', node, on: (flag) => { on = flag; } };
+}
+
+/**
+ * Taps `source`: source → tap → silent gain → the context's output, so the graph
+ * keeps pulling the tap while nothing of it is heard.
+ */
+export async function makeTap(ctx: BaseAudioContext, source: AudioNode, rx: PcmReceiver, useWorklet = true): Promise<Tap> {
+  let tap: Tap;
+  try {
+    if (!useWorklet || !ctx.audioWorklet) throw new Error('no worklet');
+    tap = await workletTap(ctx, rx);
+  } catch {
+    tap = scriptTap(ctx, rx);
+  }
+  const mute = ctx.createGain();
+  mute.gain.value = 0;
+  source.connect(tap.node);
+  tap.node.connect(mute);
+  mute.connect(ctx.destination);
+  return tap;
+}

@@ -1,0 +1,185 @@
+// The console's persistent settings record `S` with every default, and the
+// records stored beside it.
+import type { ServerConfig } from '../../protocol/bridge';
+
+export type { ServerConfig };
+
+export interface MicConfig {
+  id: string;
+  name: string;
+  /** input device id; empty = default input; "none" = not used */
+  dev: string;
+  voice: boolean;
+  nr: boolean;
+  ec?: boolean;
+  agc?: boolean;
+  trim?: number;
+}
+
+export interface PlaylistItem {
+  id: string;
+  /** media key of the stored file; links have none */
+  key?: string;
+  url?: string;
+  name: string;
+  dur: number;
+  done: boolean;
+  live?: boolean;
+  artist?: string;
+  title?: string;
+  genre?: string;
+  norm?: number;
+  cueIn?: number;
+  cueOut?: number;
+}
+
+export interface Cart {
+  key: string;
+  name: string;
+  [k: string]: unknown;
+}
+
+export interface Segment {
+  t: string;
+  m: number;
+  done: boolean;
+}
+
+export interface SavedList {
+  id: string;
+  name: string;
+  items: PlaylistItem[];
+  [k: string]: unknown;
+}
+
+export interface Spot {
+  id: string;
+  key?: string;
+  [k: string]: unknown;
+}
+
+export interface AdsSettings {
+  spots: Spot[];
+  breaks: string;
+  auto: boolean;
+  open: number;
+  close: number;
+  rot: number;
+  onlyAir: boolean;
+}
+
+export type AirType = 'brano' | 'diretta' | 'jingle' | 'spot' | 'ora';
+
+export interface AirLogEntry {
+  t: number;
+  type: AirType;
+  name: string;
+  air: 0 | 1;
+  genre?: string;
+  dur?: number;
+  artist?: string;
+  title?: string;
+  spot?: string;
+  client?: string;
+}
+
+export interface HeadphoneSettings {
+  dev: string;
+  mode: 'pgm' | 'pfl';
+  vol?: number;
+  muteMic?: boolean;
+}
+
+export interface Settings {
+  server: ServerConfig & { host: string; port: number | string; mount: string; user: string; pass: string };
+  show: string;
+  mics: MicConfig[];
+  db: Record<string, number>;
+  master: number;
+  duck: { on: boolean; db: number };
+  proc: string;
+  hp: HeadphoneSettings;
+  playlist: PlaylistItem[];
+  auto: boolean;
+  xfade: number;
+  carts: (Cart | null)[];
+  pipsAuto: boolean;
+  segs: Segment[];
+  notes: string;
+  showEnd: string;
+  room: string;
+  lists: SavedList[];
+  genreDef: string;
+  tube: string;
+  voiceAfterPips: boolean;
+  ads: AdsSettings;
+  airlog: AirLogEntry[];
+  recAuto?: boolean;
+  voiceDb?: number;
+  [field: string]: unknown;
+}
+
+export const CART_SLOTS = 16;
+
+export function defaultSettings(): Settings {
+  return {
+    server: {
+      host: '', port: 8000, mount: '/live', user: 'source', pass: '', tls: false,
+      br: 128, ch: 2, name: 'Ventaluce Radio', genre: 'Informazione', desc: '', listen: '',
+    },
+    show: 'Ventaluce in diretta',
+    mics: [
+      { id: 'm1', name: 'Microfono 1', dev: '', voice: true, nr: false },
+      { id: 'm2', name: 'Microfono 2', dev: '', voice: true, nr: false },
+    ],
+    db: { m1: 0, m2: 0, gst: 0, A: 0, B: 0, crt: 0 },
+    master: 0,
+    duck: { on: true, db: -14 },
+    proc: 'parlato',
+    hp: { dev: '', mode: 'pgm' },
+    playlist: [],
+    auto: false,
+    xfade: 4,
+    carts: Array.from({ length: CART_SLOTS }, () => null),
+    pipsAuto: false,
+    segs: [
+      { t: 'Sigla e saluti', m: 2, done: false },
+      { t: 'Notizie del giorno', m: 15, done: false },
+      { t: 'Ospite in collegamento', m: 15, done: false },
+      { t: 'Chiusura', m: 3, done: false },
+    ],
+    notes: '',
+    showEnd: '',
+    room: '',
+    lists: [],
+    genreDef: '',
+    tube: 'off',
+    voiceAfterPips: true,
+    ads: { spots: [], breaks: '20, 50', auto: false, open: -1, close: -1, rot: 0, onlyAir: true },
+    airlog: [],
+  };
+}
+
+/** The page-wide settings record; every Part changes it in place and then calls `save`. */
+export const S: Settings = defaultSettings();
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Lays a stored record over the defaults: fields whose default is a record are
+ * merged field by field, every other stored value replaces its default.
+ */
+export function mergeStored(target: Settings, stored: unknown): void {
+  if (!isRecord(stored)) return;
+  const t = target as Record<string, unknown>;
+  for (const [k, v] of Object.entries(stored)) {
+    const def = t[k];
+    if (isRecord(def) && isRecord(v)) Object.assign(def, v);
+    else t[k] = v;
+  }
+  if (!Array.isArray(target.carts)) target.carts = [];
+  while (target.carts.length < CART_SLOTS) target.carts.push(null);
+}
+
+/** On-air state; `on` holds while the console transmits (the air log reads it). */
+export const AIR: { on: boolean } = { on: false };
