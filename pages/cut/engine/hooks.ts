@@ -1,0 +1,62 @@
+// Calls from the engine into the workspace and the projects subsystem. Those
+// subsystems fill the record at start-up, so the engine imports neither of them
+// and each engine module runs alone (in tests every hook does nothing).
+import type { DropPlan } from './model';
+
+export interface EditorHooks {
+  /** after the whole project was replaced: fields, text cache, preview layout, renderAll, seekPreview */
+  afterProjectChange(): void;
+  /** timeline, inspector, preview redraw, timecode and timeline buttons */
+  renderAll(): void;
+  renderTimeline(): void;
+  /** the library list of the side panel */
+  renderLib(): void;
+  /** the blocks of every clip of a source, then a preview redraw */
+  repaintClipsOf(srcId: string): void;
+  renderInspector(): void;
+  syncInspector(): void;
+  openInspector(): void;
+  /** select a clip (null clears), keeping the multiple selection when asked */
+  select(id: string | null, keepMulti?: boolean): void;
+  /** place the playhead line; `follow` also scrolls the timeline */
+  updPH(follow?: boolean): void;
+  renderTimecode(): void;
+  updButtons(): void;
+  refreshFxThumbs(): void;
+  /** the track id for a drop plan, making the track when the plan asks for one */
+  execPlan(plan: DropPlan): string | null;
+  /** one preview redraw on the next display frame */
+  requestDraw(): void;
+  /** bring the preview to the playhead and redraw */
+  seekPreview(): void;
+  /** schedule the autosave after a recorded undo step */
+  autosave(): void;
+  /** the home screen of saved projects */
+  showHomeD(): void;
+  /** the preview's drawing surface with the frame it shows, or null before it exists */
+  previewCanvas(): HTMLCanvasElement | null;
+}
+
+const nothing = (): void => {};
+
+export const hooks: EditorHooks = {
+  afterProjectChange: nothing,
+  renderAll: nothing,
+  renderTimeline: nothing,
+  renderLib: nothing,
+  repaintClipsOf: nothing,
+  renderInspector: nothing,
+  syncInspector: nothing,
+  openInspector: nothing,
+  select: nothing,
+  updPH: nothing,
+  renderTimecode: nothing,
+  updButtons: nothing,
+  refreshFxThumbs: nothing,
+  execPlan: () => null,
+  requestDraw: nothing,
+  seekPreview: nothing,
+  autosave: nothing,
+  showHomeD: nothing,
+  previewCanvas: () => null,
+};

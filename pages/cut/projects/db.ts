@@ -1,0 +1,103 @@
+// The editor's object database "montaggio-video": library media, saved projects and
+// small keyed values. No call here ever fails: a missing or broken database, a
+// failed request or an aborted transaction all answer null, and the editor goes on.
+import type { FormatKey, LibrarySource } from '../engine/model';
+
+export const DB_NAME = 'montaggio-video';
+export const DB_VERSION = 2;
+export type StoreName = 'media' | 'kv' | 'projects';
+const STORES: StoreName[] = ['media', 'kv', 'projects'];
+
+/** Stored file of a library source, under the source id. */
+export interface MediaRecord {
+  blob: Blob;
+  name: string;
+}
+
+/** One entry of the saved-project list, under its id. */
+export interface SavedProject {
+  /** equal to the record's key; "p" identifier */
+  id: string;
+  name: string;
+  /** last save, ms since the epoch; the list is sorted by it, newest first */
+  updated: number;
+  /** first save, ms; kept on every later save */
+  created: number;
+  /** project length in seconds (0 for a migrated older project) */
+  dur: number;
+  format: FormatKey;
+  /** the project's JSON text without run-time fields */
+  json: string;
+  /** ids of every library source at the time of saving */
+  media: string[];
+  /** JPEG data address of the preview frame (long side 240 px), or empty */
+  thumb: string;
+}
+
+let DB: Promise<IDBDatabase | null> | undefined;
+
+/** The open database; the first call opens it and every later call shares that attempt, failed or not. */
+export function dbOpen(): Promise<IDBDatabase | null> {
+  DB ??= new Promise<IDBDatabase | null>((resolve) => {
+    try {
+      const rq = indexedDB.open(DB_NAME, DB_VERSION);
+      rq.onupgradeneeded = () => {
+        const db = rq.result;
+        for (const s of STORES) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);
+      };
+      rq.onsuccess = () => resolve(rq.result);
+      rq.onerror = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+  return DB;
+}
+
+/**
+ * Runs one request in its own transaction on a store and answers its result once
+ * the transaction has completed; null when the database is unavailable, when
+ * anything throws, or when the transaction fails or aborts. Never rejects.
+ */
+export async function dbDo<T>(
+  store: StoreName,
+  mode: IDBTransactionMode,
+  fn: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T | null> {
+  const db = await dbOpen();
+  if (!db) return null;
+  return new Promise<T | null>((resolve) => {
+    let tx: IDBTransaction | undefined;
+    try {
+      tx = db.transaction(store, mode);
+      const req = fn(tx.objectStore(store));
+      tx.oncomplete = () => {
+        try {
+          resolve(req.result ?? null);
+        } catch {
+          resolve(null);
+        }
+      };
+      tx.onerror = () => resolve(null);
+      tx.onabort = () => resolve(null);
+    } catch {
+      try {
+        tx?.abort();
+      } catch {
+        // already finished
+      }
+      resolve(null);
+    }
+  });
+}
+
+/** Stores a source's file and name under its id; null on failure. */
+export function dbPutMedia(source: Pick<LibrarySource, 'id' | 'blob' | 'name'>): Promise<IDBValidKey | null> {
+  const rec: MediaRecord = { blob: source.blob, name: source.name };
+  return dbDo('media', 'readwrite', (s) => s.put(rec, source.id));
+}
+
+/** Deletes a source's stored file; failures are silent. */
+export async function dbDelMedia(id: string): Promise<void> {
+  await dbDo('media', 'readwrite', (s) => s.delete(id));
+}
