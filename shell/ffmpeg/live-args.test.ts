@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { encArgs, humanError, liveArgs, liveSettings, teeList, trialArgs } from './live-args.js';
+import { destinationSecrets, passwordSecrets, scrub } from './scrub.js';
+
+const HEAD = ['-hide_banner', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1',
+  '-fflags', '+genpts', '-analyzeduration', '1500000', '-probesize', '4M', '-i', 'pipe:0',
+  '-map', '0:v:0', '-map', '0:a:0?'];
+const AUDIO = ['-c:a', 'aac', '-b:a', '160k', '-ar', '48000', '-ac', '2'];
+
+describe('live relay arguments', () => {
+  it('one destination: plain FLV output with the default settings', () => {
+    expect(liveArgs(liveSettings({ urls: ['rtmp://a.example/live/k1'] }))).toEqual([
+      ...HEAD, '-vf', 'scale=1920:1080:flags=bicubic,fps=30,format=yuv420p',
+      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'high', '-sc_threshold', '0',
+      '-b:v', '6000k', '-maxrate', '6000k', '-bufsize', '12000k', '-g', '60', '-keyint_min', '60',
+      ...AUDIO, '-f', 'flv', '-flvflags', 'no_duration_filesize', 'rtmp://a.example/live/k1',
+    ]);
+  });
+
+  it('several destinations go through tee, each address escaped', () => {
+    const urls = ['rtmp://a.example/live/k|1', 'rtmps://b.example/app/[x]\\y', 'http://c.example/no'];
+    const args = liveArgs(liveSettings({ urls, w: 1280, h: 720, vbr: 2500, encoder: 'h264_qsv' }));
+    expect(args.slice(-5)).toEqual(['-flags', '+global_header', '-f', 'tee',
+      '[f=flv:onfail=ignore:flvflags=no_duration_filesize]rtmp://a.example/live/k\\|1|' +
+      '[f=flv:onfail=ignore:flvflags=no_duration_filesize]rtmps://b.example/app/\\[x\\]\\\\y']);
+    expect(args).toContain('scale=1280:720:flags=bicubic,fps=30,format=nv12');
+    expect(args.slice(args.indexOf('-c:v'), args.indexOf('-c:a'))).toEqual([
+      '-c:v', 'h264_qsv', '-preset', 'veryfast', '-profile:v', 'high',
+      '-b:v', '2500k', '-maxrate', '2500k', '-bufsize', '5000k', '-g', '60', '-keyint_min', '60']);
+  });
+
+  it.each([
+    ['h264_nvenc', ['-c:v', 'h264_nvenc', '-preset', 'p4', '-tune', 'll', '-rc', 'cbr', '-profile:v', 'high']],
+    ['h264_amf', ['-c:v', 'h264_amf', '-usage', 'lowlatency', '-rc', 'cbr', '-quality', 'speed']],
+    ['vp9_magic', ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'high', '-sc_threshold', '0']],
+  ])('encoder %s', (encoder, own) => {
+    expect(encArgs(encoder, 4000, 25)).toEqual([...own, '-b:v', '4000k', '-maxrate', '4000k', '-bufsize', '8000k', '-g', '50', '-keyint_min', '50']);
+  });
+
+  it('keeps only rtmp and rtmps addresses, in order', () => {
+    expect(liveSettings({ urls: ['RTMPS://x/a/b', 'srt://y', 'rtmp://z/a/c', 7 as unknown as string] }).urls)
+      .toEqual(['RTMPS://x/a/b', 'rtmp://z/a/c']);
+    expect(liveSettings({ urls: 'rtmp://x' as unknown as string[] }).urls).toEqual([]);
+  });
+
+  it.each([
+    [{ w: 1279.6, h: 719 }, { w: 1280, h: 720 }],
+    [{ w: 8000, h: 0 }, { w: 1920, h: 1080 }],
+    [{ w: '1280' as unknown as number, h: Number.NaN }, { w: 1920, h: 1080 }],
+    [{ fps: 240, vbr: 50, abr: 1000 }, { fps: 30, vbr: 6000, abr: 160 }],
+    [{ fps: 59.94, vbr: 4500.4, abr: 96 }, { fps: 60, vbr: 4500, abr: 96 }],
+    [{ w: '1;drawtext=x' as unknown as number }, { w: 1920 }],
+  ])('brings %o into bounds', (given, expected) => {
+    expect(liveSettings({ urls: [], ...given })).toMatchObject(expected);
+  });
+
+  it('trial encode: qsv alone gets format=nv12', () => {
+    expect(trialArgs('h264_qsv')).toEqual(['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=black:s=640x360:r=30',
+      '-t', '0.4', '-vf', 'format=nv12', '-c:v', 'h264_qsv', '-f', 'null', '-']);
+    expect(trialArgs('h264_nvenc')).not.toContain('-vf');
+  });
+
+  it.each([
+    ['Connection to tcp://127.0.0.1:19999?tcp_nodelay=0 failed: Connection refused', 'server non raggiungibile'],
+    ['Failed to resolve hostname nowhere.invalid', 'server non raggiungibile'],
+    ['rtmp://127.0.0.1:1935/nosuchapp/z: Input/output error', 'connessione interrotta dal server (chiave giusta?)'],
+    ['av_interleaved_write_frame(): BROKEN PIPE', 'connessione interrotta dal server (chiave giusta?)'],
+    ['[tls] Peer certificate failed verification', 'errore di connessione sicura'],
+    ['Unknown encoder foo', 'Unknown encoder foo'],
+    ['', 'errore'],
+  ])('humanError(%j)', (line, sentence) => {
+    expect(humanError(line)).toBe(sentence);
+  });
+});
+
+describe('credential scrubbing', () => {
+  it('hides destination keys raw, percent-encoded and tee-escaped', () => {
+    const url = 'rtmp://ingest.example/live/ab|c d[1]';
+    const secrets = destinationSecrets([url]);
+    const lines = [
+      `Error opening ${url}`,
+      `Slave '[f=flv]${teeList([url]).split(']').slice(1).join(']')}' failed`,
+      `rtmp://ingest.example/live/${encodeURIComponent('ab|c d[1]')}: I/O error`,
+      `key ab%7cc%20d%5b1%5d in lower case`,
+    ];
+    for (const line of lines) {
+      const out = scrub(line, secrets);
+      expect(out).not.toMatch(/ab\\?\|c|ab%7cc/i);
+    }
+    expect(scrub(`Error opening ${url}`, secrets)).toBe('Error opening rtmp://ingest.example/live/***');
+  });
+
+  it('hides the Icecast password and the Basic credentials', () => {
+    const secrets = passwordSecrets('source', 'p@ss:wörd');
+    const basic = Buffer.from('source:p@ss:wörd').toString('base64');
+    const text = scrub(`p@ss:wörd / ${encodeURIComponent('p@ss:wörd')} / Basic ${basic}`, secrets);
+    expect(text).toBe('*** / *** / Basic ***');
+  });
+});

@@ -1,0 +1,100 @@
+// The live relay: the console's WebM chunks in, H.264 + AAC in FLV out to one or
+// several RTMP(S) destinations. One relay at a time; it never restarts itself.
+import type { LiveConfig, LiveStatus, NativeResult } from '../../protocol/bridge.js';
+import { humanError, liveArgs, liveSettings } from './live-args.js';
+import { leadingNumber, progressPair } from './progress.js';
+import { NEED_LIVE_COMPONENT } from './probe.js';
+import { runProcess, type Run, type RunOptions } from './runner.js';
+import { destinationSecrets, scrub, type Replacement } from './scrub.js';
+import { realTimers } from './timers.js';
+
+interface LiveRelay {
+  id: number;
+  run: Run;
+  t0: number;
+  stopping: boolean;
+  stat: { fps?: number; kbps?: number; speed?: string };
+  secrets: Replacement[];
+}
+
+export interface LiveRelayJob {
+  start(cfg: LiveConfig, send: (s: LiveStatus) => void): Promise<NativeResult>;
+  write(bytes: Uint8Array): void;
+  stop(): void;
+}
+
+export function createLiveRelay(find: () => string | null, opts: RunOptions = {}): LiveRelayJob {
+  const timers = opts.timers ?? realTimers;
+  let cur: LiveRelay | null = null;
+  let counter = 0;
+
+  function stop(): void {
+    const relay = cur;
+    if (!relay) return;
+    relay.stopping = true;
+    cur = null;
+    relay.run.closeInput();
+    relay.run.killAfter(5000);
+  }
+
+  function onProgress(relay: LiveRelay, line: string, send: (s: LiveStatus) => void): void {
+    const pair = progressPair(line);
+    if (!pair) return;
+    const { key, value } = pair;
+    if (key === 'fps') {
+      const n = Math.round(Number(value));
+      relay.stat.fps = Number.isFinite(n) ? n : 0;
+    } else if (key === 'bitrate') {
+      const n = leadingNumber(value);
+      relay.stat.kbps = Number.isFinite(n) ? n : 0;
+    } else if (key === 'speed') {
+      relay.stat.speed = value.replace('x', '').trim();
+    } else if (key === 'progress') {
+      send({ state: 'live', id: relay.id, ...relay.stat, up: Math.round((timers.now() - relay.t0) / 1000) });
+    }
+  }
+
+  async function start(cfg: LiveConfig, send: (s: LiveStatus) => void): Promise<NativeResult> {
+    stop();
+    const settings = liveSettings(cfg && typeof cfg === 'object' ? cfg : { urls: [] });
+    if (settings.urls.length === 0) return { ok: false, error: 'nessuna destinazione valida' };
+    const args = liveArgs(settings);
+    const program = find();
+    if (!program) return { ok: false, error: NEED_LIVE_COMPONENT };
+    const secrets = destinationSecrets(settings.urls);
+    const id = ++counter;
+    let relay: LiveRelay | null = null;
+    const started = await runProcess(program, args, {
+      ...opts,
+      onStdoutLine: (line) => relay && onProgress(relay, line, send),
+    });
+    if (!started.ok) return { ok: false, error: scrub(started.error, secrets) };
+    relay = { id, run: started.run, t0: timers.now(), stopping: false, stat: {}, secrets };
+    if (id !== counter) {
+      // a newer start came in while this one was spawning: it wins
+      relay.stopping = true;
+      relay.run.closeInput();
+      relay.run.killAfter(5000);
+    } else {
+      stop();
+      cur = relay;
+    }
+    const mine = relay;
+    void started.run.exited.then((exit) => {
+      if (cur === mine) cur = null;
+      const line = scrub(mine.run.lastErrLine(), mine.secrets).slice(0, 200);
+      const code = exit.code;
+      if (mine.stopping || code === 0) send({ state: 'ended', id: mine.id, code, msg: mine.stopping ? '' : humanError(line) });
+      else send({ state: 'error', id: mine.id, code, msg: humanError(line) });
+    });
+    return { ok: true, encoder: settings.encoder };
+  }
+
+  return {
+    start,
+    write(bytes) {
+      cur?.run.write(bytes);
+    },
+    stop,
+  };
+}

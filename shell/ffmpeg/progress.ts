@@ -1,0 +1,35 @@
+// ffmpeg's progress report (`-progress`): one `key=value` per line, a block ending in `progress=`.
+
+export function progressPair(line: string): { key: string; value: string } | null {
+  const trimmed = line.trim();
+  const eq = trimmed.indexOf('=');
+  if (eq <= 0) return null;
+  const rest = trimmed.slice(eq + 1);
+  const second = rest.indexOf('=');
+  return { key: trimmed.slice(0, eq), value: second >= 0 ? rest.slice(0, second) : rest };
+}
+
+/** the leading number of a value such as "6012.3kbits/s"; NaN when there is none */
+export function leadingNumber(value: string): number {
+  const m = /^\s*-?\d+(?:\.\d+)?/.exec(value);
+  return m ? Number(m[0]) : NaN;
+}
+
+const HMS = String.raw`(\d+):(\d{1,2}):(\d{1,2}(?:\.\d+)?)`;
+const DURATION = new RegExp(`Duration: ${HMS}`);
+const TIME = new RegExp(`time=(-?)${HMS}`);
+
+const seconds = (m: RegExpExecArray, at: number) => Number(m[at]) * 3600 + Number(m[at + 1]) * 60 + Number(m[at + 2]);
+
+/** the input's duration in seconds from a "Duration: H:M:S.ss" line */
+export function durationIn(text: string): number | null {
+  const m = DURATION.exec(text);
+  return m ? seconds(m, 1) : null;
+}
+
+/** the position in seconds from a "time=H:M:S.ss" stats line; a negative time counts as 0 */
+export function timeIn(text: string): number | null {
+  const m = TIME.exec(text);
+  if (!m) return null;
+  return m[1] === '-' ? 0 : seconds(m, 2);
+}

@@ -1,0 +1,143 @@
+// The one way every ffmpeg job starts a child: no console window, an answer only
+// once the child has really started (or failed to), output split into lines as it
+// arrives, a tail of the error output, kill timers, and the shell's child registry.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { registerChild } from '../children.js';
+import { realTimers, type Timers } from './timers.js';
+
+export interface RunOptions {
+  env?: NodeJS.ProcessEnv;
+  timers?: Timers;
+  /** kill the child when it has not ended after this long */
+  timeoutMs?: number;
+  /** an extra output pipe on fd 3 (the radio relay's encoded stream) */
+  extraOutput?: boolean;
+  /** characters of error output kept */
+  tailChars?: number;
+  onStdoutLine?: (line: string) => void;
+  /** error output split at line feeds and carriage returns (ffmpeg's stats lines end in \r) */
+  onStderrLine?: (line: string) => void;
+}
+
+export interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  timedOut: boolean;
+}
+
+export interface Run {
+  readonly child: ChildProcess;
+  /** fd 3 when `extraOutput` was asked for */
+  readonly extra: Readable | null;
+  /** resolves when the child has ended and its streams are closed */
+  readonly exited: Promise<Exit>;
+  ended(): boolean;
+  errTail(): string;
+  /** last line of the trimmed error output */
+  lastErrLine(): string;
+  /** writes when the input is still open; false when the bytes were dropped */
+  write(bytes: Uint8Array): boolean;
+  closeInput(): void;
+  kill(): void;
+  /** kills the child `ms` from now unless it has ended by then */
+  killAfter(ms: number): void;
+}
+
+export type Started = { ok: true; run: Run } | { ok: false; error: string };
+
+function lineSplitter(onLine: (line: string) => void, separators: RegExp): (chunk: Buffer) => void {
+  let rest = '';
+  return (chunk) => {
+    const parts = (rest + chunk.toString('utf8')).split(separators);
+    rest = parts.pop() ?? '';
+    for (const part of parts) onLine(part);
+  };
+}
+
+export function lastLine(text: string): string {
+  const lines = text.trim().split(/\r?\n|\r/);
+  return (lines[lines.length - 1] ?? '').trim();
+}
+
+export function runProcess(program: string, args: readonly string[], opts: RunOptions = {}): Promise<Started> {
+  const timers = opts.timers ?? realTimers;
+  const tailChars = opts.tailChars ?? 2000;
+  return new Promise((resolve) => {
+    let child: ChildProcess;
+    try {
+      child = spawn(program, args, {
+        stdio: opts.extraOutput ? ['pipe', 'pipe', 'pipe', 'pipe'] : ['pipe', 'pipe', 'pipe'],
+        windowsHide: true,
+        env: opts.env ?? process.env,
+      });
+    } catch (e) {
+      resolve({ ok: false, error: (e as Error).message });
+      return;
+    }
+    registerChild(child);
+    let tail = '';
+    let done = false;
+    let timedOut = false;
+    const killTimers: unknown[] = [];
+    const stdin = child.stdin as Writable;
+    // a child that dies while we write must never take the shell down
+    stdin.on('error', () => {});
+    const extra = opts.extraOutput ? (child.stdio[3] as Readable) : null;
+    extra?.on('error', () => {});
+
+    const stdoutLines = opts.onStdoutLine ? lineSplitter(opts.onStdoutLine, /\n/) : null;
+    const stderrLines = opts.onStderrLine ? lineSplitter(opts.onStderrLine, /\r\n|\n|\r/) : null;
+    child.stdout?.on('data', (chunk: Buffer) => stdoutLines?.(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => {
+      tail = (tail + chunk.toString('utf8')).slice(-tailChars);
+      stderrLines?.(chunk);
+    });
+
+    const exited = new Promise<Exit>((resolveExit) => {
+      child.once('close', (code, signal) => {
+        done = true;
+        for (const t of killTimers) timers.clearTimeout(t);
+        resolveExit({ code, signal, timedOut });
+      });
+    });
+
+    const run: Run = {
+      child,
+      extra,
+      exited,
+      ended: () => done,
+      errTail: () => tail,
+      lastErrLine: () => lastLine(tail),
+      write(bytes) {
+        if (done || !stdin.writable || stdin.writableEnded) return false;
+        stdin.write(bytes);
+        return true;
+      },
+      closeInput() {
+        if (!stdin.writableEnded) stdin.end();
+      },
+      kill() {
+        if (!done) child.kill('SIGKILL');
+      },
+      killAfter(ms) {
+        killTimers.push(timers.setTimeout(() => run.kill(), ms));
+      },
+    };
+    if (opts.timeoutMs !== undefined) {
+      killTimers.push(
+        timers.setTimeout(() => {
+          if (done) return;
+          timedOut = true;
+          child.kill('SIGKILL');
+        }, opts.timeoutMs),
+      );
+    }
+
+    child.once('spawn', () => resolve({ ok: true, run }));
+    child.once('error', (e) => {
+      // an error after the start (a failed kill) changes nothing for the caller
+      resolve({ ok: false, error: e.message });
+    });
+  });
+}
