@@ -25,23 +25,6 @@ export interface UpdateManifest {
 /** Dotted numbers only: the version also names a folder. */
 const VERSION_RE = /^\d+(\.\d+){0,3}$/;
 
-/** Compares dotted versions on their first three parts as numbers (missing or not numeric: 0). */
-export function cmpVer(a: unknown, b: unknown): -1 | 0 | 1 {
-  const pa = String(a).split('.');
-  const pb = String(b).split('.');
-  for (let i = 0; i < 3; i++) {
-    const x = num(pa[i]);
-    const y = num(pb[i]);
-    if (x !== y) return x > y ? 1 : -1;
-  }
-  return 0;
-}
-
-function num(part: string | undefined): number {
-  const n = Number(part ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The normalised form of a listed path, or null when it is not a plain relative path inside the folder. */
 export function safeRelPath(path: string): string | null {
   if (!path || /[\\:\0]/.test(path) || path.startsWith('/')) return null;

@@ -7,7 +7,11 @@ import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateRecord, UpdateState } from '../protocol/bridge.js';
 import { dispatchMessage, dispatchRequest, type PageRef } from './channels.js';
-import { INSTALLER_URL, SUITE_URL, createUpdater, type OpenApp, type UpdaterDeps } from './updates.js';
+import { DEFAULT_SETTINGS } from './settings.js';
+import { createUpdater, type OpenApp, type UpdaterDeps } from './updates.js';
+
+const INSTALLER_URL = DEFAULT_SETTINGS.setupUrl;
+const SUITE_URL = DEFAULT_SETTINGS.suiteUrl;
 
 const sha = (s: string | Buffer) => createHash('sha256').update(s).digest('hex');
 

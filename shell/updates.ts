@@ -6,10 +6,9 @@ import { dirname, join, relative, sep } from 'node:path';
 import type { UpdateRecord, UpdateState } from '../protocol/bridge.js';
 import { onMessage, onRequest } from './channels.js';
 import { getBuf } from './updates-fetch.js';
-import { cmpVer, parseManifest, planFiles, type UpdateManifest } from './updates-manifest.js';
-
-export const INSTALLER_URL = 'https://www.corvane.it/suite/download/CorvaneStudioSuite-setup.exe';
-export const SUITE_URL = 'https://www.corvane.it/suite/';
+import { DEFAULT_SETTINGS } from './settings.js';
+import { cmpVer } from './state.js';
+import { parseManifest, planFiles, type UpdateManifest } from './updates-manifest.js';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const FIRST_CHECK_MS = 4_000;
@@ -108,8 +107,8 @@ const pathExists = (p: string) =>
   );
 
 export function createUpdater(deps: UpdaterDeps): Updater {
-  const installerUrl = deps.installerUrl ?? INSTALLER_URL;
-  const suiteUrl = deps.suiteUrl ?? SUITE_URL;
+  const installerUrl = deps.installerUrl ?? DEFAULT_SETTINGS.setupUrl;
+  const suiteUrl = deps.suiteUrl ?? DEFAULT_SETTINGS.suiteUrl;
   const timeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const delays = deps.checkDelays ?? { first: FIRST_CHECK_MS, every: CHECK_EVERY_MS };
   const openApps = () => deps.openApps?.() ?? [];
