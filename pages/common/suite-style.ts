@@ -51,6 +51,7 @@ export const CVNH_CSS = String.raw`
 .cvnh .nbigw::before{content:"";position:absolute;inset:-38%;border-radius:50%;
   background:radial-gradient(closest-side,color-mix(in srgb,var(--ha) 50%,transparent),transparent);opacity:.5;filter:blur(14px)}
 .cvnh .nbigw .nico{position:relative;box-shadow:0 22px 46px rgba(0,0,0,.5);animation:cvnh-float 6s ease-in-out infinite}
+.cvnh .nbigw .ntile{box-shadow:inset 0 0 0 3px color-mix(in srgb,var(--c) 75%,transparent),0 22px 46px rgba(0,0,0,.5)}
 .cvnh .nht{min-width:0}
 .cvnh .nht .ntg{color:var(--ha);font-size:12px;font-weight:700;letter-spacing:.2em;text-transform:uppercase}
 .cvnh .nht h1{margin:6px 0 10px;font-size:clamp(44px,6.4vw,76px);line-height:1;font-weight:800;letter-spacing:-.03em;
@@ -122,7 +123,7 @@ export const CVNH_CSS = String.raw`
 .cvnh .nglyph{font-size:40px;line-height:1}
 
 .cvnh .nsuite{display:grid;grid-template-columns:repeat(auto-fill,minmax(270px,1fr));gap:14px}
-.cvnh .nsc{display:flex;align-items:flex-start;gap:14px;padding:16px 18px;border-radius:18px;color:inherit;text-decoration:none;
+.cvnh .nsc{display:grid;grid-template-columns:auto 1fr;align-items:start;column-gap:14px;padding:16px 18px;border-radius:18px;color:inherit;text-decoration:none;
   background:linear-gradient(140deg,color-mix(in srgb,var(--c) 15%,transparent),rgba(255,255,255,.02) 70%);
   border:1px solid color-mix(in srgb,var(--c) 28%,transparent);transition:transform .2s,border-color .2s,box-shadow .2s}
 .cvnh a.nsc:hover{transform:translateY(-4px);border-color:var(--c);box-shadow:0 16px 34px rgba(0,0,0,.35)}
@@ -132,7 +133,7 @@ export const CVNH_CSS = String.raw`
 .cvnh .nst b{display:block;font-size:17px;font-weight:800}
 .cvnh .nst small{display:block;margin-top:1px;color:var(--c);font-size:11px;font-weight:700;letter-spacing:.12em;text-transform:uppercase}
 .cvnh .nst p{margin:7px 0 0;color:#aab3ca;font-size:13px;line-height:1.45}
-.cvnh .ngo{align-self:center;color:var(--c);font-size:13px;font-weight:700;white-space:nowrap}
+.cvnh .ngo{grid-column:2;margin-top:12px;color:var(--c);font-size:13px;font-weight:700;white-space:nowrap}
 
 .cvnh .nfoot{display:flex;align-items:center;justify-content:center;gap:2px;padding:54px 0 8px;color:#6f7a96;font-size:12px;text-align:center}
 
@@ -141,7 +142,8 @@ export const CVNH_CSS = String.raw`
 @keyframes cvnh-float{50%{transform:translateY(-8px)}}
 
 @media (max-width:760px){
-  .cvnh .nw{padding:0 16px 28px}
+  .cvnh .nw{padding:0 14px 28px}
+  .cvnh .nnew,.cvnh .ntpl{gap:10px}
   .cvnh .ntop{padding-top:14px}
   .cvnh .ndock{width:100%;margin-left:0;justify-content:space-between}
   .cvnh .ndk{flex:1;flex-direction:column;justify-content:center;gap:3px;padding:6px 2px;font-size:11px}

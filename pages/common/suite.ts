@@ -98,13 +98,13 @@ function append(el: Element, children: CvnChild[]) {
 
 /** An application's picture, or its letter tile; `corvane` is the suite's own tile. */
 export function cvnIcon(key: string, size: number): HTMLElement {
+  const tile = (color: string, text: string, scale: number) =>
+    cvnE('span', { class: 'nico ntile', 'aria-hidden': 'true', style: { width: `${size}px`, height: `${size}px`, fontSize: `${scale * size}px`, '--c': color } }, text);
+  if (key === 'corvane') return tile(SUITE_COLOR, PRODUCT_WORD[0].toUpperCase(), 0.5);
   const picture = CVN_ICONS[key];
   if (picture) {
     return cvnE('img', { class: 'nico', src: picture, alt: '', width: size, height: size, draggable: 'false', style: { width: `${size}px`, height: `${size}px` } });
   }
-  const tile = (color: string, text: string, scale: number) =>
-    cvnE('span', { class: 'nico ntile', 'aria-hidden': 'true', style: { width: `${size}px`, height: `${size}px`, fontSize: `${scale * size}px`, '--c': color } }, text);
-  if (key === 'corvane') return tile(SUITE_COLOR, PRODUCT_WORD[0].toUpperCase(), 0.5);
   const app = row(key);
   return tile(app ? app.color : '#fff', app ? app.ab : '?', 0.36);
 }
