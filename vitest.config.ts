@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { ffprobe } from './scripts/vitest-commands';
 
 const chromiumArgs = [
   '--autoplay-policy=no-user-gesture-required',
@@ -35,6 +36,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: { ffprobe },
             instances: [{ browser: 'chromium' }],
             provider: playwright({
               launchOptions: {

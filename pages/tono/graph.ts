@@ -28,6 +28,8 @@ export interface TrackChain {
   auto: GainNode;
   rev: GainNode;
   echo: GainNode;
+  /** whether the compressor branch is in the signal path */
+  compIn: boolean;
 }
 
 export interface MixGraph {
@@ -95,9 +97,10 @@ function buildChain(g: MixGraph): TrackChain {
     auto: gainNode(ac, 1),
     rev: gainNode(ac, 0),
     echo: gainNode(ac, 0),
+    compIn: false,
   };
   ch.input.connect(ch.hp).connect(ch.low).connect(ch.mid).connect(ch.high);
-  ch.high.connect(ch.comp).connect(ch.compWet).connect(ch.post);
+  ch.comp.connect(ch.compWet);
   ch.high.connect(ch.compDry).connect(ch.post);
   ch.post.connect(ch.pan).connect(ch.vol).connect(ch.auto).connect(g.master);
   ch.auto.connect(ch.rev).connect(g.reverb);
@@ -147,6 +150,7 @@ export function applyTrack(g: MixGraph, track: Track, glide = g.live): void {
   ch.low.gain.value = f.low;
   ch.mid.gain.value = f.mid;
   ch.high.gain.value = f.high;
+  setCompIn(ch, f.comp);
   ch.compWet.gain.value = f.comp ? dbToGain(6) : 0;
   ch.compDry.gain.value = f.comp ? 0 : 1;
   ch.pan.pan.value = clamp(track.pan, -1, 1);
@@ -155,6 +159,22 @@ export function applyTrack(g: MixGraph, track: Track, glide = g.live): void {
   else ch.vol.gain.value = vol;
   ch.rev.gain.value = f.reverb;
   ch.echo.gain.value = f.echo * 0.7;
+}
+
+/**
+ * The platform's compressor always gives two channels: left in the path while off, it would
+ * turn every mono clip into a stereo one before the panner and hard panning would add 6 dB.
+ */
+function setCompIn(ch: TrackChain, on: boolean): void {
+  if (on === ch.compIn) return;
+  if (on) {
+    ch.high.connect(ch.comp);
+    ch.compWet.connect(ch.post);
+  } else {
+    ch.high.disconnect(ch.comp);
+    ch.compWet.disconnect(ch.post);
+  }
+  ch.compIn = on;
 }
 
 export function applyMaster(g: MixGraph): void {
