@@ -1,0 +1,181 @@
+// The compositor: sources drawn from their layers into any surface, and the
+// programme with the transition that runs.
+import { HOOKS } from './hooks';
+import { frameOf, hasVideo, statusText } from './inputs';
+import { ease, roundRect } from './paint';
+import { srcLayers } from './scenes';
+import { H, R, W, inp, type LiveSourceId, type SceneLayer } from './state';
+import { clamp, now } from './util';
+
+type G = CanvasRenderingContext2D;
+
+export function drawLayer(g: G, L: SceneLayer, cw: number, ch: number, air: boolean): void {
+  const i = inp(L.inp);
+  if (!i) return;
+  if (i.type === 'vcam') {
+    g.save();
+    g.globalAlpha *= L.op;
+    try {
+      HOOKS.drawVcam?.(g, L, i, cw, ch, air);
+    } finally {
+      g.restore();
+    }
+    return;
+  }
+  const bx = L.x * cw;
+  const by = L.y * ch;
+  const bw = L.w * cw;
+  const bh = L.h * ch;
+  if (!(bw > 0 && bh > 0)) return;
+  const f = frameOf(i);
+  if (!f) {
+    if (air || !hasVideo(i)) return;
+    g.fillStyle = '#14111c';
+    g.fillRect(bx, by, bw, bh);
+    g.fillStyle = '#6d6688';
+    g.font = `600 ${Math.max(10, bh * 0.06)}px Inter, sans-serif`;
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.fillText(`${i.name} — ${statusText(i)}`, bx + bw / 2, by + bh / 2, bw * 0.9);
+    return;
+  }
+  let sx = f.w * i.crop.l;
+  let sy = f.h * i.crop.t;
+  let sw = f.w * (1 - i.crop.l - i.crop.r);
+  let sh = f.h * (1 - i.crop.t - i.crop.b);
+  if (sw < 2 || sh < 2) return;
+  let dx = bx;
+  let dy = by;
+  let dw = bw;
+  let dh = bh;
+  const sa = sw / sh;
+  const da = bw / bh;
+  if (L.fit === 'cover') {
+    if (sa > da) {
+      const nw = sh * da;
+      sx += (sw - nw) / 2;
+      sw = nw;
+    } else {
+      const nh = sw / da;
+      sy += (sh - nh) / 2;
+      sh = nh;
+    }
+  } else if (L.fit === 'contain') {
+    if (sa > da) {
+      dh = bw / sa;
+      dy = by + (bh - dh) / 2;
+    } else {
+      dw = bh * sa;
+      dx = bx + (bw - dw) / 2;
+    }
+    // A keyed presenter stands on the floor of the box.
+    if (i.key.on) dy = by + bh - dh;
+  }
+  const rad = (L.r * ch) / 1080;
+  g.save();
+  g.globalAlpha *= L.op;
+  if (rad > 0) {
+    roundRect(g, bx, by, bw, bh, rad);
+    g.clip();
+  }
+  if (i.flip) {
+    g.translate(dx + dw / 2, 0);
+    g.scale(-1, 1);
+    g.translate(-(dx + dw / 2), 0);
+  }
+  try {
+    g.drawImage(f.img, sx, sy, sw, sh, dx, dy, dw, dh);
+  } catch {
+    /* a picture that cannot be drawn this frame is left out */
+  }
+  g.restore();
+  if (L.bd > 0) {
+    g.save();
+    g.lineWidth = (L.bd * ch) / 1080;
+    g.strokeStyle = L.bc || '#ffffff';
+    if (rad > 0) roundRect(g, bx, by, bw, bh, rad);
+    else {
+      g.beginPath();
+      g.rect(bx, by, bw, bh);
+    }
+    g.stroke();
+    g.restore();
+  }
+}
+
+export function drawSrc(g: G, src: LiveSourceId | undefined, w: number, h: number, air: boolean): void {
+  g.fillStyle = '#000000';
+  g.fillRect(0, 0, w, h);
+  for (const L of srcLayers(src)) drawLayer(g, L, w, h, air);
+}
+
+/** Progress of the running transition, 0 to 1; 1 when none runs. */
+export function trProgress(): number {
+  const tr = R.tr;
+  if (!tr) return 1;
+  if (tr.manual) return clamp(tr.p, 0, 1);
+  return clamp((now() - tr.t0) / tr.dur, 0, 1);
+}
+
+let buffers: [HTMLCanvasElement, HTMLCanvasElement] | undefined;
+
+function transitionBuffers(): [G, G] {
+  buffers ??= [0, 1].map(() => Object.assign(document.createElement('canvas'), { width: W, height: H })) as [HTMLCanvasElement, HTMLCanvasElement];
+  return [buffers[0].getContext('2d', { alpha: false })!, buffers[1].getContext('2d', { alpha: false })!];
+}
+
+export function drawProgram(g: G): void {
+  const tr = R.tr;
+  if (!tr) {
+    drawSrc(g, R.pg, W, H, true);
+    return;
+  }
+  const p = ease(trProgress());
+  if (tr.type === 'dip') {
+    drawSrc(g, p < 0.5 ? tr.from : tr.to, W, H, true);
+    g.fillStyle = `rgba(0,0,0,${p < 0.5 ? 2 * p : 2 * (1 - p)})`;
+    g.fillRect(0, 0, W, H);
+    return;
+  }
+  const [a, b] = transitionBuffers();
+  drawSrc(a, tr.from, W, H, true);
+  drawSrc(b, tr.to, W, H, true);
+  const A = a.canvas;
+  const B = b.canvas;
+  g.save();
+  g.fillStyle = '#000000';
+  g.fillRect(0, 0, W, H);
+  switch (tr.type) {
+    case 'fade':
+      g.drawImage(A, 0, 0);
+      g.globalAlpha = p;
+      g.drawImage(B, 0, 0);
+      break;
+    case 'wipe': {
+      const x = p * W;
+      g.drawImage(A, 0, 0);
+      if (x >= 1) g.drawImage(B, 0, 0, x, H, 0, 0, x, H);
+      if (p > 0 && p < 1) {
+        g.fillStyle = '#ff3b5c';
+        g.fillRect(x - 4, 0, 8, H);
+      }
+      break;
+    }
+    case 'slide':
+      g.drawImage(A, -p * W, 0);
+      g.drawImage(B, W - p * W, 0);
+      break;
+    case 'zoom': {
+      g.drawImage(A, 0, 0);
+      g.globalAlpha = p;
+      const s = 1.25 - 0.25 * p;
+      g.translate(W / 2, H / 2);
+      g.scale(s, s);
+      g.drawImage(B, -W / 2, -H / 2);
+      break;
+    }
+    default:
+      g.drawImage(B, 0, 0);
+  }
+  g.restore();
+}

@@ -1,0 +1,163 @@
+// The drawing loop: programme, preview and thumbnails, 30 frames a second,
+// paced from a worker so that it keeps its pace while the window is hidden.
+import { drawProgram, drawSrc } from './compose';
+import { HOOKS } from './hooks';
+import { clipElement } from './inputs';
+import { srcScene } from './scenes';
+import { FPS, H, P, R, W, type LiveSourceId } from './state';
+import { tickTransition } from './switcher';
+import { now } from './util';
+
+type G = CanvasRenderingContext2D;
+
+export const PV_W = 960;
+export const PV_H = 540;
+export const TILE_W = 320;
+export const TILE_H = 180;
+
+/** The drawing surfaces; the programme canvas is what recording, output window and stream capture. */
+export const SURF = {} as {
+  pg: HTMLCanvasElement;
+  pgCtx: G;
+  pv: HTMLCanvasElement;
+  pvCtx: G;
+};
+
+/** Thumbnail surface of every tile, by source id, in the order the tiles were made. */
+export const TILES = new Map<LiveSourceId, HTMLCanvasElement>();
+
+export function makeSurfaces(pg: HTMLCanvasElement, pv: HTMLCanvasElement): void {
+  pg.width = W;
+  pg.height = H;
+  pv.width = PV_W;
+  pv.height = PV_H;
+  SURF.pg = pg;
+  SURF.pgCtx = pg.getContext('2d', { alpha: false })!;
+  SURF.pv = pv;
+  SURF.pvCtx = pv.getContext('2d', { alpha: false })!;
+}
+
+/** The programme canvas (1920 × 1080), drawn every frame with graphics. */
+export function programCanvas(): HTMLCanvasElement {
+  return SURF.pg;
+}
+
+let lastT = 0;
+let thumbIdx = 0;
+
+function drawSelection(g: G): void {
+  if (!R.sel || R.sel !== R.pv || !R.selLayer) return;
+  const L = srcScene(R.sel)?.layers.find((l) => l.id === R.selLayer);
+  if (!L) return;
+  const x = L.x * PV_W;
+  const y = L.y * PV_H;
+  const w = L.w * PV_W;
+  const h = L.h * PV_H;
+  g.save();
+  g.strokeStyle = '#ffc23d';
+  g.fillStyle = '#ffc23d';
+  g.lineWidth = 2;
+  g.setLineDash([8, 6]);
+  g.strokeRect(x, y, w, h);
+  for (const [cx, cy] of [
+    [x, y],
+    [x + w, y],
+    [x, y + h],
+    [x + w, y + h],
+  ]) {
+    g.fillRect(cx - 6, cy - 6, 12, 12);
+  }
+  g.restore();
+}
+
+function drawThumbnails(): void {
+  const n = TILES.size;
+  if (!n) return;
+  const list = [...TILES];
+  for (let k = 0; k < 3; k++) {
+    const [src, cv] = list[thumbIdx % n];
+    thumbIdx++;
+    const g = cv.getContext('2d', { alpha: false });
+    if (g) drawSrc(g, src, TILE_W, TILE_H, false);
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function everyTenth(): void {
+  for (const i of P.inputs) {
+    const el = clipElement(i);
+    if (i._bar && el && Number.isFinite(el.duration) && el.duration > 0) {
+      i._bar.style.width = `${(el.currentTime / el.duration) * 100}%`;
+    }
+  }
+  const clock = document.getElementById('clock');
+  if (clock) {
+    const d = new Date();
+    clock.textContent = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  }
+  HOOKS.everyTenth?.();
+}
+
+/** Draws one frame. */
+export function frame(): void {
+  const t = now();
+  const dt = lastT ? Math.min(0.1, t - lastT) : 0;
+  lastT = t;
+  R.frame++;
+  tickTransition();
+  HOOKS.tickAudio?.();
+  if (SURF.pgCtx) {
+    drawProgram(SURF.pgCtx);
+    HOOKS.drawProgramOver?.(SURF.pgCtx, dt);
+  }
+  if (SURF.pvCtx) {
+    drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);
+    drawSelection(SURF.pvCtx);
+  }
+  drawThumbnails();
+  HOOKS.tickMeters?.();
+  if (R.frame % 10 === 0) everyTenth();
+}
+
+function guardedFrame(): void {
+  try {
+    frame();
+  } catch (e) {
+    console.error('errore nel disegno del fotogramma', e);
+  }
+}
+
+/** One tick outstanding at a time: the next waits for the page's answer to the last. */
+const PACER = `let last = 0; const step = ${(1000 / FPS).toFixed(2)};
+function tick() { last = performance.now(); postMessage(0); }
+onmessage = () => setTimeout(tick, Math.max(1, step - (performance.now() - last)));
+tick();`;
+
+export function startLoop(): void {
+  let worker: Worker | undefined;
+  try {
+    const url = URL.createObjectURL(new Blob([PACER], { type: 'text/javascript' }));
+    worker = new Worker(url);
+    URL.revokeObjectURL(url);
+  } catch {
+    worker = undefined;
+  }
+  if (!worker) {
+    setInterval(guardedFrame, 1000 / FPS);
+    return;
+  }
+  const w = worker;
+  let fellBack = false;
+  w.onmessage = () => {
+    guardedFrame();
+    w.postMessage(0);
+  };
+  // A worker that cannot start reports an error instead of its first tick.
+  w.onerror = () => {
+    if (fellBack) return;
+    fellBack = true;
+    w.terminate();
+    setInterval(guardedFrame, 1000 / FPS);
+  };
+}
