@@ -2,10 +2,10 @@
 // links, the dock, the suite cards, the greeting and the home frame with its sections.
 // It stores nothing; opening another application goes through the shell's `suite.open`
 // in the desktop program and through a plain link on the web site.
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-800.css';
 import type { AppKey } from '../../protocol/bridge';
 import { cvnSuite } from './shell';
 import { CVNH_CSS } from './suite-style';
