@@ -42,5 +42,15 @@ function demo(cur: string) {
   H.classList.add('on');
 }
 
-const cur = new URLSearchParams(location.search).get('demo');
+// the radio console's way: the dock alone, inline in a top bar of the page's own
+function topBar(cur: string) {
+  suite.cvnHomeCSS();
+  const slot = cvnE('div', { class: 'cvnh ninl', style: { '--ha': '#ff9f1c' } }, suite.cvnDock(cur));
+  document.body.append(cvnE('header', { style: { display: 'flex', alignItems: 'center', gap: '16px', padding: '10px 16px', background: '#14161c', color: '#eee', font: '13px system-ui' } }, cvnE('b', null, 'CVNradio'), slot));
+}
+
+const params = new URLSearchParams(location.search);
+const cur = params.get('demo');
 if (cur) demo(cur);
+const bar = params.get('bar');
+if (bar) topBar(bar);
