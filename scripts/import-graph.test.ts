@@ -1,5 +1,6 @@
 // Keeps the import rules of the layout true: pages import only pages/common and
-// protocol/ besides their own folder; the shell never imports pages/.
+// protocol/ besides their own folder; the shell never imports pages/ (its own
+// package record is allowed: it carries the program's version).
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -39,7 +40,7 @@ describe('import graph', () => {
         for (const target of relativeImports(file)) {
           const to = area(target);
           const allowed =
-            fromArea === 'shell' ? to === 'shell' || to === 'protocol'
+            fromArea === 'shell' ? to === 'shell' || to === 'protocol' || to === 'package.json'
             : fromArea === 'protocol' ? to === 'protocol'
             : fromArea === 'pages/common' ? to === 'pages/common' || to === 'protocol'
             : fromArea.startsWith('pages/') ? to === fromArea || to === 'pages/common' || to === 'protocol'
