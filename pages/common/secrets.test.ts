@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { migratePlainSecret, secretStore } from './secrets';
 
+// Other test files share this origin's store: these application names are ours alone.
+const A = 'prova-segreti-a';
+const B = 'prova-segreti-b';
+
 function rawDb(): Promise<IDBDatabase> {
   return new Promise((ok, fail) => {
     const req = indexedDB.open('cvn-segreti');
@@ -27,23 +31,23 @@ function contains(hay: Uint8Array, needle: Uint8Array): boolean {
 
 describe('secretStore', () => {
   it('round-trips, replaces and removes values, kept apart per application', async () => {
-    const live = secretStore('live');
-    const radio = secretStore('radio');
-    expect(await live.get('chiave-yt')).toBeNull();
-    await live.set('chiave-yt', 'abcd-efgh-ijkl-mnop');
-    await radio.set('chiave-yt', 'è un’altra: ✓');
-    expect(await live.get('chiave-yt')).toBe('abcd-efgh-ijkl-mnop');
-    expect(await radio.get('chiave-yt')).toBe('è un’altra: ✓');
-    await live.set('chiave-yt', '');
-    expect(await live.get('chiave-yt')).toBe('');
-    await live.remove('chiave-yt');
-    expect(await live.get('chiave-yt')).toBeNull();
-    expect(await radio.get('chiave-yt')).toBe('è un’altra: ✓');
+    const storeA = secretStore(A);
+    const storeB = secretStore(B);
+    expect(await storeA.get('chiave-yt')).toBeNull();
+    await storeA.set('chiave-yt', 'abcd-efgh-ijkl-mnop');
+    await storeB.set('chiave-yt', 'è un’altra: ✓');
+    expect(await storeA.get('chiave-yt')).toBe('abcd-efgh-ijkl-mnop');
+    expect(await storeB.get('chiave-yt')).toBe('è un’altra: ✓');
+    await storeA.set('chiave-yt', '');
+    expect(await storeA.get('chiave-yt')).toBe('');
+    await storeA.remove('chiave-yt');
+    expect(await storeA.get('chiave-yt')).toBeNull();
+    expect(await storeB.get('chiave-yt')).toBe('è un’altra: ✓');
   });
 
   it('stores only ciphertext under a key that cannot be read out', async () => {
     const secret = 'hackme-icecast-0123456789';
-    await secretStore('radio').set('icecast', secret);
+    await secretStore(A).set('icecast', secret);
     const db = await rawDb();
     try {
       const names = [...db.objectStoreNames];
@@ -68,7 +72,7 @@ describe('secretStore', () => {
   });
 
   it('moves a plain value of an older record into the store, then reads it back without it', async () => {
-    const store = secretStore('live');
+    const store = secretStore(B);
     expect(await migratePlainSecret(store, 'turn', 'vecchia-password')).toBe('vecchia-password');
     expect(await store.get('turn')).toBe('vecchia-password');
     expect(await migratePlainSecret(store, 'turn', '')).toBe('vecchia-password');
