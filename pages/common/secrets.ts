@@ -131,8 +131,12 @@ export function secretStore(app: string): SecretStore {
         return null;
       }
       const id = slot(app, name);
-      const tx = db.transaction(VALUE_STORE, 'readonly');
-      const sealed = await request<unknown>(tx.objectStore(VALUE_STORE).get(id)).catch(() => undefined);
+      let sealed: unknown;
+      try {
+        sealed = await request<unknown>(db.transaction(VALUE_STORE, 'readonly').objectStore(VALUE_STORE).get(id));
+      } catch {
+        return null;
+      }
       if (!isSealed(sealed)) return null;
       try {
         const plain = await crypto.subtle.decrypt(
