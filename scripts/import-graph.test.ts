@@ -39,6 +39,8 @@ describe('import graph', () => {
         const fromArea = area(from);
         for (const target of relativeImports(file)) {
           const to = area(target);
+          // tests may use the shared fixtures that start real services
+          if (/\.test\.ts$/.test(from) && target.startsWith(`e2e${sep}fixtures`)) continue;
           const allowed =
             fromArea === 'shell' ? to === 'shell' || to === 'protocol' || to === 'package.json'
             : fromArea === 'protocol' ? to === 'protocol'
