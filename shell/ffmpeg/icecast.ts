@@ -38,7 +38,8 @@ export function openSource(s: IceServer, timers: Timers = realTimers, limitMs = 
       if (!result.ok) socket.destroy();
       resolve(result);
     };
-    const timer = timers.setTimeout(() => finish({ ok: false, msg: SENTENCES.unreachable }), limitMs);
+    // a server that takes the connection but never completes the handshake does not speak TLS
+    const timer = timers.setTimeout(() => finish({ ok: false, msg: tcpUp && !secured ? SENTENCES.tls : SENTENCES.unreachable }), limitMs);
     socket.once('connect', () => {
       tcpUp = true;
       if (!s.tls) socket.write(sourceRequestHead(s));

@@ -1,0 +1,105 @@
+// The live relay against a real nginx-rtmp (and its TLS front): generated WebM fed
+// in 250 ms chunks, as the live console records and writes it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LiveStatus } from '../../protocol/bridge.js';
+import { freePort, startRtmp, startRtmpsFront, type RtmpServer, type RtmpsFront } from '../../e2e/fixtures/servers.js';
+import { createLiveRelay } from './live.js';
+
+let rtmp: RtmpServer;
+let front: RtmpsFront;
+const dir = mkdtempSync(join(tmpdir(), 'cvn-live-'));
+let webm: Buffer;
+
+beforeAll(async () => {
+  rtmp = await startRtmp();
+  front = await startRtmpsFront(rtmp.port);
+  const file = join(dir, 'programma.webm');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30',
+    '-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=48000', '-t', '3', '-c:v', 'libvpx', '-deadline', 'realtime',
+    '-b:v', '800k', '-c:a', 'libopus', '-f', 'webm', file]);
+  webm = readFileSync(file);
+});
+afterAll(async () => {
+  await Promise.all([front?.stop(), rtmp?.stop()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** 3 s of WebM in twelve chunks, one every 250 ms; stops early once `until` holds */
+async function feed(write: (b: Uint8Array) => void, until: () => boolean = () => false): Promise<void> {
+  const size = Math.ceil(webm.length / 12);
+  for (let at = 0; at < webm.length && !until(); at += size) {
+    write(new Uint8Array(webm.subarray(at, at + size)));
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function settle(statuses: LiveStatus[]): Promise<LiveStatus> {
+  const end = Date.now() + 15_000;
+  while (Date.now() < end) {
+    const last = statuses.find((s) => s.state !== 'live');
+    if (last) return last;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the relay did not end');
+}
+
+function streamsOf(name: string): string[] {
+  const file = rtmp.recordings().find((f) => f.includes(`${name}-`));
+  if (!file) return [];
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', file]).toString();
+  return out.trim().split('\n').sort();
+}
+
+const small = { w: 640, h: 360, vbr: 1000, abr: 128, fps: 30, encoder: 'libx264' };
+
+describe.concurrent('live relay to nginx-rtmp', () => {
+  it('streams H.264 + AAC in FLV and reports live statuses until stopped', async () => {
+    const relay = createLiveRelay(() => 'ffmpeg');
+    const statuses: LiveStatus[] = [];
+    expect(await relay.start({ ...small, urls: [`${rtmp.url}/live/uno`] }, (s) => statuses.push(s))).toEqual({ ok: true, encoder: 'libx264' });
+    await feed((b) => relay.write(b));
+    relay.stop();
+    expect(await settle(statuses)).toEqual({ state: 'ended', id: 1, code: 0, msg: '' });
+    const live = statuses.filter((s) => s.state === 'live');
+    expect(live.length).toBeGreaterThan(0);
+    expect(live.some((s) => s.state === 'live' && typeof s.fps === 'number' && typeof s.speed === 'string')).toBe(true);
+    expect(streamsOf('uno')).toEqual(['aac', 'h264']);
+  });
+
+  it('through tee, a dead destination is dropped and the other goes on', async () => {
+    const relay = createLiveRelay(() => 'ffmpeg');
+    const statuses: LiveStatus[] = [];
+    const dead = `rtmp://127.0.0.1:${await freePort()}/live/morta`;
+    await relay.start({ ...small, urls: [dead, `${rtmp.url}/live/due`] }, (s) => statuses.push(s));
+    await feed((b) => relay.write(b));
+    relay.stop();
+    expect(await settle(statuses)).toMatchObject({ state: 'ended', msg: '' });
+    expect(statuses.some((s) => s.state === 'live')).toBe(true);
+    expect(streamsOf('due')).toEqual(['aac', 'h264']);
+  });
+
+  it('a key the server refuses gives an error sentence and the key in no record', async () => {
+    const relay = createLiveRelay(() => 'ffmpeg');
+    const statuses: LiveStatus[] = [];
+    await relay.start({ ...small, urls: [`${rtmp.url}/chiave/sbagliata-123`] }, (s) => statuses.push(s));
+    await feed((b) => relay.write(b), () => statuses.some((s) => s.state !== 'live'));
+    const last = await settle(statuses);
+    expect(last).toEqual({ state: 'error', id: 1, code: 1, msg: 'connessione interrotta dal server (chiave giusta?)' });
+    expect(JSON.stringify(statuses)).not.toContain('sbagliata');
+  });
+
+  it('streams over RTMPS through the TLS front', async () => {
+    const relay = createLiveRelay(() => 'ffmpeg');
+    const statuses: LiveStatus[] = [];
+    await relay.start({ ...small, urls: [`${front.url}/live/sicuro`] }, (s) => statuses.push(s));
+    await feed((b) => relay.write(b));
+    relay.stop();
+    expect(await settle(statuses)).toMatchObject({ state: 'ended', msg: '' });
+    expect(statuses.some((s) => s.state === 'live')).toBe(true);
+    expect(streamsOf('sicuro')).toEqual(['aac', 'h264']);
+  });
+});
