@@ -1,5 +1,6 @@
 // The base editor: toolbar, transport and export, wired once at start-up.
 import { openExport } from './exportDialog';
+import { layoutVars } from './env';
 import { editHooks, redo, redoStack, undo, undoStack } from './history';
 import { icon } from './icons';
 import { layers, type EditorLayers } from './layers';
@@ -101,6 +102,7 @@ export function updateButtons(): void {
 
 export function render(): void {
   if (!bar) return;
+  layoutVars();
   const end = projectEnd();
   bar.duration.textContent = end > 0 ? 'Durata ' + fmt(end, 1) : 'Nessun audio nel progetto';
   updateButtons();

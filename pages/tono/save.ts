@@ -1,12 +1,14 @@
 // Saving a file: an ordinary download, or the embedding host's downloads service.
-import { embeddingHost, ONLINE } from './env';
+import { embeddingHost } from './env';
 import { toast } from './ui';
 import { zipOne } from './zip';
 
 const HOST_TYPES = /\.(json|zip|txt|csv|webm|mp4)$/i;
 
+/** Saves a file under the name; tells whether it was saved. */
 export async function download(file: Blob, filename: string): Promise<boolean> {
-  if (!ONLINE) {
+  const host = embeddingHost();
+  if (!host) {
     const url = URL.createObjectURL(file);
     const a = document.createElement('a');
     a.href = url;
@@ -20,7 +22,7 @@ export async function download(file: Blob, filename: string): Promise<boolean> {
   }
   let service = null;
   try {
-    service = await embeddingHost()?.getService('downloads');
+    service = await host.getService('downloads');
   } catch {
     service = null;
   }

@@ -1,0 +1,35 @@
+// The audio editor's page as the web site serves it: toolbar, empty project, lazy MP3 encoder.
+import { expect, test } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DIST_APP, serveSite, type WebSite } from './fixtures/web.js';
+
+let site: WebSite;
+
+test.beforeAll(async () => {
+  site = await serveSite();
+});
+
+test.afterAll(async () => {
+  await site.close();
+});
+
+test('opens with the toolbar and refuses to export an empty project', async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  await page.goto(site.url + 'CVNtono.html');
+  await expect(page.locator('.brand strong')).toHaveText('CVNtono');
+  for (const label of ['Riproduci', 'Stop', 'Inizio', 'Annulla', 'Ripeti', 'Esporta']) {
+    await expect(page.getByRole('button', { name: label })).toBeVisible();
+  }
+  await expect(page.getByRole('button', { name: 'Esporta' })).toBeDisabled();
+  await expect(page.locator('.time')).toHaveText('0:00.0');
+
+  await page.keyboard.press('Control+e');
+  await expect(page.locator('.toast')).toHaveText("Non c'è ancora niente da esportare.");
+  await expect(page.getByRole('dialog')).toBeHidden();
+
+  // the MP3 encoder is a file of its own, fetched only when an MP3 is made
+  expect(readdirSync(join(DIST_APP, 'assets')).some((f) => /^lamejs-.*\.js$/.test(f))).toBe(true);
+  expect(requested.some((u) => /lamejs/.test(u))).toBe(false);
+});
