@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 await build({
-  entryPoints: [resolve(root, 'shell/main.ts')],
+  entryPoints: [resolve(root, 'shell/host/chromium/main.ts')],
   outfile: resolve(root, 'dist/main.js'),
   bundle: true,
   platform: 'node',

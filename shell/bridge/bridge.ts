@@ -1,0 +1,151 @@
+// Page-side bridge of the Chromium host, run before the page's own scripts in
+// every top-level document: frozen `suite` and `cvnNative` over the binding.
+import type { EventName } from '../../protocol/bridge.js';
+import { createBridgeObjects, type BridgeTransport } from './objects.js';
+import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, type WireCall, type WireReply } from './wire.js';
+
+type Binding = (json: string) => Promise<string>;
+
+(() => {
+  if (window.top !== window || 'suite' in window) return;
+  const doc = crypto.randomUUID();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  function binding(): Binding {
+    const fn = (window as unknown as Record<string, unknown>)[BINDING];
+    if (typeof fn !== 'function') throw new Error('ponte con la shell non disponibile');
+    return fn as Binding;
+  }
+
+  async function invoke(call: WireCall): Promise<unknown> {
+    const reply = JSON.parse(await binding()(JSON.stringify(call))) as WireReply;
+    if ('err' in reply) throw new Error(reply.err);
+    return reply.ok;
+  }
+
+  function base64(bytes: Uint8Array): string {
+    let bin = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(bin);
+  }
+
+  async function packBytes(body: Blob | Uint8Array): Promise<unknown> {
+    const size = body instanceof Blob ? body.size : body.byteLength;
+    if (size <= INLINE_BYTES) {
+      const bytes = body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : body;
+      return { $b64: base64(bytes) };
+    }
+    const token = (await invoke({ op: 'upload', doc })) as string;
+    const res = await fetch(DATA_PATH + token, { method: 'POST', body: body as BodyInit });
+    if (!res.ok) throw new Error(`invio dei dati non riuscito (HTTP ${res.status})`);
+    return { $ref: token };
+  }
+
+  async function pack(v: unknown): Promise<unknown> {
+    if (v instanceof Blob) return packBytes(v);
+    if (v instanceof ArrayBuffer) return packBytes(new Uint8Array(v));
+    if (ArrayBuffer.isView(v)) return packBytes(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+    if (Array.isArray(v)) return Promise.all(v.map(pack));
+    if (v && typeof v === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const [k, x] of Object.entries(v)) out[k] = await pack(x);
+      return out;
+    }
+    return v;
+  }
+
+  async function unpack(v: unknown): Promise<unknown> {
+    if (isWireBytes(v)) {
+      if ('$b64' in v) return Uint8Array.from(atob(v.$b64), (c) => c.charCodeAt(0));
+      if ('$url' in v) {
+        const res = await fetch(v.$url);
+        if (!res.ok) throw new Error(`ricezione dei dati non riuscita (HTTP ${res.status})`);
+        return new Uint8Array(await res.arrayBuffer());
+      }
+    }
+    if (Array.isArray(v)) return Promise.all(v.map(unpack));
+    if (v && typeof v === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const [k, x] of Object.entries(v)) out[k] = await unpack(x);
+      return out;
+    }
+    return v;
+  }
+
+  // Calls leave in the order they were made, even when one must upload first.
+  let outgoing: Promise<unknown> = Promise.resolve();
+  function send(op: 'request' | 'message', name: string, payload: unknown): Promise<unknown> {
+    const sent = outgoing.then(async () => {
+      const call: WireCall = { op, doc, name, payload: await pack(payload) };
+      return { reply: invoke(call) };
+    });
+    outgoing = sent.catch(() => undefined);
+    return sent.then(({ reply }) => reply).then(unpack);
+  }
+
+  const transport: BridgeTransport = {
+    request: (name, payload) => send('request', name, payload) as never,
+    message(name, payload) {
+      send('message', name, payload).catch((err: unknown) => console.warn(`[shell] ${name}:`, err));
+    },
+    subscribe(event: EventName, cb) {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      const fn = cb as (payload: unknown) => void;
+      listeners.get(event)!.add(fn);
+      return () => listeners.get(event)?.delete(fn);
+    },
+    pathOf: () => '',
+  };
+
+  Object.defineProperty(window, DELIVER, {
+    value(to: string | null, event: string, payload: unknown) {
+      if (to !== null && to !== doc) return;
+      for (const fn of [...(listeners.get(event) ?? [])]) {
+        try {
+          fn(payload);
+        } catch (err) {
+          console.error(err);
+        }
+      }
+    },
+  });
+
+  // Web addresses opened as new windows go to the system browser.
+  const nativeOpen = window.open.bind(window);
+  const foreignWeb = (href: string): string | null => {
+    try {
+      const url = new URL(href, location.href);
+      return /^https?:$/.test(url.protocol) && url.origin !== location.origin ? url.href : null;
+    } catch {
+      return null;
+    }
+  };
+  const handOff = (url: string, name: string) => void invoke({ op: 'popup', doc, url, name }).catch(() => undefined);
+  Object.defineProperty(window, 'open', {
+    value(url?: string | URL, target?: string, features?: string) {
+      const web = url === undefined ? null : foreignWeb(String(url));
+      if (web) {
+        handOff(web, String(target ?? ''));
+        return null;
+      }
+      return nativeOpen(url, target, features);
+    },
+  });
+  const linkOpens = (e: MouseEvent) => {
+    const origin = e.composedPath()[0] as Element | null;
+    const link = origin?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+    if (!link || e.defaultPrevented) return;
+    const newWindow = (link.target && !['_self', '_top', '_parent'].includes(link.target.toLowerCase())) || e.button === 1 || e.ctrlKey || e.shiftKey || e.metaKey;
+    const web = newWindow ? foreignWeb(link.href) : null;
+    if (!web) return;
+    e.preventDefault();
+    handOff(web, link.target);
+  };
+  // Bubble phase on the window: the page's own handlers have had their say.
+  window.addEventListener('click', linkOpens);
+  window.addEventListener('auxclick', linkOpens);
+
+  const { suite, cvnNative } = createBridgeObjects(transport);
+  Object.defineProperty(window, 'suite', { value: suite, enumerable: true });
+  Object.defineProperty(window, 'cvnNative', { value: cvnNative, enumerable: true });
+})();

@@ -1,0 +1,29 @@
+// The Chromium host's wire format between the page-side bridge and the shell:
+// JSON over one exposed binding; bytes inline as base64 when small, else through
+// a one-time loopback address of the page server.
+
+export const BINDING = '__cvnBridge';
+export const DELIVER = '__cvnDeliver';
+/** bytes up to this size travel inline */
+export const INLINE_BYTES = 256 * 1024;
+/** one-time addresses for larger byte payloads, in both directions */
+export const DATA_PATH = '/__cvn/dati/';
+
+export type WireCall =
+  | { op: 'request'; doc: string; name: string; payload: unknown }
+  | { op: 'message'; doc: string; name: string; payload: unknown }
+  /** asks for a one-time upload address */
+  | { op: 'upload'; doc: string }
+  /** a page opens a window on a web address */
+  | { op: 'popup'; doc: string; url: string; name: string };
+
+export type WireReply = { ok: unknown } | { err: string };
+
+/** Inline bytes, an upload made before the call, or a one-time download. */
+export type WireBytes = { $b64: string } | { $ref: string } | { $url: string };
+
+export function isWireBytes(v: unknown): v is WireBytes {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  const keys = Object.keys(v);
+  return keys.length === 1 && ['$b64', '$ref', '$url'].includes(keys[0]!) && typeof (v as Record<string, unknown>)[keys[0]!] === 'string';
+}

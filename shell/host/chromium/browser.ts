@@ -1,0 +1,483 @@
+// The system Chromium behind the shell's windows: one persistent profile, app
+// windows without browser chrome, one DevTools session per window for the
+// navigation guard and the media header rewrite.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { EventChannels, EventName } from '../../../protocol/bridge.js';
+import type { PageRef } from '../../channels.js';
+import type { GuardRules, HostWindow, WindowState } from '../host.js';
+import { BINDING, DELIVER } from '../../bridge/wire.js';
+import { BLANK_PATH } from './server.js';
+
+export interface BrowserOptions {
+  origin: string;
+  profileDir: string;
+  executablePath: string;
+  headless: boolean;
+  /** Chromium switches besides the window ones */
+  args: string[];
+  sandbox: boolean;
+  bridgeScript: string;
+  /** a binding call from the main frame of one of our documents */
+  onCall(win: ChromiumWindow, json: string): Promise<string>;
+  /** a window opened by a page itself */
+  onPopup(win: ChromiumWindow): void;
+  onWindowClosed(win: ChromiumWindow): void;
+  /** every window is gone, or the browser ended */
+  onBrowserGone(): void;
+  mediaCors: () => boolean;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** Keeps the document's title fixed, whatever the page sets. */
+function lockTitle(fixed: string): void {
+  const desc = Object.getOwnPropertyDescriptor(Document.prototype, 'title');
+  if (!desc?.get || !desc.set || (window as unknown as { __cvnTitle?: boolean }).__cvnTitle) return;
+  Object.defineProperty(window, '__cvnTitle', { value: true });
+  const get = desc.get;
+  const set = desc.set;
+  Object.defineProperty(Document.prototype, 'title', { get: () => fixed, set: () => undefined, configurable: false });
+  const keep = () => {
+    if (get.call(document) !== fixed) set.call(document, fixed);
+  };
+  new MutationObserver(keep).observe(document, { subtree: true, childList: true, characterData: true });
+  keep();
+}
+
+function cssColor(hex: string): { r: number; g: number; b: number; a: number } {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
+}
+
+export class ChromiumWindow implements HostWindow {
+  private pw: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId = 0;
+  private mainFrameId = '';
+  private closed = false;
+  private shown = false;
+  private rules: GuardRules | null = null;
+  private readonly readyCbs: (() => void)[] = [];
+  private readonly closedCbs: (() => void)[] = [];
+  /** the document that first called the bridge since the last navigation */
+  private currentDoc: string | null = null;
+  private lastState: WindowState = 'normal';
+  readonly attached: Promise<void>;
+
+  constructor(
+    private readonly browser: ChromiumBrowser,
+    readonly key: string,
+    private fixedTitle: string | null,
+    private readonly background: string,
+    open: () => Promise<Page>,
+    private readonly size: Size | null,
+  ) {
+    this.attached = open().then(
+      (page) => this.attach(page),
+      (err: unknown) => {
+        console.error(`[shell] finestra ${key} non aperta:`, err);
+        this.markClosed();
+      },
+    );
+    this.attached.catch(() => undefined);
+  }
+
+  get title(): string {
+    return this.fixedTitle ?? this.pw?.url() ?? '';
+  }
+
+  private async attach(page: Page): Promise<void> {
+    this.pw = page;
+    page.on('close', () => this.markClosed());
+    if (page.isClosed()) return this.markClosed();
+    const cdp = await page.context().newCDPSession(page);
+    this.cdp = cdp;
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    this.windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    if (this.size) await this.bounds({ ...this.size, windowState: 'normal' }).catch(() => undefined);
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: cssColor(this.background) });
+    if (this.fixedTitle !== null) await this.fixTitle(this.fixedTitle);
+    cdp.on('Page.frameNavigated', (e) => {
+      if (e.frame.parentId) return;
+      this.currentDoc = null;
+      if (!this.isOurs(e.frame.url) && !e.frame.url.startsWith('about:') && this.rules && !this.rules.navigate(e.frame.url)) {
+        // A window that reached another site without a request we could stop (a page's pop-up).
+        void page.close().catch(() => undefined);
+      }
+    });
+    await cdp.send('Page.enable');
+    cdp.on('Fetch.requestPaused', (e) => void this.paused(e).catch(() => undefined));
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ...(this.browser.options.mediaCors() ? [{ urlPattern: '*', resourceType: 'Media' as const, requestStage: 'Response' as const }] : []),
+      ],
+    });
+  }
+
+  private isOurs(url: string): boolean {
+    return url === this.browser.options.origin || url.startsWith(`${this.browser.options.origin}/`);
+  }
+
+  private async paused(e: {
+    requestId: string;
+    request: { url: string };
+    frameId: string;
+    resourceType: string;
+    responseStatusCode?: number;
+    responseHeaders?: { name: string; value: string }[];
+  }): Promise<void> {
+    const cdp = this.cdp!;
+    if (e.responseStatusCode !== undefined) {
+      const headers = e.responseHeaders ?? [];
+      const web = /^https?:/i.test(e.request.url);
+      if (web && !headers.some((h) => h.name.toLowerCase() === 'access-control-allow-origin')) {
+        await cdp.send('Fetch.continueResponse', {
+          requestId: e.requestId,
+          responseCode: e.responseStatusCode,
+          responseHeaders: [...headers, { name: 'Access-Control-Allow-Origin', value: '*' }],
+        });
+      } else {
+        await cdp.send('Fetch.continueResponse', { requestId: e.requestId });
+      }
+      return;
+    }
+    const url = e.request.url;
+    const allowed = e.frameId !== this.mainFrameId || this.isOurs(url) || !this.rules || this.rules.navigate(url);
+    if (allowed) await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
+    else await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+  }
+
+  private bounds(bounds: { width?: number; height?: number; windowState: WindowState | 'fullscreen' }): Promise<unknown> {
+    if (!this.cdp || this.closed) return Promise.resolve();
+    if (bounds.windowState !== 'hidden') this.lastState = bounds.windowState === 'fullscreen' ? 'maximized' : bounds.windowState;
+    const { windowState, ...size } = bounds;
+    // Chromium takes a size only in the normal state.
+    return size.width
+      ? this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal', ...size } })
+      : this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: windowState as 'normal' } });
+  }
+
+  async fixTitle(title: string): Promise<void> {
+    this.fixedTitle = title;
+    const page = this.pw;
+    if (!page) return;
+    await page.addInitScript(lockTitle, title);
+    await page.evaluate(lockTitle, title).catch(() => undefined);
+  }
+
+  /** The window's state as Chromium reports it now. */
+  async state(): Promise<WindowState> {
+    if (!this.cdp || this.closed) return 'hidden';
+    try {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      const s = bounds.windowState ?? 'normal';
+      this.lastState = s === 'fullscreen' ? 'maximized' : s;
+    } catch {
+      /* keep the last known state */
+    }
+    return this.lastState;
+  }
+
+  /** The title the browser shows for the window (the document's, as committed). */
+  async shownTitle(): Promise<string> {
+    if (!this.cdp || this.closed) return '';
+    try {
+      return (await this.cdp.send('Target.getTargetInfo')).targetInfo.title;
+    } catch {
+      return this.title;
+    }
+  }
+
+  url(): string {
+    return this.pw && !this.closed ? this.pw.url() : '';
+  }
+
+  livePage(): Page | null {
+    return this.pw && !this.closed && !this.pw.isClosed() ? this.pw : null;
+  }
+
+  /** Opens a new app window from this one's page, out of reach of the page's scripts. */
+  async openFromHere(url: string, name: string, size: Size): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) throw new Error('finestra non pronta');
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: 'cvn-shell' });
+    const features = `noopener,popup,width=${size.width},height=${size.height}`;
+    await cdp.send('Runtime.evaluate', {
+      expression: `window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)}); 0`,
+      contextId: executionContextId,
+      userGesture: true,
+    });
+  }
+
+  claimDoc(doc: string): boolean {
+    if (this.closed) return false;
+    if (this.currentDoc === null) this.currentDoc = doc;
+    return this.currentDoc === doc;
+  }
+
+  /** The bridge's view of one document; `doc` null means whatever document is loaded. */
+  pageRef(doc: string | null): PageRef {
+    return {
+      key: this.key,
+      alive: () => !this.closed && (doc === null || this.currentDoc === doc),
+      emit: <E extends EventName>(event: E, payload: EventChannels[E]) => {
+        const page = this.livePage();
+        if (!page || (doc !== null && this.currentDoc !== doc)) return;
+        page
+          .evaluate(([name, to, ev, p]) => (window as unknown as Record<string, (...a: unknown[]) => void>)[name]?.(to, ev, p), [
+            DELIVER,
+            doc,
+            event,
+            payload,
+          ] as const)
+          .catch(() => undefined);
+      },
+    };
+  }
+
+  guardWith(rules: GuardRules | null): void {
+    this.rules = rules;
+  }
+
+  guardRules(): GuardRules | null {
+    return this.rules;
+  }
+
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.cdp?.detach().catch(() => undefined);
+    for (const cb of this.closedCbs.splice(0)) cb();
+    this.browser.windowClosed(this);
+  }
+
+  // HostWindow
+  isDestroyed(): boolean {
+    return this.closed;
+  }
+  isMinimized(): boolean {
+    return this.lastState === 'minimized';
+  }
+  restore(): void {
+    void this.attached.then(() => this.bounds({ windowState: 'normal' })).catch(() => undefined);
+  }
+  focus(): void {
+    void this.attached
+      .then(async () => {
+        // A minimised window comes back when it is brought forward.
+        if ((await this.state()) === 'minimized') await this.bounds({ windowState: 'normal' });
+        await this.livePage()?.bringToFront();
+      })
+      .catch(() => undefined);
+  }
+  maximize(): void {
+    void this.attached.then(() => this.bounds({ windowState: 'maximized' })).catch(() => undefined);
+  }
+  show(): void {
+    this.focus();
+  }
+  close(): void {
+    // Behind every window still being created, so Chromium never runs out of windows in between.
+    void this.browser
+      .afterPending()
+      .then(() => this.attached)
+      .then(() => this.livePage()?.close())
+      .catch(() => undefined);
+  }
+  reload(): void {
+    void this.attached.then(() => this.livePage()?.reload({ waitUntil: 'commit' })).catch(() => undefined);
+  }
+  load(path: string): void {
+    void this.attached
+      .then(async () => {
+        const page = this.livePage();
+        if (!page) return;
+        await page.goto(`${this.browser.options.origin}/${path.replace(/^\/+/, '')}`, { waitUntil: 'domcontentloaded', timeout: 0 });
+        this.readyToShow();
+      })
+      .catch((err: unknown) => {
+        if (!this.closed) console.error(`[shell] pagina ${path} non caricata:`, err);
+      });
+  }
+  readyToShow(): void {
+    if (this.shown || this.closed) return;
+    this.shown = true;
+    for (const cb of this.readyCbs.splice(0)) cb();
+  }
+  guard(rules: GuardRules): void {
+    this.guardWith(rules);
+  }
+  onReadyToShow(cb: () => void): void {
+    if (this.shown) cb();
+    else this.readyCbs.push(cb);
+  }
+  onClosed(cb: () => void): void {
+    if (this.closed) cb();
+    else this.closedCbs.push(cb);
+  }
+  page(): PageRef | null {
+    return this.closed || !this.pw ? null : this.pageRef(null);
+  }
+}
+
+export class ChromiumBrowser {
+  private ctx: BrowserContext | null = null;
+  private pending: Promise<unknown> = Promise.resolve();
+  private readonly named = new Map<string, (page: Page) => void>();
+  private adoptNext: ((page: Page) => void) | null = null;
+  private readonly byPage = new Map<Page, ChromiumWindow>();
+  readonly windows = new Set<ChromiumWindow>();
+  private gone = false;
+
+  constructor(readonly options: BrowserOptions) {}
+
+  /** A new window; pages are created one at a time, in order. */
+  createWindow(key: string, title: string | null, background: string, size: Size): ChromiumWindow {
+    const win = new ChromiumWindow(this, key, title, background, () => this.serial(() => this.newPage(size)), size);
+    this.windows.add(win);
+    win.attached.then(() => {
+      const page = win.livePage();
+      if (page) this.byPage.set(page, win);
+    });
+    return win;
+  }
+
+  afterPending(): Promise<unknown> {
+    return this.pending;
+  }
+
+  private serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.pending.then(job);
+    this.pending = run.catch(() => undefined);
+    return run;
+  }
+
+  private async newPage(size: Size): Promise<Page> {
+    if (!this.ctx) return this.launch(size);
+    const ctx = this.ctx;
+    const opener = [...this.windows].find((w) => w.livePage() && w.key !== 'box') ?? [...this.windows].find((w) => w.livePage());
+    if (!opener) {
+      const adopted = new Promise<Page>((resolve) => (this.adoptNext = resolve));
+      const page = await ctx.newPage();
+      this.adoptNext = null;
+      void adopted;
+      return page;
+    }
+    const name = `cvn-${randomBytes(8).toString('hex')}`;
+    const page = new Promise<Page>((resolve, reject) => {
+      this.named.set(name, resolve);
+      setTimeout(() => {
+        if (this.named.delete(name)) reject(new Error('la finestra non si è aperta'));
+      }, 20_000).unref();
+    });
+    await opener.openFromHere(`${this.options.origin}${BLANK_PATH}`, name, size);
+    return page;
+  }
+
+  private async launch(size: Size): Promise<Page> {
+    const o = this.options;
+    // A new profile starts without the offer to translate the (Italian) pages.
+    const prefs = join(o.profileDir, 'Default', 'Preferences');
+    if (!existsSync(prefs)) {
+      mkdirSync(dirname(prefs), { recursive: true });
+      writeFileSync(prefs, JSON.stringify({ translate: { enabled: false }, translate_blocked_languages: ['it'] }));
+    }
+    const ctx = await chromium.launchPersistentContext(o.profileDir, {
+      executablePath: o.executablePath,
+      headless: o.headless,
+      viewport: null,
+      chromiumSandbox: o.sandbox,
+      ignoreDefaultArgs: ['--enable-automation'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: [...o.args, `--app=${o.origin}${BLANK_PATH}`, `--window-size=${size.width},${size.height}`],
+    });
+    this.ctx = ctx;
+    ctx.on('close', () => this.browserGone());
+    await ctx.grantPermissions(['camera', 'microphone', 'clipboard-read', 'clipboard-write'], { origin: o.origin });
+    await ctx.exposeBinding(BINDING, async (source, json: unknown) => {
+      const win = this.byPage.get(source.page);
+      const fromOurs =
+        win && source.frame === source.page.mainFrame() && new URL(source.frame.url()).origin === o.origin && typeof json === 'string';
+      if (!fromOurs) return JSON.stringify({ err: 'chiamata non ammessa' });
+      return o.onCall(win, json);
+    });
+    await ctx.addInitScript(o.bridgeScript);
+    ctx.on('page', (page) => void this.pageAppeared(page).catch(() => undefined));
+    const first = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+    return first;
+  }
+
+  private async pageAppeared(page: Page): Promise<void> {
+    if (this.adoptNext) return this.adoptNext(page);
+    const cdp = await page.context().newCDPSession(page);
+    let name = '';
+    try {
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'cvn-shell' });
+      const r = await cdp.send('Runtime.evaluate', { expression: 'window.name', contextId: executionContextId, returnByValue: true });
+      name = String(r.result.value ?? '');
+      const ours = this.named.get(name);
+      if (ours) {
+        this.named.delete(name);
+        await cdp.send('Runtime.evaluate', { expression: "window.name = ''", contextId: executionContextId });
+        ours(page);
+        return;
+      }
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+    this.adoptPopup(page, name);
+  }
+
+  /** A window a page opened itself: guarded by the rules of the window that opened it. */
+  private adoptPopup(page: Page, name: string): void {
+    const win = new ChromiumWindow(this, 'popup', null, '#000000', async () => page, null);
+    this.windows.add(win);
+    this.byPage.set(page, win);
+    void (async () => {
+      const openerPage = await page.opener().catch(() => null);
+      const rules =
+        (openerPage && this.byPage.get(openerPage)?.guardRules()) ??
+        [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ??
+        null;
+      await win.attached;
+      win.guardWith(rules);
+      const answer = rules?.popup(page.url(), name) ?? { allow: true as const, background: '#000000' };
+      if (!answer.allow) {
+        await page.close().catch(() => undefined);
+        return;
+      }
+      if (answer.title) await win.fixTitle(answer.title);
+      win.readyToShow();
+      this.options.onPopup(win);
+    })().catch(() => undefined);
+  }
+
+  windowClosed(win: ChromiumWindow): void {
+    this.windows.delete(win);
+    for (const [page, w] of this.byPage) if (w === win) this.byPage.delete(page);
+    this.options.onWindowClosed(win);
+  }
+
+  private browserGone(): void {
+    if (this.gone) return;
+    this.gone = true;
+    for (const win of [...this.windows]) win.markClosed();
+    this.options.onBrowserGone();
+  }
+
+  async close(): Promise<void> {
+    this.gone = true;
+    await this.ctx?.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,263 @@
+// The Chromium host: the system Chromium through playwright-core, pages from
+// the shell's own loopback server, a single-instance socket, message boxes as
+// small pages, notifications through notify-send.
+import { spawn } from 'node:child_process';
+import { timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { homedir, tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { registerChild } from '../../children.js';
+import type { PageLookup } from '../../scheme.js';
+import type { Host, HostWindow, MessageBoxSpec, ProcessFacts, WindowSpec } from '../host.js';
+import { BOX_PATH, Boxes } from './boxes.js';
+import { ChromiumBrowser, type ChromiumWindow } from './browser.js';
+import { ByteStore } from './bytes.js';
+import { handleCall } from './calls.js';
+import { takeInstanceLock, type InstanceLock } from './instance.js';
+import { readBody, send, startPageServer, type PageServer, type Route } from './server.js';
+
+export const DEFAULT_PORT = 47815;
+
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+function findChromium(env: NodeJS.ProcessEnv): string {
+  if (env.CVN_CHROMIUM) return env.CVN_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    const found = onPath(name, env);
+    if (found) return found;
+  }
+  return '/usr/bin/chromium';
+}
+
+function userDataDir(env: NodeJS.ProcessEnv): string {
+  if (env.CVN_USER_DATA) return env.CVN_USER_DATA;
+  return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Corvane Studio Suite');
+}
+
+function portOf(env: NodeJS.ProcessEnv): number {
+  const port = Number(env.CVN_PORT || DEFAULT_PORT);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`CVN_PORT non valida: ${env.CVN_PORT}`);
+  return port;
+}
+
+function sameToken(given: unknown, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export interface Recorded {
+  external: string[];
+  notifications: { title: string; body: string }[];
+}
+
+export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
+  const appDir = dirname(fileURLToPath(import.meta.url));
+  const facts: ProcessFacts = {
+    platform: process.platform,
+    packaged: false,
+    storePackage: false,
+    execPath: process.execPath,
+    argv: process.argv.slice(2),
+    appDir,
+    resourcesDir: join(appDir, '..'),
+    userDataDir: userDataDir(env),
+    tempDir: tmpdir(),
+  };
+  const port = portOf(env);
+  const origin = `http://127.0.0.1:${port}`;
+  const headless = env.CVN_HEADLESS === '1' || (!env.DISPLAY && !env.WAYLAND_DISPLAY);
+  const asRoot = process.getuid?.() === 0;
+  const controlToken = env.CVN_TEST_CONTROL || '';
+  const notifySend = onPath('notify-send', env);
+  const opener = onPath('xdg-open', env);
+
+  const bytes = new ByteStore();
+  const boxes = new Boxes();
+  const recorded: Recorded = { external: [], notifications: [] };
+  const allClosed: (() => void)[] = [];
+  let lock: InstanceLock | null = null;
+  let server: PageServer | null = null;
+  let mediaCors = false;
+  let displayCapture = false;
+  let browser: ChromiumBrowser | null = null;
+  let ended = false;
+  const boxWindows = new Map<string, ChromiumWindow>();
+
+  function chromiumArgs(): string[] {
+    const extra = (env.CVN_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Boolean);
+    const debugPort = env.CVN_DEBUG_PORT ? Number(env.CVN_DEBUG_PORT) : 0;
+    return [
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-sync',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--password-store=basic',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+      // As root Chromium runs without its sandbox; this keeps the warning bar away.
+      ...(asRoot ? ['--test-type'] : []),
+      // WebGL on a display without a GPU.
+      ...(headless ? [] : ['--enable-unsafe-swiftshader']),
+      ...(displayCapture
+        ? headless
+          ? ['--use-fake-ui-for-media-stream']
+          : ['--auto-select-desktop-capture-source=Entire screen']
+        : []),
+      ...(debugPort > 0 ? [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1'] : []),
+      ...extra,
+    ];
+  }
+
+  function theBrowser(): ChromiumBrowser {
+    browser ??= new ChromiumBrowser({
+      origin,
+      profileDir: join(facts.userDataDir, 'chromium'),
+      executablePath: findChromium(env),
+      headless,
+      args: chromiumArgs(),
+      sandbox: !asRoot,
+      bridgeScript: readFileSync(join(appDir, 'bridge.js'), 'utf8'),
+      onCall: (win, json) => handleCall(win, json, bytes),
+      onPopup: () => undefined,
+      onWindowClosed: () => checkAllClosed(),
+      onBrowserGone: () => fireAllClosed(),
+      mediaCors: () => mediaCors,
+    });
+    return browser;
+  }
+
+  function checkAllClosed(): void {
+    const left = [...(browser?.windows ?? [])].filter((w) => w.key !== 'box');
+    if (left.length === 0) fireAllClosed();
+  }
+
+  function fireAllClosed(): void {
+    if (ended) return;
+    ended = true;
+    for (const id of boxWindows.keys()) boxes.dismiss(id);
+    for (const cb of allClosed.splice(0)) cb();
+  }
+
+  async function windowList() {
+    const wins = [...(browser?.windows ?? [])].filter((w) => w.key !== 'box' && !w.isDestroyed());
+    return Promise.all(
+      wins.map(async (w) => ({ key: w.key, title: await w.shownTitle(), url: w.url(), state: await w.state() })),
+    );
+  }
+
+  const control: Route = async (req: IncomingMessage, res: ServerResponse, path: string) => {
+    if (!controlToken || (path !== '/__cvn/state' && path !== '/__cvn/box')) return false;
+    if (!sameToken(req.headers['x-cvn-token'], controlToken)) {
+      send(res, 403, 'no');
+      return true;
+    }
+    if (path === '/__cvn/state' && req.method === 'GET') {
+      const boxList = boxes.records.map(({ id, title, message, detail, buttons, defaultId, cancelId, parent, open, answer }) => ({
+        id, title, message, detail, buttons, defaultId, cancelId, parent, open, answer,
+      }));
+      const body = { windows: await windowList(), external: recorded.external, notifications: recorded.notifications, boxes: boxList };
+      send(res, 200, JSON.stringify(body), 'application/json; charset=utf-8');
+      return true;
+    }
+    if (path === '/__cvn/box' && req.method === 'POST') {
+      let asked: { button?: unknown; id?: unknown } = {};
+      try {
+        asked = JSON.parse((await readBody(req, 10_000)).toString('utf8') || '{}') as typeof asked;
+      } catch {
+        send(res, 400, 'richiesta non valida');
+        return true;
+      }
+      const box = typeof asked.id === 'string' ? boxes.records.find((b) => b.id === asked.id && b.open) : boxes.firstOpen();
+      if (!box || !boxes.answer(box.id, Number(asked.button))) send(res, 404, 'nessun avviso aperto');
+      else send(res, 200, JSON.stringify({ id: box.id, answer: box.answer }), 'application/json; charset=utf-8');
+      return true;
+    }
+    send(res, 405, 'no');
+    return true;
+  };
+
+  const host: Host = {
+    facts,
+    pagePrefix: `${origin}/`,
+    registerScheme: () => undefined,
+    async requestSingleInstance(onSecond) {
+      lock = await takeInstanceLock(facts.userDataDir, facts.argv, onSecond);
+      return lock !== null;
+    },
+    async whenReady() {
+      const stop = () => fireAllClosed();
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+      process.once('SIGHUP', stop);
+    },
+    removeMenu: () => undefined,
+    installMediaCorsRewrite() {
+      mediaCors = true;
+    },
+    installDisplayCapture() {
+      displayCapture = true;
+    },
+    async serve(lookup: (path: string) => PageLookup) {
+      server = await startPageServer({ port, lookup, bytes, routes: [boxes.route, control] });
+    },
+    createWindow(spec: WindowSpec): HostWindow {
+      return theBrowser().createWindow(spec.key, spec.title, spec.background, { width: spec.width, height: spec.height });
+    },
+    onAllWindowsClosed(cb) {
+      allClosed.push(cb);
+    },
+    quit() {
+      void (async () => {
+        await browser?.close();
+        await server?.close();
+        lock?.release();
+        process.exit(0);
+      })();
+    },
+    openExternal(url) {
+      recorded.external.push(url);
+      // Under test control the address is only recorded, so no browser starts.
+      if (controlToken || !opener) return;
+      const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
+      child.on('error', () => undefined);
+      child.unref();
+    },
+    openStore() {
+      host.openExternal('ms-windows-store://downloadsandupdates');
+    },
+    notify(title, body, icon) {
+      recorded.notifications.push({ title, body });
+      if (!notifySend || controlToken) return;
+      const child = registerChild(spawn(notifySend, ['--app-name=Corvane Studio Suite', `--icon=${icon}`, title, body], { stdio: 'ignore' }));
+      child.on('error', () => undefined);
+    },
+    messageBox(parent: HostWindow | null, spec: MessageBoxSpec) {
+      const { record, answered } = boxes.add(spec, parent?.key ?? null);
+      const lines = (spec.detail ?? '').split('\n').length;
+      const height = Math.min(560, 170 + lines * 21);
+      const win = theBrowser().createWindow('box', spec.title, '#040922', { width: 520, height });
+      boxWindows.set(record.id, win);
+      win.onClosed(() => {
+        boxWindows.delete(record.id);
+        boxes.dismiss(record.id);
+      });
+      win.load(`${BOX_PATH.slice(1)}${record.id}`);
+      win.onReadyToShow(() => win.focus());
+      void answered.then(() => win.close());
+      return answered;
+    },
+  };
+  return host;
+}
