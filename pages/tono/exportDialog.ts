@@ -123,9 +123,6 @@ function build(): ExportDialog {
       closeExport();
     }
   });
-  root.addEventListener('pointerdown', (ev) => {
-    if (ev.target === root) closeExport();
-  });
   document.body.append(root);
   return { root, exName, exFmt, exKbps, kbpsRow, exCh, exNorm, exToCut, exProg, exMsg, exCancel, exGo };
 }
