@@ -73,6 +73,26 @@ describe.concurrent('radio relay to icecast2', () => {
     expect(states.filter((s) => s.state === 'retry')).toEqual([]);
   });
 
+  it('a line dropped by the server after going live is retried after 1.5 s and goes live again', async () => {
+    const radio = createRadioRelay(() => 'ffmpeg');
+    const states: RadioState[] = [];
+    await radio.start(cfg({ mount: 'caduta' }), (s) => states.push(s));
+    let n = 0;
+    const pump = setInterval(() => radio.write(block(n++)), 100);
+    try {
+      await waitFor(() => states.find((s) => s.state === 'live'), 6000);
+      const auth = Buffer.from(`${ice.adminUser}:${ice.adminPassword}`).toString('base64');
+      const kill = await fetch(`${ice.url}/admin/killsource?mount=/caduta`, { headers: { Authorization: `Basic ${auth}` } });
+      expect(kill.status).toBe(200);
+      const retry = await waitFor(() => states.find((s) => s.state === 'retry'), 5000);
+      expect(retry).toEqual({ state: 'retry', msg: 'la linea con il server si è interrotta', tries: 1, wait: 1500 });
+      await waitFor(() => (states.at(-1)?.state === 'live' && states.indexOf(retry) < states.length - 1 ? true : undefined), 8000);
+    } finally {
+      clearInterval(pump);
+      radio.stop();
+    }
+  });
+
   it('a wrong password is retried with its sentence and appears in no state', async () => {
     const radio = createRadioRelay(() => 'ffmpeg');
     const states: RadioState[] = [];

@@ -118,7 +118,10 @@ export function runProcess(program: string, args: readonly string[], opts: RunOp
         if (!stdin.writableEnded) stdin.end();
       },
       kill() {
-        if (!done) child.kill('SIGKILL');
+        if (done) return;
+        child.kill('SIGKILL');
+        // encoded bytes still queued behind a stalled reader must not hold the end back
+        extra?.destroy();
       },
       killAfter(ms) {
         killTimers.push(timers.setTimeout(() => run.kill(), ms));
@@ -129,7 +132,7 @@ export function runProcess(program: string, args: readonly string[], opts: RunOp
         timers.setTimeout(() => {
           if (done) return;
           timedOut = true;
-          child.kill('SIGKILL');
+          run.kill();
         }, opts.timeoutMs),
       );
     }
