@@ -181,5 +181,8 @@ export function mergeStored(target: Settings, stored: unknown): void {
   while (target.carts.length < CART_SLOTS) target.carts.push(null);
 }
 
-/** On-air state; `on` holds while the console transmits (the air log reads it). */
-export const AIR: { on: boolean } = { on: false };
+/**
+ * On-air state; `on` holds while the console transmits (the air log and the
+ * clocks read it), `t0` is when it began. The on-air work keeps it.
+ */
+export const AIR: { on: boolean; t0: number } = { on: false, t0: 0 };
