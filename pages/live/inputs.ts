@@ -112,6 +112,8 @@ export function attachStream(i: LiveInput, stream: MediaStream): void {
     el.playsInline = true;
     el.autoplay = true;
     el.srcObject = stream;
+    // The tile shows the input's state until the first picture arrives.
+    el.addEventListener('loadeddata', () => HOOKS.refreshGrid?.(), { once: true });
     playQuietly(el);
     i._el = el;
   }
