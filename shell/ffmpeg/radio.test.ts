@@ -93,7 +93,7 @@ describe.concurrent('radio relay to icecast2', () => {
     }
   });
 
-  it('a wrong password is retried with its sentence and appears in no state', async () => {
+  it('a wrong password is retried with its sentence, appears in no state, and a stop during the wait ends it', async () => {
     const radio = createRadioRelay(() => 'ffmpeg');
     const states: RadioState[] = [];
     await radio.start(cfg({ mount: 'chiusa', pass: `${ice.sourcePassword}x` }), (s) => states.push(s));
@@ -105,6 +105,9 @@ describe.concurrent('radio relay to icecast2', () => {
       clearInterval(pump);
       radio.stop();
     }
+    // stopped during the wait: no further attempt, nothing more sent
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(states.length).toBe(1);
     expect(secretsIn(JSON.stringify(states))).toBe(false);
     expect(await radio.meta('x')).toEqual({ ok: false });
   });

@@ -28,6 +28,8 @@ interface RadioRelay {
   altTried: boolean;
   waitTimer: unknown;
   secrets: Replacement[];
+  /** the attempt's source connection */
+  conn: Connection | null;
 }
 
 /** One attempt's source connection: opened on ffmpeg's first MP3 bytes, fed from then on. */
@@ -104,7 +106,6 @@ export interface RadioRelayJob {
 export function createRadioRelay(find: () => string | null, opts: RunOptions = {}): RadioRelayJob {
   const timers = opts.timers ?? realTimers;
   let rad: RadioRelay | null = null;
-  const relayConn = new WeakMap<RadioRelay, Connection>();
 
   const current = (relay: RadioRelay) => relay.want && rad === relay;
 
@@ -131,7 +132,7 @@ export function createRadioRelay(find: () => string | null, opts: RunOptions = {
       run.closeInput();
       run.kill();
     });
-    relayConn.set(relay, conn);
+    relay.conn = conn;
     if (!current(relay)) {
       run.closeInput();
       run.killAfter(3000);
@@ -149,7 +150,7 @@ export function createRadioRelay(find: () => string | null, opts: RunOptions = {
       const n = leadingNumber(pair.value);
       if (Number.isFinite(n)) relay.kbps = n;
     } else if (pair.key === 'out_time_ms') {
-      const conn = relayConn.get(relay);
+      const conn = relay.conn;
       const sentSeconds = ((conn?.sent() ?? 0) * 8) / (relay.server.br * 1000);
       if (!relay.live && Number(pair.value) > LIVE_SECONDS * 1e6 && conn?.socket && sentSeconds > LIVE_SECONDS) {
         relay.live = true;
@@ -207,7 +208,7 @@ export function createRadioRelay(find: () => string | null, opts: RunOptions = {
     if (!find()) return { ok: false, need: 'download', error: NEED_RADIO_COMPONENT };
     const relay: RadioRelay = {
       server, send, want: true, tries: 0, kbps: 0, run: null, t0: timers.now(), live: false,
-      alt: false, altTried: false, waitTimer: undefined, secrets: passwordSecrets(server.user, server.pass),
+      alt: false, altTried: false, waitTimer: undefined, secrets: passwordSecrets(server.user, server.pass), conn: null,
     };
     rad = relay;
     void spawnAttempt(relay);
