@@ -1,7 +1,7 @@
 // Calls from the engine into the workspace and the projects subsystem. Those
 // subsystems fill the record at start-up, so the engine imports neither of them
 // and each engine module runs alone (in tests every hook does nothing).
-import type { DropPlan } from './model';
+import type { DropPlan, SourceKind, TrackKind } from './model';
 
 export interface EditorHooks {
   /** after the whole project was replaced: fields, text cache, preview layout, renderAll, seekPreview */
@@ -23,8 +23,8 @@ export interface EditorHooks {
   renderTimecode(): void;
   updButtons(): void;
   refreshFxThumbs(): void;
-  /** the track id for a drop plan, making the track when the plan asks for one */
-  execPlan(plan: DropPlan): string | null;
+  /** the track id for a drop plan, making a track of `kind` when the plan asks for one */
+  execPlan(plan: DropPlan, kind?: TrackKind): string | null;
   /** one preview redraw on the next display frame */
   requestDraw(): void;
   /** bring the preview to the playhead and redraw */
@@ -35,6 +35,10 @@ export interface EditorHooks {
   showHomeD(): void;
   /** the preview's drawing surface with the frame it shows, or null before it exists */
   previewCanvas(): HTMLCanvasElement | null;
+  /** the library's box "Mettili subito sulla timeline" (ticked when the page opens) */
+  placeOnImport(): boolean;
+  /** a foreign file converted into one the page opens, or null when there is no conversion */
+  convertForImport(file: File, kind: SourceKind): Promise<File | null>;
 }
 
 const nothing = (): void => {};
@@ -59,4 +63,6 @@ export const hooks: EditorHooks = {
   autosave: nothing,
   showHomeD: nothing,
   previewCanvas: () => null,
+  placeOnImport: () => true,
+  convertForImport: async () => null,
 };
