@@ -1,6 +1,6 @@
 // Node-side commands for browser tests: files made in the page are checked with real tools.
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -37,8 +37,24 @@ export const ffprobe: BrowserCommand<[base64: string, name: string]> = async (_c
   }
 };
 
+/**
+ * A media fixture made by ffmpeg (lavfi sources) and sent to the page as Base64:
+ * `args` are the input and codec options, `name` the output file name (its extension picks the container).
+ */
+export const ffmpegMedia: BrowserCommand<[args: string[], name: string]> = async (_ctx, args, name) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-media-'));
+  try {
+    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
+    await run('ffmpeg', ['-v', 'error', '-nostdin', '-y', ...args.map(String), file]);
+    return (await readFile(file)).toString('base64');
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 declare module 'vitest/browser' {
   interface BrowserCommands {
     ffprobe(base64: string, name: string): Promise<ProbeInfo>;
+    ffmpegMedia(args: string[], name: string): Promise<string>;
   }
 }
