@@ -75,6 +75,34 @@ describe('programme tap', () => {
     expect(b[3]).toBeCloseTo(-(n + 1) / frames, 6);
   });
 
+  it('switched off and on again never hands over a block mixing both sides of the pause', async () => {
+    const frames = RATE * 2;
+    const ctx = new OfflineAudioContext(2, frames, RATE);
+    const blocks: Float32Array[] = [];
+    const src = rampSource(ctx, frames);
+    const tap = await makeTap(ctx, src, { onPcm: (b) => blocks.push(b) }, true);
+    src.start();
+    const at = (secs: number, flag: boolean) =>
+      ctx.suspend(secs).then(async () => {
+        tap.on(flag);
+        await new Promise((r) => setTimeout(r, 30));
+        void ctx.resume();
+      });
+    // off in the middle of the third block, on again 0.25 s later
+    const steps = Promise.all([at(128 / RATE, true), at(0.25, false), at(0.5, true)]);
+    await ctx.startRendering();
+    await steps;
+    await new Promise((r) => setTimeout(r, 100));
+    const starts = blocks.map((b) => Math.round(b[0] * frames));
+    // suspensions fall on 128-frame quanta
+    expect(starts.slice(0, 3)).toEqual([128, 128 + 4800, Math.ceil(24000 / 128) * 128]);
+    for (const b of blocks) {
+      const n0 = Math.round(b[0] * frames);
+      const last = Math.round(b[b.length - 2] * frames);
+      expect(last - n0).toBe(TAP_FRAMES - 1);
+    }
+  });
+
   it('delivers nothing while off', async () => {
     const ctx = new OfflineAudioContext(2, RATE, RATE);
     const blocks: Float32Array[] = [];

@@ -6,7 +6,8 @@ import { buildBuses } from '../engine/audio';
 import { S, defaultSettings, type PlaylistItem } from '../state';
 import { sleep } from '../util';
 import { DK, deckClear, deckLoad, deckPlay, deckTick, makeDeck, mixTo } from './decks';
-import { MP3_ARGS, addFiles } from './playlist';
+import { MP3_ARGS } from '../native';
+import { addFiles } from './playlist';
 
 const RATE = 48000;
 

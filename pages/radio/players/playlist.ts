@@ -1,8 +1,8 @@
 // The playlist: adding files (converting through the shell what the page cannot
 // play), moving, removing and emptying.
-import { cvnBridge } from '../../common/shell';
 import { cleanupMedia, settleMedia, storeMedia } from '../db';
 import { probeDur, readTags } from '../media';
+import { nativeConv } from '../native';
 import { save } from '../settings';
 import { S, type PlaylistItem } from '../state';
 import { ask, toast } from '../ui';
@@ -12,22 +12,6 @@ import { DECK_HOOKS, DK, deckLoad, nextItem } from './decks';
 export const AUDIO_EXT = /\.(mp3|wav|m4a|aac|ogg|opus|flac|wma|aif|aiff|webm)$/i;
 /** What the tracks picker offers. */
 export const TRACK_ACCEPT = 'audio/*,.mp3,.wav,.m4a,.aac,.ogg,.opus,.flac,.wma,.aiff';
-
-export const MP3_ARGS: readonly string[] = ['-y', '-i', 'IN', '-vn', '-c:a', 'libmp3lame', '-b:a', '256k'];
-
-export type Converter = (file: File) => Promise<File>;
-
-/** The shell's conversion to MP3, present only when the bridge offers it. */
-export function nativeConv(): Converter | null {
-  const native = cvnBridge();
-  if (!native || typeof native.convert !== 'function') return null;
-  return async (file) => {
-    const r = await native.convert(file, [...MP3_ARGS], 'mp3');
-    if (!r.ok || !r.data) throw new Error(r.error || 'conversione');
-    const base = /\.[^./\\]*$/.test(file.name) ? file.name.replace(/\.[^./\\]*$/, '') : file.name;
-    return new File([r.data as Uint8Array<ArrayBuffer>], base + '.mp3', { type: 'audio/mpeg' });
-  };
-}
 
 const isAudioFile = (f: File): boolean => f.type.startsWith('audio/') || AUDIO_EXT.test(f.name);
 

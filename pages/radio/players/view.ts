@@ -226,6 +226,7 @@ function rowFor(it: PlaylistItem, index: number): HTMLElement {
   row.addEventListener('click', (e) => select(it.id, e));
   row.addEventListener('dblclick', () => {
     it.done = false;
+    save();
     if (DK.A.el.paused && DK.A.item?.id !== it.id) void deckLoad(DK.A, it, false);
     else if (DK.B.el.paused && DK.B.item?.id !== it.id) void deckLoad(DK.B, it, false);
     else toast('Tutti e due i lettori sono in onda');
