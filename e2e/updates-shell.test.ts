@@ -1,0 +1,97 @@
+// Content updates in the real shell: a local update folder as CVN_UPDATE_BASE.
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { SuiteApi } from '../protocol/bridge.js';
+import { DIST_APP } from './fixtures/web.js';
+import { expect, test } from './fixtures/shell.js';
+
+const MARK = '<meta name="cvn-aggiornamento" content="1.8.0">';
+
+/** An update folder whose manifest a test can swap; files are served by path, the query ignored. */
+async function updateFolder(): Promise<{ base: string; offer(version: string): void; close(): Promise<void> }> {
+  const files = new Map<string, Buffer>();
+  const server: Server = createServer((req, res) => {
+    const body = files.get(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (body) res.writeHead(200).end(body);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/agg/`;
+  const edited = Buffer.from(readFileSync(join(DIST_APP, 'DAZiri.html'), 'utf8').replace('</head>', `${MARK}</head>`));
+  return {
+    base,
+    offer(version) {
+      files.set(`/agg/${version}/DAZiri.html`, edited);
+      const manifest = {
+        version,
+        files: [{ path: 'DAZiri.html', sha256: createHash('sha256').update(edited).digest('hex') }],
+        notes: ['Prova di aggiornamento'],
+      };
+      files.set('/agg/manifest.json', Buffer.from(JSON.stringify(manifest)));
+    },
+    close: () => new Promise<void>((ok) => (server.closeAllConnections(), server.close(() => ok()))),
+  };
+}
+
+test('an update found from the launcher reloads it with the new version and serves the new pages', async ({ launchShell }) => {
+  const folder = await updateFolder();
+  try {
+    folder.offer('1.7.5');
+    const shell = await launchShell({ env: { CVN_UPDATE_BASE: folder.base } });
+    const launcher = await shell.page('launcher');
+    // the timer check 4 s after start finds nothing newer
+    await expect(launcher.locator('#updMsg')).toHaveText("Hai già l'ultima versione (1.7.5).", { timeout: 20_000 });
+    await expect(launcher.locator('#v')).toHaveText('1.7.5');
+
+    folder.offer('1.8.0');
+    await launcher.locator('#updBtn').click();
+    await expect(launcher.locator('#v')).toHaveText('1.8.0');
+    await expect(launcher.locator('#updMsg')).toHaveText('Aggiornato alla versione 1.8.0.');
+    await expect(launcher.locator('#updLine')).toHaveAttribute('data-state', 'ready');
+
+    const seen = await launcher.evaluate(async () => ({
+      version: await (window as unknown as { suite: SuiteApi }).suite.version(),
+      page: await (await fetch('DAZiri.html', { cache: 'no-store' })).text(),
+      untouched: (await fetch('CVNtono.html', { cache: 'no-store' })).ok,
+    }));
+    expect(seen.version).toBe('1.8.0');
+    expect(seen.page).toContain(MARK);
+    expect(seen.untouched).toBe(true);
+    expect(readdirSync(join(shell.userDataDir, 'aggiornamenti')).sort()).toEqual(['1.8.0', 'attuale.json']);
+  } finally {
+    await folder.close();
+  }
+});
+
+test('an update while an application is open offers "Ricarica ora", which reloads it', async ({ launchShell }) => {
+  const folder = await updateFolder();
+  try {
+    folder.offer('1.8.0');
+    const shell = await launchShell({ args: ['--app=cut'], env: { CVN_UPDATE_BASE: folder.base } });
+    const editor = await shell.page('cut');
+    expect(await editor.locator('meta[name="cvn-aggiornamento"]').count()).toBe(0);
+
+    const s = await shell.waitForState((st) => st.boxes.some((b) => b.open && b.title === 'Aggiornamento pronto'));
+    expect(s.notifications).toContainEqual({
+      title: 'Corvane Studio Suite 1.8.0',
+      body: 'Aggiornamento scaricato. DAZiri si aggiorna quando lo riapri.',
+    });
+    const box = s.boxes.find((b) => b.title === 'Aggiornamento pronto')!;
+    expect(box).toMatchObject({
+      message: 'È pronta la versione 1.8.0 di Corvane Studio Suite.',
+      buttons: ['Ricarica ora', 'Più tardi'],
+      defaultId: 1,
+      cancelId: 1,
+      parent: 'cut',
+    });
+    expect(box.detail).toContain('• Prova di aggiornamento');
+
+    await shell.answerBox(0, box.id);
+    await expect(editor.locator('meta[name="cvn-aggiornamento"]')).toHaveCount(1, { timeout: 20_000 });
+  } finally {
+    await folder.close();
+  }
+});
