@@ -1,0 +1,47 @@
+// Pop-ups and links in the shell's windows: web addresses go to the system
+// browser (recorded under test control) and the page stays where it is.
+import { expect, test } from './fixtures/shell';
+import type { BridgeGlobals } from '../protocol/bridge';
+
+type W = Window & BridgeGlobals;
+
+test('web links and navigations go to the system browser, the page stays', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--app=tono'] });
+  const page = await shell.page('tono');
+  const url = page.url();
+
+  await page.evaluate(() => {
+    const a = document.createElement('a');
+    a.href = 'https://example.invalid/notizie';
+    a.target = '_blank';
+    a.textContent = 'notizie';
+    document.body.append(a);
+    a.click();
+  });
+  await page.evaluate(() => window.open('http://example.invalid/finestra', 'altra'));
+  await page.evaluate(() => {
+    location.href = 'https://example.invalid/via';
+  });
+
+  const s = await shell.waitForState((st) => st.external.length >= 3);
+  expect(s.external).toEqual(['https://example.invalid/notizie', 'http://example.invalid/finestra', 'https://example.invalid/via']);
+  expect(s.windows.map((w) => w.key)).toEqual(['tono']);
+  await page.waitForTimeout(200);
+  expect(page.url()).toBe(url);
+  expect(await page.evaluate(() => typeof (window as W).suite)).toBe('object');
+});
+
+test('the programme output pop-up gets its fixed title; other pop-ups are allowed', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--app=live'] });
+  const page = await shell.page('live');
+  await page.evaluate(() => {
+    const out = window.open('', 'cvnlive-uscita', 'width=640,height=360')!;
+    out.document.title = 'altro';
+    out.document.body.textContent = 'programma';
+    window.open('', 'appunti')!.document.title = 'Appunti';
+  });
+  const s = await shell.waitForState((st) => st.windows.filter((w) => w.key === 'popup').length === 2);
+  const titles = s.windows.filter((w) => w.key === 'popup').map((w) => w.title);
+  expect(titles).toEqual(expect.arrayContaining(['CVNlive — Uscita programma', 'Appunti']));
+  expect(s.external).toEqual([]);
+});

@@ -1,0 +1,94 @@
+// The shell's windows end to end: launcher, one window per application, hand-over
+// of a second start, fixed titles, and the end of the program with its last window.
+import { execFileSync } from 'node:child_process';
+import { expect, test } from './fixtures/shell';
+import type { BridgeGlobals } from '../protocol/bridge';
+
+type W = Window & BridgeGlobals;
+
+
+test('an unknown application key shows the launcher', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--app=zzz'] });
+  const s = await shell.waitForState((st) => st.windows.some((w) => w.url.endsWith('/launcher.html')));
+  expect(s.windows).toEqual([{ key: 'launcher', title: 'Corvane Studio Suite', url: `${shell.origin}/launcher.html`, state: 'normal' }]);
+});
+
+test('one window per application, opened from the launcher, which then closes', async ({ launchShell }) => {
+  const shell = await launchShell();
+  const launcher = await shell.page('launcher');
+  await launcher.evaluate(() => (window as W).suite!.open('cut'));
+  const cutOnly = await shell.waitForState((st) => st.windows.length === 1 && st.windows[0]!.key === 'cut' && st.windows[0]!.url.endsWith('/DAZiri.html'));
+  expect(cutOnly.windows[0]).toMatchObject({ title: 'DAZiri — Corvane Studio', state: 'maximized' });
+
+  const cut = await shell.page('cut');
+  // Opening it again only brings the one window forward; the request after the messages
+  // comes back once they have been handled.
+  await cut.evaluate(async () => {
+    (window as W).suite!.open('cut');
+    (window as W).suite!.open('cut');
+    await (window as W).suite!.version();
+  });
+  expect((await shell.state()).windows.map((w) => w.key)).toEqual(['cut']);
+});
+
+test('a page cannot change its window title', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--app=tono'] });
+  const tono = await shell.page('tono');
+  await tono.evaluate(() => {
+    document.title = 'Un altro titolo';
+    const el = document.querySelector('title') ?? document.head.appendChild(document.createElement('title'));
+    el.textContent = 'Ancora un altro';
+  });
+  await tono.waitForTimeout(300);
+  expect(await tono.evaluate(() => document.title)).toBe('CVNtono — Corvane Studio');
+  expect((await shell.state()).windows[0]!.title).toBe('CVNtono — Corvane Studio');
+});
+
+test('a second start hands its command line over and ends', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--app=cut'] });
+  await shell.page('cut');
+  expect(await shell.second(['--app=radio'])).toBe(0);
+  const s = await shell.waitForState((st) => st.windows.some((w) => w.key === 'radio' && w.url.endsWith('/CVNradio.html')));
+  expect(s.windows.map((w) => [w.key, w.title])).toEqual([
+    ['cut', 'DAZiri — Corvane Studio'],
+    ['radio', 'CVNradio — Corvane Studio'],
+  ]);
+  // Without a key and with an application open, a further start only brings a window forward.
+  expect(await shell.second([])).toBe(0);
+  expect((await shell.state()).windows.map((w) => w.key)).toEqual(['cut', 'radio']);
+});
+
+function childrenOf(pid: number): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test('closing the last window ends the shell with no child left', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--app=live'] });
+  const live = await shell.page('live');
+  // A running relay: ffmpeg waits for the console's first chunk.
+  const started = await live.evaluate(() =>
+    (window as W).cvnNative!.stream.start({ urls: ['rtmp://127.0.0.1:9/live/chiave'], encoder: 'libx264', w: 320, h: 180, vbr: 300, abr: 64, fps: 30 }),
+  );
+  expect(started.ok).toBe(true);
+  const pid = shell.process.pid!;
+  const children = childrenOf(pid);
+  const names = children.map((c) => execFileSync('ps', ['-o', 'comm=', '-p', String(c)], { encoding: 'utf8' }).trim());
+  expect(names).toEqual(expect.arrayContaining(['ffmpeg']));
+
+  await live.close();
+  expect(await shell.exited).toBe(0);
+  await expect.poll(() => children.filter(running), { timeout: 10_000 }).toEqual([]);
+});
