@@ -5,13 +5,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { SuiteApi } from '../protocol/bridge.js';
+import { INSTALLER_URL } from '../pages/launcher/settings.js';
 import { DIST_APP } from './fixtures/web.js';
 import { expect, test } from './fixtures/shell.js';
 
 const MARK = '<meta name="cvn-aggiornamento" content="1.8.0">';
 
 /** An update folder whose manifest a test can swap; files are served by path, the query ignored. */
-async function updateFolder(): Promise<{ base: string; offer(version: string): void; close(): Promise<void> }> {
+async function updateFolder(): Promise<{
+  base: string;
+  offer(version: string, extra?: Record<string, unknown>): void;
+  close(): Promise<void>;
+}> {
   const files = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
     const body = files.get(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
@@ -23,12 +28,13 @@ async function updateFolder(): Promise<{ base: string; offer(version: string): v
   const edited = Buffer.from(readFileSync(join(DIST_APP, 'DAZiri.html'), 'utf8').replace('</head>', `${MARK}</head>`));
   return {
     base,
-    offer(version) {
+    offer(version, extra = {}) {
       files.set(`/agg/${version}/DAZiri.html`, edited);
       const manifest = {
         version,
         files: [{ path: 'DAZiri.html', sha256: createHash('sha256').update(edited).digest('hex') }],
         notes: ['Prova di aggiornamento'],
+        ...extra,
       };
       files.set('/agg/manifest.json', Buffer.from(JSON.stringify(manifest)));
     },
@@ -94,4 +100,40 @@ test('an update while an application is open offers "Ricarica ora", which reload
   } finally {
     await folder.close();
   }
+});
+
+test('a version that needs a new program leads to the installer, once per process', async ({ launchShell }) => {
+  const folder = await updateFolder();
+  try {
+    const setupUrl = 'https://www.corvane.it/suite/download/2.0/setup.exe';
+    folder.offer('2.0.0', { minShell: '2.0', setupUrl });
+    const shell = await launchShell({ env: { CVN_UPDATE_BASE: folder.base } });
+    const launcher = await shell.page('launcher');
+    await expect(launcher.locator('#updMsg')).toHaveText(
+      'La versione 2.0.0 richiede di reinstallare il programma una volta.',
+      { timeout: 20_000 },
+    );
+    await expect(launcher.locator('#updBtn')).toHaveText('Scarica il nuovo programma');
+    const s = await shell.waitForState((st) => st.boxes.some((b) => b.open && b.title === 'Nuova versione'));
+    const box = s.boxes.find((b) => b.title === 'Nuova versione')!;
+    expect(box).toMatchObject({ message: 'È uscita Corvane Studio Suite 2.0.0.', buttons: ['Scarica ora', 'Più tardi'], parent: 'launcher' });
+    await shell.answerBox(0, box.id);
+    await shell.waitForState((st) => st.external.includes(setupUrl));
+
+    await launcher.locator('#updBtn').click();
+    await shell.waitForState((st) => st.external.includes(INSTALLER_URL));
+    expect((await shell.state()).boxes.filter((b) => b.title === 'Nuova versione')).toHaveLength(1);
+    expect(shell.process.exitCode).toBeNull();
+  } finally {
+    await folder.close();
+  }
+});
+
+test('the store edition shows "store" and its button opens the store', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--store-test'] });
+  const launcher = await shell.page('launcher');
+  await expect(launcher.locator('#updMsg')).toHaveText('Gli aggiornamenti arrivano dal Microsoft Store');
+  await expect(launcher.locator('#updBtn')).toHaveText('Apri lo Store');
+  await launcher.locator('#updBtn').click();
+  await shell.waitForState((st) => st.external.some((u) => u.startsWith('ms-windows-store:')));
 });

@@ -399,6 +399,7 @@ describe('store edition and channels', () => {
     updater.startSchedule();
     await new Promise((ok) => setTimeout(ok, 60));
     updater.stop();
+    dispatchMessage('get-state', undefined, launcherPage);
     expect(h.states).toEqual([
       expect.objectContaining({ state: 'store', msg: 'Gli aggiornamenti arrivano dal Microsoft Store', store: true }),
     ]);

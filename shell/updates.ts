@@ -115,7 +115,10 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   const launcherOpen = () => deps.launcherOpen?.() ?? true;
   const updDir = join(deps.userDataDir, UPD_FOLDER);
 
-  const upd: UpdateRecord = { state: 'idle', msg: '', version: null, notes: [], needSetup: false, setupUrl: null };
+  // the store edition takes its updates from the store: its state never changes
+  const upd: UpdateRecord = deps.store
+    ? { state: 'store', msg: STORE_MSG, version: null, notes: [], needSetup: false, setupUrl: null }
+    : { state: 'idle', msg: '', version: null, notes: [], needSetup: false, setupUrl: null };
   let checking: Promise<void> | null = null;
   let setupNoticeShown = false;
   const timers: ReturnType<typeof setTimeout>[] = [];
@@ -274,10 +277,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       onMessage('get-state', () => sendState());
     },
     startSchedule() {
-      if (deps.store) {
-        setState({ state: 'store', msg: STORE_MSG });
-        return;
-      }
+      if (deps.store) return;
       const first = setTimeout(() => {
         void checkUpdates(false);
         const every = setInterval(() => void checkUpdates(false), delays.every);
