@@ -1,5 +1,6 @@
 // The shell's ffmpeg jobs behind their bridge channels: component download,
 // encoder probe, live relay, conversion relay and the Icecast radio relay.
+import { existsSync } from 'node:fs';
 import type { ConvertRequest, LiveConfig, NativeResult, ServerConfig } from '../../protocol/bridge.js';
 import { onMessage, onRequest } from '../channels.js';
 import { installComponent } from './component.js';
@@ -23,6 +24,15 @@ export interface FfmpegFacts {
   tmpDir?: string;
 }
 
+const CA_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/tls/certs/ca-bundle.crt', '/etc/ssl/cert.pem'];
+
+/** the certificate bundle RTMPS destinations are checked against: CVN_CA_FILE, else the system's */
+export function caBundle(facts: Pick<FfmpegFacts, 'env' | 'platform'>): string | null {
+  if (facts.env.CVN_CA_FILE) return facts.env.CVN_CA_FILE;
+  if (facts.platform === 'win32') return null;
+  return CA_BUNDLES.find((f) => existsSync(f)) ?? null;
+}
+
 export interface FfmpegJobs {
   registerChannels(): void;
   /** stops the live and the radio relay (the shell is closing) */
@@ -43,7 +53,8 @@ export function createFfmpegJobs(facts: FfmpegFacts): FfmpegJobs {
   const locator = createLocator(facts);
   const find = () => locator.find();
   const prober = createProber(find, runOpts);
-  const live = createLiveRelay(find, runOpts);
+  const ca = caBundle(facts);
+  const live = createLiveRelay(find, runOpts, () => ca);
   const converter = createConverter(find, { ...runOpts, tmpDir: facts.tmpDir });
   const radio = createRadioRelay(find, runOpts);
 

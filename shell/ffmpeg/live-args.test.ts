@@ -29,6 +29,16 @@ describe('live relay arguments', () => {
       '-b:v', '2500k', '-maxrate', '2500k', '-bufsize', '5000k', '-g', '60', '-keyint_min', '60']);
   });
 
+  it('with a CA bundle, RTMPS destinations are checked and plain RTMP ones left alone', () => {
+    const one = liveArgs(liveSettings({ urls: ['rtmps://b.example/app/k'] }), '/ca/bundle.crt');
+    expect(one.slice(-9)).toEqual(['-tls_verify', '1', '-ca_file', '/ca/bundle.crt',
+      '-f', 'flv', '-flvflags', 'no_duration_filesize', 'rtmps://b.example/app/k']);
+    expect(liveArgs(liveSettings({ urls: ['rtmp://a.example/live/k'] }), '/ca/bundle.crt')).not.toContain('-tls_verify');
+    expect(teeList(['rtmp://a.example/live/k', 'rtmps://b.example/app/k'], 'C:\\ca:x.pem')).toBe(
+      '[f=flv:onfail=ignore:flvflags=no_duration_filesize]rtmp://a.example/live/k|' +
+      '[f=flv:onfail=ignore:flvflags=no_duration_filesize:tls_verify=1:ca_file=C\\:\\\\ca\\:x.pem]rtmps://b.example/app/k');
+  });
+
   it.each([
     ['h264_nvenc', ['-c:v', 'h264_nvenc', '-preset', 'p4', '-tune', 'll', '-rc', 'cbr', '-profile:v', 'high']],
     ['h264_amf', ['-c:v', 'h264_amf', '-usage', 'lowlatency', '-rc', 'cbr', '-quality', 'speed']],

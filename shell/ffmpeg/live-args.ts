@@ -47,15 +47,30 @@ export function encArgs(encoder: string, v: number, fps: number): string[] {
   return [...encoderArgs, '-b:v', `${v}k`, '-maxrate', `${v}k`, '-bufsize', `${2 * v}k`, '-g', String(2 * fps), '-keyint_min', String(2 * fps)];
 }
 
-export function teeList(urls: readonly string[]): string {
-  return urls.map((u) => `[f=flv:onfail=ignore:flvflags=no_duration_filesize]${teeEscape(u)}`).join('|');
+const isRtmps = (url: string) => /^rtmps:/i.test(url);
+
+/** a value inside a tee slave's option list: its separators escaped too */
+const teeOptionValue = (value: string) => teeEscape(value).replace(/[:=]/g, (c) => `\\${c}`);
+
+/**
+ * ffmpeg checks no TLS certificate unless told to; with a CA bundle every RTMPS
+ * destination is verified (a tee slave only honours its own options).
+ */
+export function teeList(urls: readonly string[], caFile: string | null = null): string {
+  return urls
+    .map((u) => {
+      const verify = caFile && isRtmps(u) ? `:tls_verify=1:ca_file=${teeOptionValue(caFile)}` : '';
+      return `[f=flv:onfail=ignore:flvflags=no_duration_filesize${verify}]${teeEscape(u)}`;
+    })
+    .join('|');
 }
 
-export function liveArgs(s: LiveSettings): string[] {
+export function liveArgs(s: LiveSettings, caFile: string | null = null): string[] {
   const pix = s.encoder === 'h264_qsv' ? 'nv12' : 'yuv420p';
+  const verify = caFile && s.urls.length === 1 && isRtmps(s.urls[0]) ? ['-tls_verify', '1', '-ca_file', caFile] : [];
   const output = s.urls.length === 1
-    ? ['-f', 'flv', '-flvflags', 'no_duration_filesize', s.urls[0]]
-    : ['-flags', '+global_header', '-f', 'tee', teeList(s.urls)];
+    ? [...verify, '-f', 'flv', '-flvflags', 'no_duration_filesize', s.urls[0]]
+    : ['-flags', '+global_header', '-f', 'tee', teeList(s.urls, caFile)];
   return [
     '-hide_banner', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1',
     '-fflags', '+genpts', '-analyzeduration', '1500000', '-probesize', '4M', '-i', 'pipe:0',

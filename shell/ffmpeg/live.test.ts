@@ -92,8 +92,8 @@ describe.concurrent('live relay to nginx-rtmp', () => {
     expect(JSON.stringify(statuses)).not.toContain('sbagliata');
   });
 
-  it('streams over RTMPS through the TLS front', async () => {
-    const relay = createLiveRelay(() => 'ffmpeg');
+  it('streams over RTMPS through the TLS front, its certificate checked', async () => {
+    const relay = createLiveRelay(() => 'ffmpeg', {}, () => front.certFile);
     const statuses: LiveStatus[] = [];
     await relay.start({ ...small, urls: [`${front.url}/live/sicuro`] }, (s) => statuses.push(s));
     await feed((b) => relay.write(b));
@@ -101,5 +101,18 @@ describe.concurrent('live relay to nginx-rtmp', () => {
     expect(await settle(statuses)).toMatchObject({ state: 'ended', msg: '' });
     expect(statuses.some((s) => s.state === 'live')).toBe(true);
     expect(streamsOf('sicuro')).toEqual(['aac', 'h264']);
+  });
+
+  it.each([
+    ['one destination', (bad: string) => [bad]],
+    ['a tee slave', (bad: string) => [bad, `${rtmp.url}/live/accanto`]],
+  ])('refuses an RTMPS server whose certificate the bundle does not trust (%s)', async (_name, urls) => {
+    const relay = createLiveRelay(() => 'ffmpeg', {}, () => '/etc/ssl/certs/ca-certificates.crt');
+    const statuses: LiveStatus[] = [];
+    await relay.start({ ...small, urls: urls(`${front.url}/live/falso`) }, (s) => statuses.push(s));
+    await feed((b) => relay.write(b), () => statuses.some((s) => s.state !== 'live'));
+    relay.stop();
+    await settle(statuses);
+    expect(streamsOf('falso')).toEqual([]);
   });
 });

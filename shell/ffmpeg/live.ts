@@ -23,7 +23,11 @@ export interface LiveRelayJob {
   stop(): void;
 }
 
-export function createLiveRelay(find: () => string | null, opts: RunOptions = {}): LiveRelayJob {
+export function createLiveRelay(
+  find: () => string | null,
+  opts: RunOptions = {},
+  caFile: () => string | null = () => null,
+): LiveRelayJob {
   const timers = opts.timers ?? realTimers;
   let cur: LiveRelay | null = null;
   let counter = 0;
@@ -58,7 +62,7 @@ export function createLiveRelay(find: () => string | null, opts: RunOptions = {}
     stop();
     const settings = liveSettings(cfg && typeof cfg === 'object' ? cfg : { urls: [] });
     if (settings.urls.length === 0) return { ok: false, error: 'nessuna destinazione valida' };
-    const args = liveArgs(settings);
+    const args = liveArgs(settings, caFile());
     const program = find();
     if (!program) return { ok: false, error: NEED_LIVE_COMPONENT };
     const secrets = destinationSecrets(settings.urls);
