@@ -212,10 +212,13 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     const cur = join(updDir, CUR_NAME);
     await writeFile(`${cur}.tmp`, JSON.stringify({ version: m.version, date: m.date ?? new Date().toISOString() }));
     await rename(`${cur}.tmp`, cur);
-    for (const name of await readdir(updDir)) {
-      if (name !== m.version && name !== CUR_NAME) await rm(join(updDir, name), { recursive: true, force: true });
-    }
+    // switch before clearing, so no page load meets a folder being removed
     deps.setContent(target, m.version);
+    for (const name of await readdir(updDir)) {
+      if (name === m.version || name === CUR_NAME) continue;
+      // a leftover that cannot go now goes with the next update
+      await rm(join(updDir, name), { recursive: true, force: true }).catch(() => {});
+    }
   }
 
   async function runCheck(): Promise<void> {
