@@ -99,16 +99,18 @@ export function duckPts(tr: Track): GainPoints {
 const finite = (...v: number[]): boolean => v.every(Number.isFinite);
 
 /** Schedules one clip into its track gain; returns its source, or null when it does not sound in the range. */
-function clipSource(A: BaseAudioContext, c: Clip, into: AudioNode, from: number, t0: number, until: number): AudioBufferSourceNode | null {
-  const buf = c.src ? sources.get(c.src)?.audioBuf : null;
+function clipSource(A: BaseAudioContext, clip: Clip, into: AudioNode, from: number, t0: number, until: number): AudioBufferSourceNode | null {
+  const buf = clip.src ? sources.get(clip.src)?.audioBuf : null;
   if (!buf) return null;
-  if (!finite(c.start, c.dur, c.offset, c.speed) || !(c.dur > 0) || !(c.speed > 0)) return null;
+  if (!finite(clip.start, clip.dur, clip.offset, clip.speed) || !(clip.dur > 0) || !(clip.speed > 0)) return null;
+  // the sound has nothing before its start: an offset below 0 counts as 0
+  const c = clip.offset < 0 ? { ...clip, offset: 0 } : clip;
   const end = c.start + c.dur;
   if (end <= from || c.start >= until) return null;
   const a = Math.max(from, c.start);
   const at = t0 + (a - from);
-  const off = Math.max(0, srcTime(c, a));
-  if (!finite(at, off) || off >= buf.duration) return null;
+  const off = srcTime(c, a);
+  if (!finite(at, off) || off < 0 || off >= buf.duration) return null;
   const len = srcTime(c, Math.min(end, until)) - off;
   const play = Math.max(0.001, Math.min(buf.duration - off, len));
   const rate = speedAt(c, a);
