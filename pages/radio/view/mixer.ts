@@ -32,6 +32,9 @@ export const MIXER_HOOKS: {
 
 const place = (db: number): number => clamp((db + 60) / 60, 0, 1);
 
+/** The bar keeps its colour scale fixed to the meter's height and shows only its lit part. */
+const barClip = (p: number): string => `inset(${((1 - p) * 100).toFixed(2)}% 0 0 0)`;
+
 export const fmtDb = (db: number): string => (db <= -60 ? '−∞' : `${db > 0 ? '+' : ''}${db.toFixed(1)} dB`);
 
 /** Vertical fader -60..+10 dB; double click returns to 0 dB. */
@@ -265,8 +268,9 @@ function meterStrips(now: number): void {
       st.hold = p;
       st.holdT = now;
     }
-    st.ui.bar.style.transform = `scaleY(${st.peak})`;
+    st.ui.bar.style.clipPath = barClip(st.peak);
     st.ui.hold.style.bottom = `${st.hold * 100}%`;
+    st.ui.hold.style.opacity = st.hold > 0 ? '' : '0';
   }
 }
 
@@ -279,8 +283,8 @@ function meterOutput(): void {
   const r = peakDb(AU.anR, MB);
   outPeak.L = Math.max(place(l), outPeak.L * 0.9);
   outPeak.R = Math.max(place(r), outPeak.R * 0.9);
-  m.bL.style.transform = `scaleY(${outPeak.L})`;
-  m.bR.style.transform = `scaleY(${outPeak.R})`;
+  m.bL.style.clipPath = barClip(outPeak.L);
+  m.bR.style.clipPath = barClip(outPeak.R);
   AU.anK.getFloatTimeDomainData(KBUF);
   let ms = 0;
   for (let i = 0; i < KBUF.length; i++) ms += KBUF[i] * KBUF[i];
