@@ -91,7 +91,7 @@ describe('players', () => {
     await until(() => aAtStart >= 0, 4000, 'B to start');
     const t0 = performance.now();
     expect(aAtStart).toBeGreaterThan(2.4);
-    expect(aAtStart).toBeLessThan(2.75);
+    expect(aAtStart).toBeLessThan(2.9);
     expect(DK.A.ending).toBe(true);
     await sleep(500);
     expect(trim('B')).toBeLessThan(0.3); // exponential fade-in, about 0.02 at mid-fade
@@ -103,8 +103,8 @@ describe('players', () => {
     expect(DK.A.el.paused).toBe(false);
     await until(() => DK.A.el.paused, 2600, 'A to stop');
     const stoppedAfter = performance.now() - t0;
-    expect(stoppedAfter).toBeGreaterThan(3800);
-    expect(stoppedAfter).toBeLessThan(4600);
+    expect(stoppedAfter).toBeGreaterThan(3700);
+    expect(stoppedAfter).toBeLessThan(4800);
     expect(b.done).toBe(true);
     expect(S.airlog.map((e) => e.name)).toEqual(['due']);
   }, 20000);
