@@ -1,12 +1,12 @@
-// Bundles the shell into dist/main.js (npm packages stay external) and the
-// page-side bridge into dist/bridge.js, which the hosts inject as a script.
+// Bundles the shell: dist/main.js (Chromium host) and dist/bridge.js, the page-side
+// bridge that host injects; dist/desktop.js and dist/preload.cjs for the Windows
+// desktop build. npm packages stay external.
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-await build({
-  entryPoints: [resolve(root, 'shell/host/chromium/main.ts')],
-  outfile: resolve(root, 'dist/main.js'),
+const from = (p) => resolve(root, p);
+const nodeEsm = {
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -14,12 +14,12 @@ await build({
   packages: 'external',
   sourcemap: true,
   banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-});
-await build({
-  entryPoints: [resolve(root, 'shell/bridge/bridge.ts')],
-  outfile: resolve(root, 'dist/bridge.js'),
-  bundle: true,
-  platform: 'browser',
-  format: 'iife',
-  target: 'es2022',
-});
+};
+
+await Promise.all([
+  build({ ...nodeEsm, entryPoints: [from('shell/host/chromium/main.ts')], outfile: from('dist/main.js') }),
+  build({ entryPoints: [from('shell/bridge/bridge.ts')], outfile: from('dist/bridge.js'), bundle: true, platform: 'browser', format: 'iife', target: 'es2022' }),
+  build({ ...nodeEsm, entryPoints: [from('shell/host/desktop/main.ts')], outfile: from('dist/desktop.js') }),
+  // Sandboxed preloads are CommonJS and may require nothing but the host's own module.
+  build({ entryPoints: [from('shell/host/desktop/preload.ts')], outfile: from('dist/preload.cjs'), bundle: true, platform: 'browser', format: 'cjs', target: 'es2022', external: ['electron'] }),
+]);

@@ -76,9 +76,11 @@ if (mtime(stamp) < sources) {
 if (job === 'start') {
   process.exit(run(process.execPath, [join(ROOT, 'dist/main.js'), ...rest]));
 } else if (job === 'test') {
+  // The Windows desktop host cannot run here; CI checks it against its host's types.
+  const desktop = run('npx', ['tsc', '-p', 'tsconfig.desktop.json', '--noEmit']);
   const unit = run('npx', ['vitest', 'run', ...rest]);
   const e2e = run('npx', ['playwright', 'test']);
-  process.exit(unit || e2e);
+  process.exit(desktop || unit || e2e);
 } else {
   console.error(`Uso: setup.mjs start|test`);
   process.exit(2);
