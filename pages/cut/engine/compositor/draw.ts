@@ -198,10 +198,13 @@ function drawBody(ctx: Ctx2D, c: Clip, t: number, local: number, k: number, V: R
         if (c.key?.on) pic = keyFrame(c, pic) ?? pic;
         if (software) pic = swFx(ctx, pic, dw, dh, fx, blurPx) ?? pic;
         ctx.save();
-        if (r) ctx.rotate((r * Math.PI) / 180);
-        if (m.g > 0.01) drawGlitch(ctx, pic, dw, dh, m.g, t, m.a);
-        else ctx.drawImage(pic, -dw / 2, -dh / 2, dw, dh);
-        ctx.restore();
+        try {
+          if (r) ctx.rotate((r * Math.PI) / 180);
+          if (m.g > 0.01) drawGlitch(ctx, pic, dw, dh, m.g, t, m.a);
+          else ctx.drawImage(pic, -dw / 2, -dh / 2, dw, dh);
+        } finally {
+          ctx.restore();
+        }
       }
     }
     if (HAS_FILTER) ctx.filter = 'none';
