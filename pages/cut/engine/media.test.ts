@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
+import { dbDo, type MediaRecord } from '../projects/db';
 import { wavBlob } from '../projects/render';
 import { hooks } from './hooks';
 import { addSourceFromBlob, calcPeaks, kindOf, mediaLimits, takeSoundNotes, thumbAt } from './media';
+import { dropMedia, once, workVideo } from './media-probe';
 import type { LibrarySource } from './model';
 import { sources } from './state';
 
@@ -127,10 +129,17 @@ describe('addSourceFromBlob', () => {
     cv.height = 90;
     cv.getContext('2d')!.fillRect(0, 0, 160, 90);
     const png = await new Promise<Blob>((r) => cv.toBlob((b) => r(b!), 'image/png'));
-    const s = await addSourceFromBlob(png, 'logo.png', undefined, false);
+    const s = await addSourceFromBlob(png, 'logo.png');
     expect(s).toMatchObject({ type: 'image', w: 160, h: 90, duration: Infinity, thumbStep: Infinity });
     expect(s.thumbs).toHaveLength(1);
+    expect((s.thumbs![0] as HTMLCanvasElement).width).toBe(128);
     expect(thumbAt(s, 42)).toBe(s.thumbs![0]);
+    // its bytes reach the media store under its id
+    await vi.waitFor(async () => {
+      const rec = await dbDo<MediaRecord>('media', 'readonly', (st) => st.get(s.id));
+      expect(rec?.name).toBe('logo.png');
+      expect(rec?.blob.size).toBe(png.size);
+    });
   });
 
   it('finds the length of a recorded WebM, which the file itself does not carry', async () => {
@@ -155,12 +164,30 @@ describe('addSourceFromBlob', () => {
     clearInterval(paint);
     stream.getTracks().forEach((t) => t.stop());
 
-    const s = await addSourceFromBlob(new Blob(parts, { type: 'video/webm' }), 'ripresa.webm', undefined, false);
+    const take = new Blob(parts, { type: 'video/webm' });
+    const url = URL.createObjectURL(take);
+    const plain = workVideo(url);
+    await once(plain, 'loadedmetadata');
+    expect(plain.duration).toBe(Infinity);
+    dropMedia(plain);
+    URL.revokeObjectURL(url);
+
+    const s = await addSourceFromBlob(take, 'ripresa.webm', undefined, false);
     expect(s.type).toBe('video');
     expect(Number.isFinite(s.duration)).toBe(true);
     expect(s.duration).toBeGreaterThan(1.2);
     expect(s.duration).toBeLessThan(2.2);
     await thumbsDone(s, 2);
+  });
+
+  it('refuses a video whose length stays endless after the probe and that has no sound to measure', async () => {
+    const file = await mp4(null);
+    // the platform keeps the length unknown, as some recordings do even when sought far ahead
+    vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(Infinity);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    await expect(addSourceFromBlob(file, 'infinito.webm', 'sInf', false)).rejects.toThrow('durata non leggibile');
+    expect(sources.has('sInf')).toBe(false);
+    expect(revoke).toHaveBeenCalledTimes(1);
   });
 
   it('registers nothing and releases the object address when a file cannot be read', async () => {

@@ -124,6 +124,17 @@ describe('renderMix', () => {
     near(rms(buf, 0.1, 1.9), 0.1);
     expect(rms(buf, 2.1, 2.9)).toBe(0);
   });
+
+  it('follows a speed ramp: 3 s of sound under a ramp from 1× to 3× is used up after 1.65 s', async () => {
+    const buf3 = new AudioBuffer({ numberOfChannels: 1, length: 3 * RATE, sampleRate: RATE });
+    buf3.getChannelData(0).fill(0.1);
+    sources.get('voce')!.audioBuf = buf3;
+    // rate 1 + t over the clip: the source runs out where t + t²/2 = 3
+    Object.assign(place('voce', track('Voce'), 0, 2), { ramp: [[0, 1], [1, 3]] });
+    const buf = await renderMix(0, 3);
+    near(rms(buf, 0.1, 1.55), 0.1);
+    expect(rms(buf, 1.75, 2.9)).toBe(0);
+  });
 });
 
 describe('wavBlob', () => {
