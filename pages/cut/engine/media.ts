@@ -1,7 +1,6 @@
 // Media sources: the page's audio context, the kind of a file, decoding every
 // file's whole sound once at 48 kHz, waveform peaks, picture sizes and thumbnail
 // strips. A source enters the library only once it has loaded.
-import { Input, ALL_FORMATS, BlobSource } from 'mediabunny';
 import { dbPutMedia } from '../projects/db';
 import { hooks } from './hooks';
 import { uid } from './ids';
@@ -112,6 +111,8 @@ export function takeSoundNotes(): string[] {
 
 /** True when the file's container holds a sound track (the platform's decoder may still refuse it). */
 async function hasSoundTrack(blob: Blob): Promise<boolean> {
+  // loaded only on this rare path, so the page starts without the demuxer
+  const { Input, ALL_FORMATS, BlobSource } = await import('mediabunny');
   const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
   try {
     return (await input.getAudioTracks()).length > 0;
@@ -263,7 +264,8 @@ export async function addSourceSmart(file: File): Promise<LibrarySource> {
     // a converted copy would be just as long
     if (first instanceof SoundTooLongError) throw first;
     const kind = kindOf(file);
-    const converted = kind ? await hooks.convertForImport(file, kind) : null;
+    // a failed conversion has told the user already; the first error stands
+    const converted = kind ? await hooks.convertForImport(file, kind).catch(() => null) : null;
     if (!converted) throw first;
     return addSourceFromBlob(converted, converted.name);
   }
