@@ -27,6 +27,8 @@ export interface BrowserOptions {
   onWindowClosed(win: ChromiumWindow): void;
   /** every window is gone, or the browser ended */
   onBrowserGone(): void;
+  /** Chromium could not be started at all */
+  onLaunchFailed(err: unknown): void;
   mediaCors: () => boolean;
 }
 
@@ -81,7 +83,7 @@ export class ChromiumWindow implements HostWindow {
     this.attached = open().then(
       (page) => this.attach(page),
       (err: unknown) => {
-        console.error(`[shell] finestra ${key} non aperta:`, err);
+        console.error(`[shell] finestra ${key} non aperta: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
         this.markClosed();
       },
     );
@@ -383,6 +385,16 @@ export class ChromiumBrowser {
   }
 
   private async launch(size: Size): Promise<Page> {
+    const o = this.options;
+    try {
+      return await this.launchBrowser(size);
+    } catch (err) {
+      o.onLaunchFailed(err);
+      throw err;
+    }
+  }
+
+  private async launchBrowser(size: Size): Promise<Page> {
     const o = this.options;
     // A new profile starts without the offer to translate the (Italian) pages.
     const prefs = join(o.profileDir, 'Default', 'Preferences');

@@ -133,6 +133,15 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       onPopup: () => undefined,
       onWindowClosed: () => checkAllClosed(),
       onBrowserGone: () => fireAllClosed(),
+      onLaunchFailed(err) {
+        const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
+        console.error(`Corvane Studio Suite: Chromium non si avvia (${findChromium(env)}): ${why}`);
+        console.error('Installa Chromium (apt-get install chromium) o indica il programma in CVN_CHROMIUM.');
+        void server?.close().finally(() => {
+          lock?.release();
+          process.exit(1);
+        });
+      },
       mediaCors: () => mediaCors,
     });
     return browser;
