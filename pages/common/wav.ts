@@ -9,17 +9,19 @@ export interface PcmSource {
   getChannelData(channel: number): Float32Array;
 }
 
-export function cvnWav(buffer: PcmSource): Uint8Array {
-  const channels = buffer.numberOfChannels;
-  const frames = buffer.length;
-  const rate = Math.round(buffer.sampleRate);
+/** The largest data chunk whose RIFF size (36 + data) still fits its 32-bit field. */
+export const WAV_MAX_DATA = 0xffffffff - 36;
+
+/** The 44-byte RIFF/WAVE header of 16-bit PCM with `channels` interleaved channels. */
+export function wavHeader(frames: number, channels: number, sampleRate: number): ArrayBuffer {
+  const rate = Math.round(sampleRate);
   const blockAlign = channels * 2;
   const dataBytes = frames * blockAlign;
-  if (dataBytes > 0xffffffff - 36) throw new RangeError('audio troppo lungo per un file WAV');
-  const bytes = new Uint8Array(44 + dataBytes);
-  const view = new DataView(bytes.buffer);
+  if (dataBytes > WAV_MAX_DATA) throw new RangeError('audio troppo lungo per un file WAV');
+  const head = new ArrayBuffer(44);
+  const view = new DataView(head);
   const ascii = (at: number, text: string) => {
-    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
+    for (let i = 0; i < text.length; i++) view.setUint8(at + i, text.charCodeAt(i));
   };
   ascii(0, 'RIFF');
   view.setUint32(4, 36 + dataBytes, true);
@@ -34,6 +36,16 @@ export function cvnWav(buffer: PcmSource): Uint8Array {
   view.setUint16(34, 16, true);
   ascii(36, 'data');
   view.setUint32(40, dataBytes, true);
+  return head;
+}
+
+export function cvnWav(buffer: PcmSource): Uint8Array {
+  const channels = buffer.numberOfChannels;
+  const frames = buffer.length;
+  const blockAlign = channels * 2;
+  const bytes = new Uint8Array(44 + frames * blockAlign);
+  bytes.set(new Uint8Array(wavHeader(frames, channels, buffer.sampleRate)));
+  const view = new DataView(bytes.buffer);
 
   for (let c = 0; c < channels; c++) {
     const src = buffer.getChannelData(c);

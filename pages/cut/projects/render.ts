@@ -1,6 +1,7 @@
 // The offline mixdown of a timeline range and the WAV writer of the exports.
 import { buildAudio } from '../engine/mix';
 import { MIX_RATE } from '../engine/media';
+import { WAV_MAX_DATA, wavHeader } from '../../common/wav';
 
 /** Renders the mix from `from` to `to` (timeline seconds) into a stereo buffer at `rate`. */
 export function renderMix(from: number, to: number, rate = MIX_RATE): Promise<AudioBuffer> {
@@ -14,8 +15,6 @@ export function renderMix(from: number, to: number, rate = MIX_RATE): Promise<Au
 /** What the writer reads of an audio buffer. */
 type PcmBuffer = Pick<AudioBuffer, 'numberOfChannels' | 'length' | 'sampleRate' | 'getChannelData'>;
 
-/** The largest data chunk whose RIFF size (36 + data) still fits its 32-bit field. */
-const MAX_DATA = 0xffffffff - 36;
 /** Frames written per block, so a long mix is never copied into one huge array. */
 const BLOCK = 1 << 18;
 
@@ -25,30 +24,12 @@ const BLOCK = 1 << 18;
  */
 export function wavBlob(buffer: PcmBuffer): Blob {
   const frames = buffer.length;
-  const dataLen = frames * 4;
-  if (dataLen > MAX_DATA) throw new RangeError('Audio troppo lungo per un file WAV (4 GB al massimo)');
-  const rate = buffer.sampleRate;
-  const head = new DataView(new ArrayBuffer(44));
-  const ascii = (at: number, s: string): void => {
-    for (let i = 0; i < 4; i++) head.setUint8(at + i, s.charCodeAt(i));
-  };
-  ascii(0, 'RIFF');
-  head.setUint32(4, 36 + dataLen, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  head.setUint32(16, 16, true);
-  head.setUint16(20, 1, true);
-  head.setUint16(22, 2, true);
-  head.setUint32(24, rate, true);
-  head.setUint32(28, rate * 4, true);
-  head.setUint16(32, 4, true);
-  head.setUint16(34, 16, true);
-  ascii(36, 'data');
-  head.setUint32(40, dataLen, true);
+  if (frames * 4 > WAV_MAX_DATA) throw new RangeError('Audio troppo lungo per un file WAV (4 GB al massimo)');
+  const head = wavHeader(frames, 2, buffer.sampleRate);
 
   const left = buffer.getChannelData(0);
   const right = buffer.numberOfChannels > 1 ? buffer.getChannelData(1) : left;
-  const parts: BlobPart[] = [head.buffer];
+  const parts: BlobPart[] = [head];
   for (let s = 0; s < frames; s += BLOCK) {
     const n = Math.min(BLOCK, frames - s);
     const block = new DataView(new ArrayBuffer(n * 4));
