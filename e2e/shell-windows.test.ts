@@ -1,6 +1,8 @@
 // The shell's windows end to end: launcher, one window per application, hand-over
 // of a second start, fixed titles, and the end of the program with its last window.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from './fixtures/shell';
 import type { BridgeGlobals } from '../protocol/bridge';
 
@@ -91,4 +93,28 @@ test('closing the last window ends the shell with no child left', async ({ launc
   await live.close();
   expect(await shell.exited).toBe(0);
   await expect.poll(() => children.filter(running), { timeout: 10_000 }).toEqual([]);
+});
+
+test('a downloaded content version is served, and files its pages save land in the download folder', async ({ launchShell }) => {
+  // No DevTools client here: a connected test driver would take the downloads itself.
+  const shell = await launchShell({
+    args: ['--app=tono'],
+    prepare(dir) {
+      const version = join(dir, 'aggiornamenti', '9.9.9');
+      mkdirSync(version, { recursive: true });
+      const saveTwice = `<!doctype html><meta charset="utf-8"><title>x</title><script>
+        for (let i = 0; i < 2; i++) {
+          const a = document.createElement('a');
+          a.href = URL.createObjectURL(new Blob(['notiziario ' + i], { type: 'text/plain' }));
+          a.download = 'notiziario.txt';
+          a.click();
+        }</script>`;
+      for (const page of ['DAZiri.html', 'CVNlive.html']) writeFileSync(join(version, page), '<!doctype html>');
+      writeFileSync(join(version, 'CVNtono.html'), saveTwice);
+      writeFileSync(join(dir, 'aggiornamenti', 'attuale.json'), JSON.stringify({ version: '9.9.9', date: '2026-12-31T00:00:00Z' }));
+    },
+  });
+  const s = await shell.waitForState((st) => st.downloads.length === 2);
+  expect(s.downloads.map((p) => p.slice(shell.userDataDir.length)).sort()).toEqual(['/Scaricati/notiziario (1).txt', '/Scaricati/notiziario.txt']);
+  expect(s.downloads.map((p) => readFileSync(p, 'utf8')).sort()).toEqual(['notiziario 0', 'notiziario 1']);
 });

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Download, type Page } from 'playwright-core';
 import type { EventChannels, EventName } from '../../../protocol/bridge.js';
 import type { PageRef } from '../../channels.js';
 import type { GuardRules, HostWindow, WindowState } from '../host.js';
@@ -27,6 +27,8 @@ export interface BrowserOptions {
   onWindowClosed(win: ChromiumWindow): void;
   /** every window is gone, or the browser ended */
   onBrowserGone(): void;
+  /** a page saves a file (an ordinary download) */
+  onDownload(download: Download): void;
   /** Chromium could not be started at all */
   onLaunchFailed(err: unknown): void;
   mediaCors: () => boolean;
@@ -97,6 +99,10 @@ export class ChromiumWindow implements HostWindow {
   private async attach(page: Page): Promise<void> {
     this.pw = page;
     page.on('close', () => this.markClosed());
+    // With a listener the dialog stays in the window for the user to answer (without
+    // one, the driver would dismiss it at once).
+    page.on('dialog', () => undefined);
+    page.on('download', (d) => this.browser.options.onDownload(d));
     if (page.isClosed()) return this.markClosed();
     const cdp = await page.context().newCDPSession(page);
     this.cdp = cdp;

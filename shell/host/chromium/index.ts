@@ -1,12 +1,12 @@
 // The Chromium host: the system Chromium through playwright-core, pages from
 // the shell's own loopback server, a single-instance socket, message boxes as
 // small pages, notifications through notify-send.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { basename, delimiter, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerChild } from '../../children.js';
 import type { PageLookup } from '../../scheme.js';
@@ -57,6 +57,28 @@ function sameToken(given: unknown, token: string): boolean {
 export interface Recorded {
   external: string[];
   notifications: { title: string; body: string }[];
+  /** files saved by the pages */
+  downloads: string[];
+}
+
+/** The user's download folder, as the desktop names it. */
+function downloadDir(env: NodeJS.ProcessEnv): string {
+  if (env.XDG_DOWNLOAD_DIR) return env.XDG_DOWNLOAD_DIR;
+  const home = homedir();
+  const named = spawnSync('xdg-user-dir', ['DOWNLOAD'], { encoding: 'utf8' }).stdout?.trim();
+  return named && named !== home ? named : join(home, 'Downloads');
+}
+
+/** `name.ext`, or `name (1).ext` and so on when that is taken or promised to another save. */
+function freeName(dir: string, suggested: string, taken: Set<string>): string {
+  const base = basename(suggested);
+  const safe = (base === '.' || base === '..' ? '' : base.replace(/[\u0000-\u001f/\\]/g, '_')) || 'download';
+  const ext = extname(safe);
+  const stem = safe.slice(0, safe.length - ext.length);
+  for (let n = 0; ; n++) {
+    const candidate = join(dir, n === 0 ? safe : `${stem} (${n})${ext}`);
+    if (!existsSync(candidate) && !taken.has(candidate)) return candidate;
+  }
 }
 
 export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
@@ -82,7 +104,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
 
   const bytes = new ByteStore();
   const boxes = new Boxes();
-  const recorded: Recorded = { external: [], notifications: [] };
+  const recorded: Recorded = { external: [], notifications: [], downloads: [] };
   const allClosed: (() => void)[] = [];
   let lock: InstanceLock | null = null;
   let server: PageServer | null = null;
@@ -91,6 +113,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
   let browser: ChromiumBrowser | null = null;
   let ended = false;
   const boxWindows = new Map<string, ChromiumWindow>();
+  const saving = new Set<string>();
 
   function chromiumArgs(): string[] {
     const extra = (env.CVN_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Boolean);
@@ -133,6 +156,20 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       onPopup: () => undefined,
       onWindowClosed: () => checkAllClosed(),
       onBrowserGone: () => fireAllClosed(),
+      onDownload(download) {
+        void (async () => {
+          const dir = downloadDir(env);
+          mkdirSync(dir, { recursive: true });
+          const target = freeName(dir, download.suggestedFilename(), saving);
+          saving.add(target);
+          try {
+            await download.saveAs(target);
+            recorded.downloads.push(target);
+          } finally {
+            saving.delete(target);
+          }
+        })().catch((err: unknown) => console.error(`[shell] file non salvato: ${err instanceof Error ? err.message : String(err)}`));
+      },
       onLaunchFailed(err) {
         const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
         console.error(`Corvane Studio Suite: Chromium non si avvia (${findChromium(env)}): ${why}`);
@@ -176,7 +213,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       const boxList = boxes.records.map(({ id, title, message, detail, buttons, defaultId, cancelId, parent, open, answer }) => ({
         id, title, message, detail, buttons, defaultId, cancelId, parent, open, answer,
       }));
-      const body = { windows: await windowList(), external: recorded.external, notifications: recorded.notifications, boxes: boxList };
+      const body = { windows: await windowList(), external: recorded.external, notifications: recorded.notifications, boxes: boxList, downloads: recorded.downloads };
       send(res, 200, JSON.stringify(body), 'application/json; charset=utf-8');
       return true;
     }
