@@ -81,6 +81,41 @@ export function natSize(el: Picture | null | undefined): { w: number; h: number 
   return { w: el.width, h: el.height };
 }
 
+interface Snapshot {
+  cv: HTMLCanvasElement;
+  g: CanvasRenderingContext2D;
+  frame: number;
+  time: number;
+}
+
+const snaps = new WeakMap<HTMLVideoElement, Snapshot>();
+
+/**
+ * The video's current picture copied once per loop frame: converting a video frame
+ * costs far more than copying pixels, and one input may be drawn on the programme,
+ * the preview, thumbnails and transition buffers in the same frame.
+ */
+function snapshot(el: HTMLVideoElement, w: number, h: number): CanvasImageSource {
+  let s = snaps.get(el);
+  if (!s) {
+    const cv = document.createElement('canvas');
+    s = { cv, g: cv.getContext('2d')!, frame: -1, time: -1 };
+    snaps.set(el, s);
+  }
+  if (s.frame === R.frame) return s.cv;
+  s.frame = R.frame;
+  const same = s.cv.width === w && s.cv.height === h;
+  if (same && el.paused && el.currentTime === s.time) return s.cv;
+  if (!same) Object.assign(s.cv, { width: w, height: h });
+  try {
+    s.g.drawImage(el, 0, 0, w, h);
+  } catch {
+    /* a frame that cannot be read now keeps the last one */
+  }
+  s.time = el.currentTime;
+  return s.cv;
+}
+
 /** The picture of an input for this frame, keyed once per loop frame when its key is on. */
 export function frameOf(i: LiveInput | undefined): { img: CanvasImageSource; w: number; h: number } | null {
   if (!i || !i._el || i.type === 'vcam') return null;
@@ -97,7 +132,7 @@ export function frameOf(i: LiveInput | undefined): { img: CanvasImageSource; w: 
       return { img: k.canvas, w, h };
     }
   }
-  return { img: i._el, w, h };
+  return { img: i._el instanceof HTMLVideoElement ? snapshot(i._el, w, h) : i._el, w, h };
 }
 
 function playQuietly(el: HTMLMediaElement): void {

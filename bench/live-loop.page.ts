@@ -1,0 +1,72 @@
+// Page side of the live console's loop benchmark: a scene of n clip layers drawn
+// as the loop draws it (programme, preview, three thumbnails), frame after frame.
+import { drawProgram, drawSrc } from '../pages/live/compose';
+import { newInput } from '../pages/live/inputs';
+import { newLayer, newScene } from '../pages/live/scenes';
+import { H, P, R, W, defaultProject } from '../pages/live/state';
+import { now } from '../pages/live/util';
+
+export interface LoopTimes {
+  layers: number;
+  stills: boolean;
+  transition: boolean;
+  meanMs: number;
+  p95Ms: number;
+}
+
+const surface = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h }).getContext('2d', { alpha: false })!;
+
+async function clip(url: string): Promise<HTMLVideoElement> {
+  const el = Object.assign(document.createElement('video'), { src: url, muted: true, loop: true, playsInline: true });
+  await el.play();
+  return el;
+}
+
+/** A 1280 × 720 still, drawn like a decoded picture input. */
+function still(k: number): HTMLCanvasElement {
+  const cv = Object.assign(document.createElement('canvas'), { width: 1280, height: 720 });
+  const g = cv.getContext('2d')!;
+  const gr = g.createLinearGradient(0, 0, 1280, 720);
+  gr.addColorStop(0, `hsl(${k * 40}, 70%, 40%)`);
+  gr.addColorStop(1, '#101018');
+  g.fillStyle = gr;
+  g.fillRect(0, 0, 1280, 720);
+  return cv;
+}
+
+export async function benchLoop(url: string, layers: number, transition: boolean, frames: number, stills = false): Promise<LoopTimes> {
+  Object.assign(P, defaultProject());
+  Object.assign(R, { pv: undefined, pg: undefined, tr: undefined, frame: 0 });
+  const els: HTMLVideoElement[] = [];
+  const scene = newScene('Banco');
+  for (let k = 0; k < layers; k++) {
+    const i = newInput(stills ? 'image' : 'video');
+    if (stills) i._el = still(k);
+    else els.push((i._el = await clip(url)));
+    i._status = 'ok';
+    // the first layer fills the frame; the others are boxes with border and corners
+    scene.layers.push(k === 0 ? newLayer(i.id) : newLayer(i.id, { x: 0.05 + 0.11 * (k - 1), y: 0.1 + 0.08 * (k % 3), w: 0.3, h: 0.3, bd: 6, bc: '#1fb069', r: 12 }));
+  }
+  const other = newScene('Altro', [newLayer(scene.layers[0].inp)]);
+  R.pg = 's:' + scene.id;
+  R.pv = 's:' + other.id;
+  const pg = surface(W, H);
+  const pv = surface(960, 540);
+  const thumbs = [surface(320, 180), surface(320, 180), surface(320, 180)];
+  const times: number[] = [];
+  for (let f = 0; f < frames; f++) {
+    R.frame++;
+    R.tr = transition ? { from: R.pv, to: R.pg!, t0: now(), dur: 1, type: 'fade', manual: true, p: (f % 30) / 30 } : undefined;
+    const t0 = performance.now();
+    drawProgram(pg);
+    drawSrc(pv, R.pv, 960, 540, false);
+    for (const g of thumbs) drawSrc(g, R.pg, 320, 180, false);
+    // one pixel read back, so that the drawing is finished inside the measured time
+    pg.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 4));
+  }
+  for (const el of els) el.pause();
+  times.sort((a, b) => a - b);
+  return { layers, stills, transition, meanMs: times.reduce((a, b) => a + b, 0) / times.length, p95Ms: times[Math.floor(times.length * 0.95)] };
+}
