@@ -35,6 +35,17 @@ test('objects are frozen and requests answer', async ({ launchShell }) => {
     };
   });
   expect(checks).toEqual({ frozen: true, kept: 'function', version: '1.7.5', badAddress: 'indirizzo non valido' });
+
+  // A frame inside the page gets no bridge, and the shell refuses its calls.
+  const fromFrame = await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    await new Promise((ok) => setTimeout(ok, 100));
+    const w = frame.contentWindow as unknown as Record<string, unknown>;
+    const call = w.__cvnBridge as (json: string) => Promise<string>;
+    return { suite: typeof w.suite, reply: JSON.parse(await call(JSON.stringify({ op: 'request', doc: 'x', name: 'version' }))) };
+  });
+  expect(fromFrame).toEqual({ suite: 'undefined', reply: { err: 'chiamata non ammessa' } });
 });
 
 test('large bytes cross both ways', async ({ launchShell }) => {

@@ -402,11 +402,12 @@ export class ChromiumBrowser {
 
   private async launchBrowser(size: Size): Promise<Page> {
     const o = this.options;
-    // A new profile starts without the offer to translate the (Italian) pages.
+    // A new profile starts without the offer to translate the (Italian) pages and
+    // without spell checking (the application windows want none).
     const prefs = join(o.profileDir, 'Default', 'Preferences');
     if (!existsSync(prefs)) {
       mkdirSync(dirname(prefs), { recursive: true });
-      writeFileSync(prefs, JSON.stringify({ translate: { enabled: false }, translate_blocked_languages: ['it'] }));
+      writeFileSync(prefs, JSON.stringify({ translate: { enabled: false }, translate_blocked_languages: ['it'], browser: { enable_spellchecking: false } }));
     }
     const ctx = await chromium.launchPersistentContext(o.profileDir, {
       executablePath: o.executablePath,
