@@ -132,11 +132,11 @@ function workSize(el: CanvasImageSource, cap: number): [number, number] {
 }
 
 /** The keyed picture through WebGL, or null when the GPU keyer is not usable. */
-export function keyGpu(el: CanvasImageSource, key: ChromaKey): Surface | null {
+export function keyGpu(el: CanvasImageSource, key: ChromaKey, longSide = 1920): Surface | null {
   const k = keyerState().gpu;
   if (!k || k.gl.isContextLost() || !k.prog) return null;
   const { gl } = k;
-  const [w, h] = workSize(el, 1920);
+  const [w, h] = workSize(el, Math.min(1920, longSide));
   if (k.cv.width !== w || k.cv.height !== h) {
     k.cv.width = w;
     k.cv.height = h;
@@ -178,8 +178,8 @@ export function keyPixels(px: Uint8ClampedArray, key: ChromaKey): void {
 }
 
 /** The keyed picture on the CPU (smaller while playing, to keep the preview fluid). */
-export function keyCpu(el: CanvasImageSource, key: ChromaKey): Surface {
-  const [w, h] = workSize(el, P.playing ? 960 : 1920);
+export function keyCpu(el: CanvasImageSource, key: ChromaKey, longSide = 1920): Surface {
+  const [w, h] = workSize(el, Math.min(P.playing ? 960 : 1920, longSide));
   const s = cpuCanvas('k', w, h);
   s.ctx.setTransform(1, 0, 0, 1, 0, 0);
   s.ctx.globalAlpha = 1;
@@ -192,9 +192,14 @@ export function keyCpu(el: CanvasImageSource, key: ChromaKey): Surface {
   return s.cv;
 }
 
-/** The clip's picture with its key applied (same aspect ratio as `el`), or null when the key is off. */
-export function keyFrame(c: Clip, el: CanvasImageSource): Surface | null {
+/**
+ * The clip's picture with its key applied (same aspect ratio as `el`), or null when
+ * the key is off. `longSide` is the picture's drawn size on the target: keying more
+ * pixels than are shown is wasted work.
+ */
+export function keyFrame(c: Clip, el: CanvasImageSource, longSide = 1920): Surface | null {
   const key = c.key;
   if (!key?.on) return null;
-  return keyGpu(el, key) ?? keyCpu(el, key);
+  const side = Math.max(2, Math.ceil(longSide));
+  return keyGpu(el, key, side) ?? keyCpu(el, key, side);
 }

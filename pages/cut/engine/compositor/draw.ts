@@ -68,6 +68,12 @@ export function drawFrame(ctx: Ctx2D, t: number, W: number, H: number): void {
   drawBars(ctx, W, H, t);
 }
 
+/** The surface's current scale (length of its transform's first column), 1 when unreadable. */
+function transformScale(ctx: Ctx2D): number {
+  const m = ctx.getTransform();
+  return Math.hypot(m.a, m.b) || 1;
+}
+
 /** Glitch: the picture as 9 shifted bands with a red wash. */
 function drawGlitch(ctx: Ctx2D, el: CanvasImageSource, dw: number, dh: number, g: number, t: number, a: number): void {
   const seed = Math.floor(24 * t);
@@ -195,7 +201,7 @@ function drawBody(ctx: Ctx2D, c: Clip, t: number, local: number, k: number, V: R
       const dh = mh * f;
       let pic: CanvasImageSource | null = clipPicture(c);
       if (pic) {
-        if (c.key?.on) pic = keyFrame(c, pic) ?? pic;
+        if (c.key?.on) pic = keyFrame(c, pic, Math.max(dw, dh) * transformScale(ctx)) ?? pic;
         if (software) pic = swFx(ctx, pic, dw, dh, fx, blurPx) ?? pic;
         ctx.save();
         try {

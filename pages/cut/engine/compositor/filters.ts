@@ -112,14 +112,14 @@ export function colorMatrix(fx: Effects): ColorMatrix | null {
 
 /** Runs the matrix and the teal-and-orange split over RGBA pixels in place; alpha is kept. */
 export function applyColor(px: Uint8ClampedArray, M: ColorMatrix | null, teal: number): void {
-  const [m0, m1, m2] = M ?? [[1, 0, 0, 0], [0, 1, 0, 0], [0, 0, 1, 0]];
+  const [[rr, rg, rb, ro], [gr, gg, gb, go], [br, bg, bb, bo]] = M ?? [[1, 0, 0, 0], [0, 1, 0, 0], [0, 0, 1, 0]];
   for (let i = 0; i < px.length; i += 4) {
-    const r0 = px[i];
-    const g0 = px[i + 1];
-    const b0 = px[i + 2];
-    let r = m0[0] * r0 + m0[1] * g0 + m0[2] * b0 + m0[3];
-    let g = m1[0] * r0 + m1[1] * g0 + m1[2] * b0 + m1[3];
-    let b = m2[0] * r0 + m2[1] * g0 + m2[2] * b0 + m2[3];
+    const ri = px[i];
+    const gi = px[i + 1];
+    const bi = px[i + 2];
+    let r = rr * ri + rg * gi + rb * bi + ro;
+    let g = gr * ri + gg * gi + gb * bi + go;
+    let b = br * ri + bg * gi + bb * bi + bo;
     if (teal > 0) {
       const l = clamp((0.299 * r + 0.587 * g + 0.114 * b) / 255, 0, 1);
       const sh = (1 - l) * (1 - l) * teal;
