@@ -11,7 +11,7 @@ import { HOOKS } from './hooks';
 import { openInput } from './inputs';
 import { makeSurfaces, startLoop } from './loop';
 import { loadProject } from './project';
-import { dirty, saveLocal } from './storage';
+import { dirty, restoreIce, saveLocal } from './storage';
 import { P, R, TRANSITIONS, type TransitionType } from './state';
 import { doCut, doTransition, tbarMove } from './switcher';
 import { $, h, toast } from './util';
@@ -87,6 +87,7 @@ Object.assign(window, { cvnLive: { P, R } });
 
 function init(): void {
   const first = loadProject();
+  void restoreIce();
   pname.value = P.name;
   trType.value = P.trans.type;
   trDur.value = String(P.trans.dur);

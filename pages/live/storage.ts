@@ -1,4 +1,5 @@
 // Where the project and the media of file inputs are kept on this computer.
+import { migratePlainSecret, secretStore } from '../common/secrets';
 import { serializeProject } from './projectfile';
 import { P, R } from './state';
 
@@ -40,8 +41,66 @@ export const DB = {
   del: (key: string, store: StoreName = 'media') => run<undefined>(store, 'readwrite', (s) => s.delete(key)),
 };
 
+// The guests' TURN entries carry credentials: they live in the protected store, and
+// the stored project holds them as plain text only while that store cannot take them.
+const secrets = secretStore('live');
+const ICE = 'ice';
+let sealedIce = '';
+let sealing: Promise<void> | undefined;
+let sealFailed = false;
+
+function sealIce(value: string): void {
+  if (value === sealedIce || sealing) return;
+  sealing = (value ? secrets.set(ICE, value) : secrets.remove(ICE))
+    .then(() => {
+      sealedIce = value;
+      sealFailed = false;
+    })
+    .catch((e) => {
+      console.warn('server TURN non protetti', e);
+      sealFailed = true;
+    })
+    .finally(() => {
+      sealing = undefined;
+      saveLocal();
+    });
+}
+
+function storedIce(): string {
+  if (P.ice === sealedIce) return '';
+  if (sealFailed) return P.ice;
+  sealIce(P.ice);
+  return '';
+}
+
+let iceLoaded: Promise<void> = Promise.resolve();
+
+/**
+ * Takes the TURN entries back from the protected store after loading; a plain value
+ * from an older record is kept and moved into the store. The guest service waits for it.
+ */
+export function restoreIce(): Promise<void> {
+  const plain = P.ice;
+  iceLoaded = migratePlainSecret(secrets, ICE, plain).then(
+    (v) => {
+      P.ice = v ?? '';
+      sealedIce = P.ice;
+      if (plain) saveLocal();
+    },
+    (e) => {
+      console.warn('server TURN non protetti', e);
+      sealFailed = true;
+    },
+  );
+  return iceLoaded;
+}
+
+export function iceReady(): Promise<void> {
+  return iceLoaded;
+}
+
 export function serialize(forExport = false): string {
-  return serializeProject(P, R.pv, R.pg, forExport);
+  return serializeProject({ ...P, ice: forExport ? '' : storedIce() }, R.pv, R.pg);
 }
 
 let held = false;
