@@ -54,7 +54,14 @@ export interface LiveHooks {
   rdNext?(): void;
   toggleFTB?(): void;
 
-  /** Whether leaving the page must be confirmed (a recording or a stream runs). */
+  /** Direct framing of a virtual camera on the preview: press, drag by fractions of the preview since the press, wheel steps (+1 away from the operator). */
+  vcamPreview?: {
+    press(i: LiveInput): void;
+    drag(i: LiveInput, dx: number, dy: number): void;
+    wheel(i: LiveInput, step: 1 | -1): void;
+  };
+
+  /** Whether leaving the page must be confirmed besides a recording (a stream runs). */
   mustConfirmLeave?(): boolean;
 
   /** The right pane's other tabs; a tab shows only once its pane is here. */

@@ -84,6 +84,12 @@ function drawThumbnails(): void {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The record button's label after ms of recording: "REC 0:05", "REC 12:03". */
+export function recLabel(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  return `REC ${Math.floor(s / 60)}:${two(s % 60)}`;
+}
+
 function everyTenth(): void {
   for (const i of P.inputs) {
     const el = clipElement(i);
@@ -96,6 +102,8 @@ function everyTenth(): void {
     const d = new Date();
     clock.textContent = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
   }
+  const rec = document.getElementById('bRec');
+  if (rec && R.recording) rec.textContent = recLabel(Date.now() - R.recording.t0);
   HOOKS.everyTenth?.();
 }
 

@@ -78,7 +78,7 @@ document.addEventListener('keydown', onKey);
 // Leaving saves at once; a running recording or stream asks first.
 window.addEventListener('beforeunload', (e) => {
   saveLocal();
-  if (HOOKS.mustConfirmLeave?.()) e.preventDefault();
+  if (R.recording || HOOKS.mustConfirmLeave?.()) e.preventDefault();
 });
 window.addEventListener('pagehide', saveLocal);
 

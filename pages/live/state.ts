@@ -181,6 +181,7 @@ export interface SwitcherState {
   ltAnim: { v: number; target: number };
   ltOnAt: number;
   tickX: number;
+  /** The running recording; `t0` is its start by the wall clock (Date.now()). */
   recording?: { rec: MediaRecorder; t0: number };
   rtab: 'prop' | 'gfx' | 'show' | 'remote';
   ftbV: number;

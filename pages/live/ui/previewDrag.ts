@@ -1,5 +1,6 @@
 // Moving and sizing the selected scene's layers directly on the preview monitor.
-import { srcScene } from '../scenes';
+import { HOOKS } from '../hooks';
+import { srcInput, srcScene } from '../scenes';
 import { dirty } from '../storage';
 import { R, type SceneLayer } from '../state';
 import { clamp } from '../util';
@@ -20,6 +21,12 @@ interface Drag {
 
 function editedScene() {
   return R.sel && R.sel === R.pv ? srcScene(R.sel) : undefined;
+}
+
+/** The virtual camera on preview that is also selected, when its framing can be moved here. */
+function editedCamera() {
+  const i = R.sel && R.sel === R.pv ? srcInput(R.sel) : undefined;
+  return i?.type === 'vcam' && HOOKS.vcamPreview ? i : undefined;
 }
 
 function selectedLayer(): SceneLayer | undefined {
@@ -61,6 +68,7 @@ export function resizeBox(box: { x: number; y: number; w: number; h: number }, c
 
 export function previewDrag(canvas: HTMLCanvasElement): void {
   let drag: Drag | undefined;
+  let pan: { x: number; y: number } | undefined;
   let wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
   const at = (e: PointerEvent | WheelEvent) => {
@@ -74,9 +82,17 @@ export function previewDrag(canvas: HTMLCanvasElement): void {
   };
 
   canvas.addEventListener('pointerdown', (e) => {
+    const p = at(e);
+    const cam = editedCamera();
+    if (cam) {
+      HOOKS.vcamPreview?.press(cam);
+      pan = { x: p.x, y: p.y };
+      canvas.setPointerCapture(e.pointerId);
+      e.preventDefault();
+      return;
+    }
     const s = editedScene();
     if (!s) return;
-    const p = at(e);
     const sel = selectedLayer();
     const corner = sel ? cornerAt(sel, p.x, p.y, p.r) : undefined;
     let L = corner !== undefined ? sel : undefined;
@@ -93,7 +109,16 @@ export function previewDrag(canvas: HTMLCanvasElement): void {
 
   canvas.addEventListener('pointermove', (e) => {
     const p = at(e);
+    const cam = editedCamera();
+    if (pan && cam) {
+      HOOKS.vcamPreview?.drag(cam, p.x - pan.x, p.y - pan.y);
+      return;
+    }
     if (!drag) {
+      if (cam) {
+        canvas.style.cursor = 'grab';
+        return;
+      }
       const s = editedScene();
       const sel = selectedLayer();
       const corner = sel ? cornerAt(sel, p.x, p.y, p.r) : undefined;
@@ -112,6 +137,12 @@ export function previewDrag(canvas: HTMLCanvasElement): void {
   });
 
   const end = () => {
+    if (pan) {
+      pan = undefined;
+      refreshPane();
+      dirty();
+      return;
+    }
     if (!drag) return;
     drag = undefined;
     refreshPane();
@@ -123,6 +154,15 @@ export function previewDrag(canvas: HTMLCanvasElement): void {
   canvas.addEventListener(
     'wheel',
     (e) => {
+      const cam = editedCamera();
+      if (cam) {
+        e.preventDefault();
+        HOOKS.vcamPreview?.wheel(cam, e.deltaY < 0 ? 1 : -1);
+        dirty();
+        clearTimeout(wheelTimer);
+        wheelTimer = setTimeout(refreshPane, 250);
+        return;
+      }
       const L = selectedLayer();
       if (!L) return;
       e.preventDefault();

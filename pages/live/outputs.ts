@@ -1,0 +1,39 @@
+// The programme's ways out and its sound: the mixer, the recording, the output
+// window and the live stream, attached to the console through its hooks, with
+// their three header buttons.
+import './outputs.css';
+import { HOOKS } from './hooks';
+import { audioAttach, audioDetach, buildMaster, resumeOnGesture, tickAudio, tickMeters } from './mixer';
+import { openOutput } from './output';
+import { recLabel, toggleRec } from './record';
+import { R } from './state';
+import { liveDialog } from './stream/dialogs';
+import { installLive, liveButton, streamWanted } from './stream/live';
+import { refreshMixer } from './ui/mixer';
+import { $, h } from './util';
+
+buildMaster();
+resumeOnGesture();
+
+const tenth = HOOKS.everyTenth;
+Object.assign(HOOKS, {
+  audioAttach,
+  audioDetach,
+  tickAudio,
+  tickMeters,
+  refreshMixer,
+  toggleRec,
+  mustConfirmLeave: () => !!R.recording || streamWanted(),
+  everyTenth: () => {
+    tenth?.();
+    recLabel();
+  },
+});
+
+$('#hdrOutputs')?.append(
+  h('button', { type: 'button', id: 'bOut', title: "Apri l'uscita programma da mettere a tutto schermo su un secondo monitor", onclick: openOutput }, 'Uscita'),
+  h('button', { type: 'button', id: 'bRec', class: 'rec', title: 'Registra il programma (R)', onclick: toggleRec }, 'REC'),
+  h('button', { type: 'button', id: 'bLive', class: 'live', title: 'Diretta su YouTube / Facebook', onclick: liveDialog }, 'DIRETTA'),
+);
+liveButton();
+installLive();
