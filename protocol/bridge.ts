@@ -10,6 +10,8 @@ export interface NativeResult {
   need?: 'download';
   /** stream start: the H.264 encoder in use */
   encoder?: string;
+  /** stream start: the relay's id, as its status records carry it */
+  id?: number;
   /** now-playing request: HTTP status of the server's answer */
   status?: number;
 }

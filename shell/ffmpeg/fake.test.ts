@@ -113,7 +113,7 @@ describe('live relay', () => {
     }]);
     const statuses: LiveStatus[] = [];
     const relay = createLiveRelay(p.find, p.opts);
-    expect(await relay.start({ ...cfg, encoder: 'chissà' }, (s) => statuses.push(s))).toEqual({ ok: true, encoder: 'chissà' });
+    expect(await relay.start({ ...cfg, encoder: 'chissà' }, (s) => statuses.push(s))).toEqual({ ok: true, encoder: 'chissà', id: expect.any(Number) });
     await until(() => statuses.some((s) => s.state !== 'live'));
     expect(statuses).toEqual([
       { state: 'live', id: 1, up: 0 },

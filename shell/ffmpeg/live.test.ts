@@ -60,7 +60,7 @@ describe.concurrent('live relay to nginx-rtmp', () => {
   it('streams H.264 + AAC in FLV and reports live statuses until stopped', async () => {
     const relay = createLiveRelay(() => 'ffmpeg');
     const statuses: LiveStatus[] = [];
-    expect(await relay.start({ ...small, urls: [`${rtmp.url}/live/uno`] }, (s) => statuses.push(s))).toEqual({ ok: true, encoder: 'libx264' });
+    expect(await relay.start({ ...small, urls: [`${rtmp.url}/live/uno`] }, (s) => statuses.push(s))).toEqual({ ok: true, encoder: 'libx264', id: expect.any(Number) });
     await feed((b) => relay.write(b));
     relay.stop();
     expect(await settle(statuses)).toEqual({ state: 'ended', id: 1, code: 0, msg: '' });

@@ -91,7 +91,7 @@ export function createLiveRelay(
       if (mine.stopping || code === 0) send({ state: 'ended', id: mine.id, code, msg: mine.stopping ? '' : humanError(line) });
       else send({ state: 'error', id: mine.id, code, msg: humanError(line) });
     });
-    return { ok: true, encoder: settings.encoder };
+    return { ok: true, encoder: settings.encoder, id };
   }
 
   return {
