@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { ffmpegMedia, ffprobe } from './scripts/vitest-commands';
+import { ffmpegMedia, ffprobe, ffprobePackets, framePsnr } from './scripts/vitest-commands';
 
 const chromiumArgs = [
   '--autoplay-policy=no-user-gesture-required',
@@ -36,7 +36,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { ffprobe, ffmpegMedia },
+            commands: { ffprobe, ffmpegMedia, ffprobePackets, framePsnr },
             instances: [{ browser: 'chromium' }],
             provider: playwright({
               launchOptions: {

@@ -52,9 +52,56 @@ export const ffmpegMedia: BrowserCommand<[args: string[], name: string]> = async
   }
 };
 
+export interface ProbePacket {
+  stream_index: number;
+  pts_time?: string;
+  flags?: string;
+}
+
+/** Every packet of the file as ffprobe lists it (stream, presentation time, flags such as "K_" for key frames). */
+export const ffprobePackets: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-probe-'));
+  try {
+    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'packet=stream_index,pts_time,flags', '-of', 'json', file], { maxBuffer: 64 << 20 });
+    return (JSON.parse(stdout) as { packets: ProbePacket[] }).packets;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+/**
+ * PSNR in dB (average over R, G and B, so each file's own colour range is honoured) between
+ * frame a of the first video and frame b of the second, for each pair; Infinity for identical frames.
+ */
+export const framePsnr: BrowserCommand<[aBase64: string, bBase64: string, pairs: [number, number][]]> = async (_ctx, aBase64, bBase64, pairs) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-psnr-'));
+  try {
+    const a = join(dir, 'a.mp4');
+    const b = join(dir, 'b.mp4');
+    await writeFile(a, Buffer.from(aBase64, 'base64'));
+    await writeFile(b, Buffer.from(bBase64, 'base64'));
+    const pick = (n: number) => `trim=start_frame=${n}:end_frame=${n + 1},setpts=PTS-STARTPTS,format=gbrp`;
+    return await Promise.all(
+      pairs.map(async ([fa, fb]) => {
+        const graph = `[0:v]${pick(fa)}[x];[1:v]${pick(fb)}[y];[x][y]psnr`;
+        const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', a, '-i', b, '-filter_complex', graph, '-f', 'null', '-']);
+        const m = /PSNR .*average:(\S+)/.exec(stderr);
+        if (!m) throw new Error('ffmpeg gave no PSNR: ' + stderr.slice(-400));
+        return m[1] === 'inf' ? Infinity : Number(m[1]);
+      }),
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 declare module 'vitest/browser' {
   interface BrowserCommands {
     ffprobe(base64: string, name: string): Promise<ProbeInfo>;
     ffmpegMedia(args: string[], name: string): Promise<string>;
+    ffprobePackets(base64: string, name: string): Promise<ProbePacket[]>;
+    framePsnr(aBase64: string, bBase64: string, pairs: [number, number][]): Promise<number[]>;
   }
 }

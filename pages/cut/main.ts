@@ -5,8 +5,10 @@ import { hooks } from './engine/hooks';
 import { commit } from './engine/history';
 import { autosave, saveCurrent } from './projects/autosave';
 import { restoreAutosave } from './projects/saved';
+import { mountExportButton } from './projects/export/button';
 
 hooks.autosave = autosave;
+mountExportButton();
 
 commit();
 hooks.afterProjectChange();

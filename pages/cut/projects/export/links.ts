@@ -1,0 +1,26 @@
+// What the export reaches of parts of the editor that are wired at start-up: the
+// page fills these, so the export imports neither the player nor the workspace.
+import type { FormatKey } from '../../engine/model';
+import type { ExportOptions, ExportQuality, ExportRes } from './codecs';
+
+export interface ExportLinks {
+  /** stops playback */
+  pause(): void;
+  /** ends a running voice-over recording */
+  stopRec(): void | Promise<void>;
+  /** exports the whole project once per format; null until the workspace offers it */
+  exportFormats: ((formats: FormatKey[], opts: { res: ExportRes; q: ExportQuality; faces: boolean }) => Promise<void>) | null;
+  /** records the range in real time where frames cannot be encoded one by one */
+  exportRealtime(opts: ExportOptions): Promise<void>;
+}
+
+export const CANNOT_EXPORT = 'Questo browser non può esportare video. Usa Chrome o Edge aggiornati.';
+
+export const exportLinks: ExportLinks = {
+  pause: () => {},
+  stopRec: () => {},
+  exportFormats: null,
+  exportRealtime: async () => {
+    throw new Error(CANNOT_EXPORT);
+  },
+};

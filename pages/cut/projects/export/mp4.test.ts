@@ -1,0 +1,137 @@
+import { EncodedVideoPacketSource } from 'mediabunny';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
+import { releaseVid } from '../../engine/compositor';
+import { closeDialog, dialogOpen } from '../../engine/dom';
+import { EX, proj, sources } from '../../engine/state';
+import { FrameReader, READERS } from './exact';
+import { exportMP4 } from './mp4';
+import { exportSettings } from './settings';
+import { base64, newsProject, nextDownload, pictureFile, sourceVideo, music, toastText, topBoxes, type NewsMedia } from './testing';
+
+const SECONDS = 10;
+let media: NewsMedia;
+
+beforeAll(async () => {
+  const [video, sound, picture] = await Promise.all([sourceVideo(SECONDS), music(SECONDS), pictureFile()]);
+  media = { video, music: sound, picture };
+}, 60_000);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  closeDialog();
+  releaseVid();
+  sources.clear();
+  READERS.clear();
+  EX.cancel = false;
+  exportSettings.maxMemoryBytes = 1.5 * 1024 ** 3;
+});
+
+describe('exportMP4 of a 10 s 1080p30 project', () => {
+  let file: { name: string; blob: Blob };
+  let toastAfter = '';
+
+  beforeAll(async () => {
+    await newsProject(media, SECONDS);
+    const caught = nextDownload();
+    await exportMP4({ res: 1080, q: 'mid', from: 0, to: SECONDS });
+    file = await caught;
+    toastAfter = toastText();
+  }, 120_000);
+
+  it('is an MP4 of 300 H.264 High frames at 30/1 with Opus sound, index first, named after the project', async () => {
+    expect(file.name).toBe('Servizio.mp4');
+    expect(file.blob.type).toBe('video/mp4');
+    const boxes = await topBoxes(file.blob);
+    expect(boxes.indexOf('moov')).toBeGreaterThan(-1);
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+    const info = await commands.ffprobe(await base64(file.blob), 'out.mp4');
+    const v = info.streams.find((s) => s.codec_type === 'video')!;
+    const a = info.streams.find((s) => s.codec_type === 'audio')!;
+    expect([v.codec_name, v.profile, v.width, v.height, v.r_frame_rate, v.nb_frames]).toEqual(['h264', 'High', 1920, 1080, '30/1', '300']);
+    expect([a.codec_name, a.channels, a.sample_rate]).toEqual(['opus', 2, '48000']);
+    expect(Number(a.duration)).toBeCloseTo(SECONDS, 1);
+    expect(toastAfter).toMatch(/^Video esportato fotogramma per fotogramma: \d+\.\d MB \(audio Opus\)$/);
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('has key frames every 2 s and nowhere else', async () => {
+    const packets = await commands.ffprobePackets(await base64(file.blob), 'out.mp4');
+    const video = packets.filter((p) => p.stream_index === 0);
+    expect(video).toHaveLength(300);
+    const keys = video
+      .map((p, i) => [i, p] as const)
+      .filter(([, p]) => p.flags?.startsWith('K'))
+      .map(([i]) => i);
+    expect(keys).toEqual([0, 60, 120, 180, 240]);
+  });
+
+  it('shows the source frame of each time, far closer than the neighbouring frame', async () => {
+    const out = await base64(file.blob);
+    const src = await base64(media.video);
+    // frames where only the video is seen (the title ends at 3 s, the picture covers 6–8 s)
+    const frames = [95, 120, 151, 299];
+    const same = await commands.framePsnr(out, src, frames.map((n) => [n, n]));
+    const shifted = await commands.framePsnr(out, src, frames.map((n) => [n, n === 299 ? n - 1 : n + 1]));
+    for (const [i, n] of frames.entries()) {
+      expect(same[i], `frame ${n}`).toBeGreaterThan(32);
+      expect(same[i] - shifted[i], `frame ${n}`).toBeGreaterThan(8);
+    }
+  }, 60_000);
+});
+
+describe('exportMP4 stops', () => {
+  it('on "Annulla" with "Esportazione annullata", no file and the flag left set', async () => {
+    await newsProject(media, SECONDS);
+    let downloaded = false;
+    void nextDownload().then(() => (downloaded = true));
+    const job = exportMP4({ res: 720, q: 'lo', from: 0, to: SECONDS });
+    await vi.waitFor(() => expect(document.querySelector('.prog-hint')?.textContent).toMatch(/^Fotogramma \d+ di 300/), { timeout: 30_000 });
+    [...document.querySelectorAll<HTMLButtonElement>('#dlg button')].find((b) => b.textContent === 'Annulla')!.click();
+    await job;
+    expect(toastText()).toBe('Esportazione annullata');
+    expect(EX.cancel).toBe(true);
+    expect(dialogOpen()).toBe(false);
+    expect(READERS.size).toBe(0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(downloaded).toBe(false);
+  }, 60_000);
+
+  it('with the muxer’s message when the muxer fails, encoders and readers closed', async () => {
+    await newsProject(media, 2);
+    vi.spyOn(EncodedVideoPacketSource.prototype, 'add').mockRejectedValue(new Error('disco pieno'));
+    const closes = vi.spyOn(FrameReader.prototype, 'close');
+    await expect(exportMP4({ res: 720, q: 'lo', from: 0, to: 2 })).rejects.toThrow('Scrittura del file non riuscita: disco pieno');
+    expect(dialogOpen()).toBe(false);
+    expect(closes).toHaveBeenCalled();
+    expect(READERS.size).toBe(0);
+  }, 60_000);
+
+  it('before starting when the file would not fit in memory', async () => {
+    await newsProject(media, 2);
+    exportSettings.maxMemoryBytes = 1_000_000;
+    await expect(exportMP4({ res: 1080, q: 'hi', from: 0, to: 2 })).rejects.toThrow(/circa 4 MB, oltre i 1 MB/);
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('not when a reader fails: its clip is drawn from its video element for the rest of the export', async () => {
+    await newsProject(media, 1);
+    const at = vi.spyOn(FrameReader.prototype, 'at').mockRejectedValue(new Error('decodifica rotta'));
+    const caught = nextDownload();
+    await exportMP4({ res: 720, q: 'lo', from: 0, to: 1 });
+    const info = await commands.ffprobe(await base64((await caught).blob), 'out.mp4');
+    expect(info.streams.find((s) => s.codec_type === 'video')?.nb_frames).toBe('30');
+    // asked once, then never again
+    expect(at).toHaveBeenCalledTimes(1);
+  }, 60_000);
+});
+
+it('a range shorter than one frame gives one frame, without sound when every clip is muted', async () => {
+  await newsProject(media, 1);
+  for (const c of proj.clips) c.mute = true;
+  const caught = nextDownload();
+  await exportMP4({ res: 720, q: 'mid', from: 0.5, to: 0.51 });
+  const info = await commands.ffprobe(await base64((await caught).blob), 'out.mp4');
+  expect(info.streams.map((s) => [s.codec_type, s.nb_frames])).toEqual([['video', '1']]);
+  expect(toastText()).not.toContain('Opus');
+}, 60_000);

@@ -1,0 +1,312 @@
+// The frame-by-frame MP4 export: the offline mix encoded first, then every frame
+// drawn by the frame drawer and encoded by the platform's H.264 encoder, all muxed
+// in memory into an MP4 with its index in front.
+import { BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
+import { drawFrame, ensureFonts } from '../../engine/compositor';
+import { download, toast } from '../../engine/dom';
+import { hooks } from '../../engine/hooks';
+import { trackOf } from '../../engine/lookup';
+import type { LibrarySource } from '../../engine/model';
+import { EX, proj, sources } from '../../engine/state';
+import { srcTime } from '../../engine/timemap';
+import { safeName } from '../../engine/util';
+import { progUI, type ProgressHandle } from '../progress';
+import { renderMix } from '../render';
+import { dropTmpAudio, ensureAudioBuf, recordMixAudio, type RawAudioTrack } from './audio';
+import { AUDIO_BITRATE, AUDIO_RATE, exportBitrate, exportSize, hasAnyAudio, pickAudioCodec, pickVideoCodec, type AudioMux, type ExportOptions } from './codecs';
+import { closeReaders, prepareFrameExact, useExactFrames } from './exact';
+import { exportLinks } from './links';
+import { exportSettings } from './settings';
+import { dequeueOr, yieldPage } from './waits';
+
+const MB = 1_048_576;
+/** No encoder output, flush or finalise answer for this long fails the export. */
+export const STALL_MS = 20_000;
+const AUDIO_BLOCK = 4800;
+const MAX_AUDIO_QUEUE = 50;
+const MAX_VIDEO_QUEUE = 6;
+/** Short fallback of the dequeue waits. */
+const WAIT_MS = 100;
+
+/** Shared state of one export: the first failure of an encoder or the muxer, and the last encoder output. */
+interface Run {
+  error: Error | null;
+  lastOut: number;
+}
+
+function asError(e: unknown, what: string): Error {
+  const msg = e instanceof Error ? e.message : String(e);
+  return new Error(`${what}: ${msg || 'errore sconosciuto'}`);
+}
+
+function fail(run: Run, e: unknown, what: string): void {
+  run.error ??= asError(e, what);
+}
+
+/** Waits until the encoder holds at most `max` items; ends early on cancel, fails on error or a stall. */
+async function drain(enc: VideoEncoder | AudioEncoder, max: number, run: Run, what: string): Promise<void> {
+  const start = performance.now();
+  while (enc.encodeQueueSize > max) {
+    if (run.error) throw run.error;
+    if (EX.cancel) return;
+    if (performance.now() - Math.max(start, run.lastOut) > STALL_MS) throw new Error(`${what} non risponde da ${STALL_MS / 1000} s`);
+    await dequeueOr(enc, WAIT_MS);
+  }
+  if (run.error) throw run.error;
+}
+
+/** The answer of a flush or finalise, unless an error comes first or nothing happens for too long. */
+function watched<T>(p: Promise<T>, run: Run, what: string): Promise<T> {
+  const start = performance.now();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (run.error) {
+        clearInterval(timer);
+        reject(run.error);
+      } else if (performance.now() - Math.max(start, run.lastOut) > STALL_MS) {
+        clearInterval(timer);
+        reject(new Error(`${what} non risponde da ${STALL_MS / 1000} s`));
+      }
+    }, 250);
+    p.then(
+      (v) => {
+        clearInterval(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearInterval(timer);
+        reject(asError(e, what));
+      },
+    );
+  });
+}
+
+function closeCodec(c: VideoEncoder | AudioEncoder | null): void {
+  if (c && c.state !== 'closed') c.close();
+}
+
+/** Sources of video clips in the range whose sound comes from their media element, not decoded yet. */
+function elementSoundSources(o: ExportOptions): { s: LibrarySource; upTo: number }[] {
+  const out = new Map<LibrarySource, number>();
+  for (const c of proj.clips) {
+    if (c.type !== 'video' || c.mute || c.start >= o.to || c.start + c.dur <= o.from) continue;
+    if (trackOf(c.track)?.mute) continue;
+    const s = c.src ? sources.get(c.src) : undefined;
+    if (!s || s.audioBuf || !s.elAudio) continue;
+    const upTo = srcTime(c, Math.min(c.start + c.dur, o.to));
+    out.set(s, Math.max(out.get(s) ?? 0, upTo));
+  }
+  return [...out].map(([s, upTo]) => ({ s, upTo }));
+}
+
+/**
+ * Exports the range frame by frame; downloads "<name>.mp4". A cancel ends it with
+ * "Esportazione annullata" and leaves the flag set; other failures are thrown.
+ */
+export async function exportMP4(o: ExportOptions): Promise<void> {
+  EX.cancel = false;
+  const decoded: LibrarySource[] = [];
+  try {
+    for (const { s, upTo } of elementSoundSources(o)) {
+      const had = !!s.audioBuf;
+      if (!(await ensureAudioBuf(s, upTo))) return await exportLinks.exportRealtime(o);
+      if (!had) decoded.push(s);
+    }
+    await exportMP4Core(o);
+  } finally {
+    closeReaders();
+    dropTmpAudio(decoded);
+  }
+}
+
+/** Bytes the finished file is expected to take, held in memory until it is saved. */
+export function memoryEstimate(videoBitrate: number, seconds: number): number {
+  return ((videoBitrate + AUDIO_BITRATE) * seconds) / 8;
+}
+
+export async function exportMP4Core(o: ExportOptions): Promise<void> {
+  const fps = proj.fps;
+  const { W, H } = exportSize(o.res);
+  const bitrate = exportBitrate(W, H, fps, o.q);
+  const vcfg = await pickVideoCodec(W, H, fps, bitrate);
+  if (!vcfg) return exportLinks.exportRealtime(o);
+  const sound = hasAnyAudio(o.from, o.to);
+  const acodec = sound ? await pickAudioCodec() : null;
+  const bytes = memoryEstimate(bitrate, o.to - o.from);
+  if (bytes > exportSettings.maxMemoryBytes) {
+    throw new Error(
+      `Il video verrebbe di circa ${Math.round(bytes / MB)} MB, oltre i ${Math.round(exportSettings.maxMemoryBytes / MB)} MB che posso preparare in memoria. ` +
+        'Scegli una qualità più leggera, la risoluzione HD o una parte più breve.',
+    );
+  }
+
+  const prog = progUI('Esporto il video');
+  let raw: RawAudioTrack | null = null;
+  if (sound && !acodec) {
+    raw = await recordMixAudio(o.from, o.to, (p, text) => prog.set(p, text)).catch(() => null);
+    if (!raw) {
+      prog.close();
+      if (EX.cancel) {
+        toast('Esportazione annullata');
+        return;
+      }
+      return exportLinks.exportRealtime(o);
+    }
+  }
+  await ensureFonts();
+
+  const run: Run = { error: null, lastOut: performance.now() };
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
+  const vsrc = new EncodedVideoPacketSource('avc');
+  output.addVideoTrack(vsrc, { frameRate: fps });
+  const mux: AudioMux | null = acodec?.mux ?? raw?.mux ?? null;
+  const asrc = mux ? new EncodedAudioPacketSource(mux) : null;
+  if (asrc) output.addAudioTrack(asrc);
+  let venc: VideoEncoder | null = null;
+  let aenc: AudioEncoder | null = null;
+  // packets reach the muxer one after another per track, in the order the encoders gave them
+  let vChain: Promise<void> = Promise.resolve();
+  let aChain: Promise<void> = Promise.resolve();
+  try {
+    await output.start();
+    if (asrc && acodec) {
+      prog.set(0, "Preparo l'audio…");
+      const mix = await renderMix(o.from, o.to, AUDIO_RATE);
+      aenc = new AudioEncoder({
+        output: (chunk, meta) => {
+          run.lastOut = performance.now();
+          const pkt = EncodedPacket.fromEncodedChunk(chunk);
+          aChain = aChain.then(() => (run.error ? undefined : asrc.add(pkt, meta))).catch((e) => fail(run, e, 'Scrittura del file non riuscita'));
+        },
+        error: (e) => fail(run, e, 'Codifica audio non riuscita'),
+      });
+      aenc.configure(acodec.config);
+      await encodeMix(aenc, mix, run);
+      await watched(aenc.flush(), run, 'Il codificatore audio');
+      closeCodec(aenc);
+      if (run.error) throw run.error;
+    } else if (asrc && raw) {
+      const src = asrc;
+      const samples = raw.samples;
+      const cfg = raw.cfg;
+      aChain = (async () => {
+        for (const [i, s] of samples.entries()) {
+          await src.add(new EncodedPacket(s.data, 'key', s.timestamp / 1e6, s.duration / 1e6), i === 0 ? { decoderConfig: cfg } : undefined);
+        }
+      })().catch((e) => fail(run, e, 'Scrittura del file non riuscita'));
+    }
+
+    const cv = new OffscreenCanvas(W, H);
+    const ctx = cv.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('superficie di disegno non disponibile');
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    venc = new VideoEncoder({
+      output: (chunk, meta) => {
+        run.lastOut = performance.now();
+        const pkt = EncodedPacket.fromEncodedChunk(chunk);
+        vChain = vChain.then(() => (run.error ? undefined : vsrc.add(pkt, meta))).catch((e) => fail(run, e, 'Scrittura del file non riuscita'));
+      },
+      error: (e) => fail(run, e, 'Codifica video non riuscita'),
+    });
+    venc.configure({ ...vcfg, latencyMode: 'quality' });
+    useExactFrames();
+
+    const n = Math.max(1, Math.round((o.to - o.from) * fps));
+    const frameLen = 1e6 / fps;
+    for (let i = 0; i < n; i++) {
+      if (EX.cancel) break;
+      if (run.error) throw run.error;
+      const t = o.from + i / fps;
+      await prepareFrameExact(t);
+      drawFrame(ctx, t, W, H);
+      const frame = new VideoFrame(cv, { timestamp: Math.round(i * frameLen), duration: Math.round(frameLen) });
+      try {
+        venc.encode(frame, { keyFrame: i % (2 * fps) === 0 });
+      } finally {
+        frame.close();
+      }
+      await drain(venc, MAX_VIDEO_QUEUE, run, 'Il codificatore video');
+      if (i % 5 === 0) {
+        prog.set(i / n, `Fotogramma ${i} di ${n}`);
+        await yieldPage();
+      }
+    }
+
+    if (EX.cancel) {
+      closeCodec(venc);
+      await output.cancel().catch(() => undefined);
+      prog.close();
+      toast('Esportazione annullata');
+      hooks.seekPreview();
+      return;
+    }
+
+    prog.set(1, 'Completo il file…');
+    await watched(venc.flush(), run, 'Il codificatore video');
+    closeCodec(venc);
+    await Promise.all([vChain, aChain]);
+    if (run.error) throw run.error;
+    await watched(output.finalize(), run, 'La scrittura del file');
+    const buffer = output.target.buffer;
+    if (!buffer) throw new Error('il file non è stato completato');
+    const file = new Blob([buffer], { type: 'video/mp4' });
+    prog.close();
+    hooks.seekPreview();
+    download(file, safeName(proj.name) + '.mp4');
+    toast(`Video esportato fotogramma per fotogramma: ${(file.size / MB).toFixed(1)} MB${mux === 'opus' ? ' (audio Opus)' : ''}`, 6000);
+  } catch (err) {
+    closeCodec(aenc);
+    closeCodec(venc);
+    closeReaders();
+    if (output.state !== 'finalized' && output.state !== 'canceled') await output.cancel().catch(() => undefined);
+    closeProgress(prog);
+    hooks.seekPreview();
+    throw err;
+  }
+}
+
+function closeProgress(prog: ProgressHandle): void {
+  try {
+    prog.close();
+  } catch {
+    // already gone
+  }
+}
+
+/** The mix as 100 ms blocks of planar stereo float samples. */
+async function encodeMix(enc: AudioEncoder, mix: AudioBuffer, run: Run): Promise<void> {
+  const left = mix.getChannelData(0);
+  const right = mix.numberOfChannels > 1 ? mix.getChannelData(1) : left;
+  for (let s = 0; s < mix.length; s += AUDIO_BLOCK) {
+    if (run.error) throw run.error;
+    const n = Math.min(AUDIO_BLOCK, mix.length - s);
+    const data = new Float32Array(n * 2);
+    data.set(left.subarray(s, s + n), 0);
+    data.set(right.subarray(s, s + n), n);
+    const block = new AudioData({
+      format: 'f32-planar',
+      sampleRate: mix.sampleRate,
+      numberOfFrames: n,
+      numberOfChannels: 2,
+      timestamp: Math.round((s / mix.sampleRate) * 1e6),
+      data,
+    });
+    try {
+      enc.encode(block);
+    } finally {
+      block.close();
+    }
+    if (enc.encodeQueueSize > MAX_AUDIO_QUEUE) await drainSound(enc, run);
+  }
+}
+
+// the sound phase is not interrupted by a cancel: it takes effect at the first frame
+async function drainSound(enc: AudioEncoder, run: Run): Promise<void> {
+  const start = performance.now();
+  while (enc.encodeQueueSize > MAX_AUDIO_QUEUE) {
+    if (run.error) throw run.error;
+    if (performance.now() - Math.max(start, run.lastOut) > STALL_MS) throw new Error(`Il codificatore audio non risponde da ${STALL_MS / 1000} s`);
+    await dequeueOr(enc, WAIT_MS);
+  }
+}

@@ -1,0 +1,7 @@
+// Settings of the MP4 export.
+export const exportSettings = {
+  /** Largest file the export builds in memory, in bytes (the whole MP4 is held until it is saved). */
+  maxMemoryBytes: 1.5 * 1024 ** 3,
+  /** Exact frames through the demuxer and the platform's decoder; off, every frame is taken from a seeked video element. */
+  demuxer: true,
+};
