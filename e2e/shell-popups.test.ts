@@ -40,8 +40,13 @@ test('the programme output pop-up gets its fixed title; other pop-ups are allowe
     out.document.body.textContent = 'programma';
     window.open('', 'appunti')!.document.title = 'Appunti';
   });
-  const s = await shell.waitForState((st) => st.windows.filter((w) => w.key === 'popup').length === 2);
-  const titles = s.windows.filter((w) => w.key === 'popup').map((w) => w.title);
-  expect(titles).toEqual(expect.arrayContaining(['CVNlive — Uscita programma', 'Appunti']));
+  const popupTitles = (st: { windows: { key: string; title: string }[] }) =>
+    st.windows
+      .filter((w) => w.key === 'popup')
+      .map((w) => w.title)
+      .sort();
+  // The fixed title arrives once the shell has taken the new window over.
+  const s = await shell.waitForState((st) => popupTitles(st).join('|') === 'Appunti|CVNlive — Uscita programma');
+  expect(popupTitles(s)).toEqual(['Appunti', 'CVNlive — Uscita programma']);
   expect(s.external).toEqual([]);
 });

@@ -19,8 +19,10 @@ test('one window per application, opened from the launcher, which then closes', 
   const shell = await launchShell();
   const launcher = await shell.page('launcher');
   await launcher.evaluate(() => (window as W).suite!.open('cut'));
-  const cutOnly = await shell.waitForState((st) => st.windows.length === 1 && st.windows[0]!.key === 'cut' && st.windows[0]!.url.endsWith('/DAZiri.html'));
-  expect(cutOnly.windows[0]).toMatchObject({ title: 'DAZiri — Corvane Studio', state: 'maximized' });
+  const cutOnly = await shell.waitForState(
+    (st) => st.windows.length === 1 && st.windows[0]!.key === 'cut' && st.windows[0]!.url.endsWith('/DAZiri.html') && st.windows[0]!.state === 'maximized',
+  );
+  expect(cutOnly.windows[0]!.title).toBe('DAZiri — Corvane Studio');
 
   const cut = await shell.page('cut');
   // Opening it again only brings the one window forward; the request after the messages
@@ -50,7 +52,7 @@ test('a second start hands its command line over and ends', async ({ launchShell
   const shell = await launchShell({ args: ['--app=cut'] });
   await shell.page('cut');
   expect(await shell.second(['--app=radio'])).toBe(0);
-  const s = await shell.waitForState((st) => st.windows.some((w) => w.key === 'radio' && w.url.endsWith('/CVNradio.html')));
+  const s = await shell.waitForState((st) => st.windows.some((w) => w.key === 'radio' && w.title === 'CVNradio — Corvane Studio'));
   expect(s.windows.map((w) => [w.key, w.title])).toEqual([
     ['cut', 'DAZiri — Corvane Studio'],
     ['radio', 'CVNradio — Corvane Studio'],

@@ -50,8 +50,22 @@ function lockTitle(fixed: string): void {
   const keep = () => {
     if (get.call(document) !== fixed) set.call(document, fixed);
   };
-  new MutationObserver(keep).observe(document, { subtree: true, childList: true, characterData: true });
-  keep();
+  // Only the head is watched closely (the title lives there); the document and its
+  // root only for a new head.
+  const inHead = new MutationObserver(keep);
+  let head: HTMLHeadElement | null = null;
+  const follow = () => {
+    if (document.documentElement) outer.observe(document.documentElement, { childList: true });
+    if (document.head && document.head !== head) {
+      head = document.head;
+      inHead.disconnect();
+      inHead.observe(head, { subtree: true, childList: true, characterData: true });
+    }
+    keep();
+  };
+  const outer = new MutationObserver(follow);
+  outer.observe(document, { childList: true });
+  follow();
 }
 
 function cssColor(hex: string): { r: number; g: number; b: number; a: number } {
@@ -93,7 +107,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   get title(): string {
-    return this.fixedTitle ?? this.pw?.url() ?? '';
+    return this.fixedTitle ?? '';
   }
 
   private async attach(page: Page): Promise<void> {
@@ -340,7 +354,8 @@ export class ChromiumBrowser {
   private ctx: BrowserContext | null = null;
   private pending: Promise<unknown> = Promise.resolve();
   private readonly named = new Map<string, (page: Page) => void>();
-  private adoptNext: ((page: Page) => void) | null = null;
+  /** the next page to appear is the one `newPage` makes itself */
+  private plainNext = false;
   private readonly byPage = new Map<Page, ChromiumWindow>();
   readonly windows = new Set<ChromiumWindow>();
   private gone = false;
@@ -373,11 +388,13 @@ export class ChromiumBrowser {
     const ctx = this.ctx;
     const opener = [...this.windows].find((w) => w.livePage() && w.key !== 'box') ?? [...this.windows].find((w) => w.livePage());
     if (!opener) {
-      const adopted = new Promise<Page>((resolve) => (this.adoptNext = resolve));
-      const page = await ctx.newPage();
-      this.adoptNext = null;
-      void adopted;
-      return page;
+      // Nothing left to open from: a plain new window.
+      this.plainNext = true;
+      try {
+        return await ctx.newPage();
+      } finally {
+        this.plainNext = false;
+      }
     }
     const name = `cvn-${randomBytes(8).toString('hex')}`;
     const page = new Promise<Page>((resolve, reject) => {
@@ -437,7 +454,7 @@ export class ChromiumBrowser {
   }
 
   private async pageAppeared(page: Page): Promise<void> {
-    if (this.adoptNext) return this.adoptNext(page);
+    if (this.plainNext) return;
     const cdp = await page.context().newCDPSession(page);
     let name = '';
     try {
