@@ -18,6 +18,7 @@ import { APP_VER, dbToGain, h } from './util';
 import { clockTick } from './view/clock';
 import { TABS, UI, buildFrame, mountDock } from './view/frame';
 import { meterLoop, refreshStrip, renderMixer } from './view/mixer';
+import { installOnAir } from './onair/index';
 import { openTab } from './view/tabs';
 
 const SEEN_KEY = 'cvnradio.visto';
@@ -29,6 +30,7 @@ ENGINE_HOOKS.warn = (msg) => toast(msg);
 buildFrame();
 buildBuses(new AudioContext({ sampleRate: 48000, latencyHint: 'interactive' }));
 wireFixedControls();
+installOnAir();
 void main();
 
 /** The quick guide. */

@@ -185,4 +185,19 @@ export function mergeStored(target: Settings, stored: unknown): void {
  * On-air state; `on` holds while the console transmits (the air log and the
  * clocks read it), `t0` is when it began. The on-air work keeps it.
  */
-export const AIR: { on: boolean; t0: number } = { on: false, t0: 0 };
+export const AIR: {
+  on: boolean;
+  t0: number;
+  /** the line as shown: off, connecting, live, retry, or error (no further attempt) */
+  state: 'off' | 'connecting' | 'live' | 'retry' | 'error';
+  msg: string;
+  /** the bit rate the relay last reported */
+  kbps: number;
+  /** the last now-playing title sent, and when */
+  lastMeta: string;
+  metaT: number;
+  /** when the programme went quiet on air, 0 while it is not */
+  silentSince: number;
+  /** the now-playing field holds the operator's own text */
+  manualNow: boolean;
+} = { on: false, t0: 0, state: 'off', msg: '', kbps: 0, lastMeta: '', metaT: 0, silentSince: 0, manualNow: false };

@@ -1,0 +1,99 @@
+// Pure rules of going on air: server settings as the dialog stores them, the
+// listeners' link, the line's status text and a recording's name.
+import type { ServerConfig } from '../../../protocol/bridge';
+import type { AIR } from '../state';
+import { pad2 } from '../util';
+
+/** The shown state of the line; "error" is a relay that makes no further attempt. */
+export type LineState = (typeof AIR)['state'];
+
+export const DEFAULT_PORT = 8000;
+
+/** Host, port, mount point and password are all there (the port non-zero). */
+export function srvOk(s: ServerConfig): boolean {
+  const text = (v: unknown) => String(v ?? '').trim() !== '';
+  return text(s.host) && text(s.port) && Number(s.port) !== 0 && text(s.mount) && text(s.pass);
+}
+
+/** What the server dialog's fields hold, as typed. */
+export interface ServerForm {
+  host: string;
+  port: string;
+  mount: string;
+  user: string;
+  pass: string;
+  tls: boolean;
+  br: number;
+  ch: number;
+  name: string;
+  genre: string;
+  desc: string;
+  listen: string;
+  show: string;
+}
+
+/**
+ * The server settings the dialog stores: texts trimmed, the port 8000 when empty
+ * or 0, a "/" before the mount point, the host without scheme, path and port (a
+ * port typed with the host wins). The programme name is kept when left empty.
+ */
+export function applyServerForm<T extends ServerConfig>(server: T, form: ServerForm, show: string): { server: T; show: string } {
+  const out = { ...server };
+  const port = Number(form.port.trim());
+  out.port = Number.isFinite(port) && port !== 0 ? port : DEFAULT_PORT;
+  let mount = form.mount.trim();
+  if (mount && !mount.startsWith('/')) mount = '/' + mount;
+  out.mount = mount;
+  let host = form.host.trim().replace(/^\w+:\/\//, '');
+  const slash = host.indexOf('/');
+  if (slash >= 0) host = host.slice(0, slash);
+  const withPort = /:(\d+)$/.exec(host);
+  if (withPort) {
+    host = host.slice(0, withPort.index);
+    out.port = Number(withPort[1]);
+  }
+  out.host = host;
+  out.user = form.user.trim();
+  out.pass = form.pass.trim();
+  out.tls = form.tls;
+  out.br = form.br;
+  out.ch = form.ch;
+  out.name = form.name.trim();
+  out.genre = form.genre.trim();
+  out.desc = form.desc.trim();
+  out.listen = form.listen.trim();
+  const name = form.show.trim();
+  return { server: out, show: name || show };
+}
+
+/** The link for the listeners: the one typed, else made from host, port and mount point. */
+export function listenLink(s: ServerConfig): string {
+  if (s.listen?.trim()) return s.listen.trim();
+  const host = String(s.host ?? '').trim();
+  if (!host) return '';
+  const port = Number(s.port) || DEFAULT_PORT;
+  const mount = String(s.mount ?? '').replace(/^\/+/, '');
+  return `${s.tls ? 'https://' : 'http://'}${host}${port === 80 || port === 443 ? '' : ':' + port}/${mount}`;
+}
+
+/** The top bar's status line for a state. */
+export function statusText(state: LineState, msg: string, br: number | undefined, kbps: number): string {
+  switch (state) {
+    case 'live':
+      return `In onda · ${br || 128} kbps` + (kbps > 0 ? ` · invio ${Math.round(kbps)} kbps` : '');
+    case 'connecting':
+      return 'Collegamento al server…';
+    case 'retry':
+      return 'Linea caduta: riprovo… ' + msg;
+    case 'error':
+      return 'Linea caduta: ' + msg;
+    default:
+      return 'Non in onda';
+  }
+}
+
+/** "Notizie — 5/1/2026 09.05": the programme name (or "Puntata"), the start date and time. */
+export function recordingName(show: string, start: Date): string {
+  const date = `${start.getDate()}/${start.getMonth() + 1}/${start.getFullYear()}`;
+  return `${show.trim() || 'Puntata'} — ${date} ${pad2(start.getHours())}.${pad2(start.getMinutes())}`;
+}
