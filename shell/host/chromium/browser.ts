@@ -68,6 +68,20 @@ function lockTitle(fixed: string): void {
   follow();
 }
 
+/** Gives the document the window's icon: Chromium shows a page's icon as its window's. */
+function showIcon(href: string): void {
+  const put = () => {
+    if (!document.head || document.head.querySelector('link[data-cvn-icon]')) return;
+    const link = document.createElement('link');
+    link.rel = 'icon';
+    link.href = href;
+    link.dataset.cvnIcon = '';
+    document.head.prepend(link);
+  };
+  if (document.head) put();
+  else document.addEventListener('DOMContentLoaded', put, { once: true });
+}
+
 function cssColor(hex: string): { r: number; g: number; b: number; a: number } {
   const n = Number.parseInt(hex.replace('#', ''), 16);
   return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
@@ -95,6 +109,7 @@ export class ChromiumWindow implements HostWindow {
     private readonly background: string,
     open: () => Promise<Page>,
     private readonly size: Size | null,
+    private readonly iconHref: string | null = null,
   ) {
     this.attached = open().then(
       (page) => this.attach(page),
@@ -126,6 +141,7 @@ export class ChromiumWindow implements HostWindow {
     if (this.size) await this.bounds({ ...this.size, windowState: 'normal' }).catch(() => undefined);
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: cssColor(this.background) });
     if (this.fixedTitle !== null) await this.fixTitle(this.fixedTitle);
+    if (this.iconHref !== null) await page.addInitScript(showIcon, this.iconHref);
     cdp.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       this.currentDoc = null;
@@ -363,8 +379,8 @@ export class ChromiumBrowser {
   constructor(readonly options: BrowserOptions) {}
 
   /** A new window; pages are created one at a time, in order. */
-  createWindow(key: string, title: string | null, background: string, size: Size): ChromiumWindow {
-    const win = new ChromiumWindow(this, key, title, background, () => this.serial(() => this.newPage(size)), size);
+  createWindow(key: string, title: string | null, background: string, size: Size, iconHref: string | null = null): ChromiumWindow {
+    const win = new ChromiumWindow(this, key, title, background, () => this.serial(() => this.newPage(size)), size, iconHref);
     this.windows.add(win);
     win.attached.then(() => {
       const page = win.livePage();

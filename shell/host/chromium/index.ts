@@ -19,6 +19,7 @@ import { takeInstanceLock, type InstanceLock } from './instance.js';
 import { readBody, send, startPageServer, type PageServer, type Route } from './server.js';
 
 export const DEFAULT_PORT = 47815;
+const ICON_PATH = '/__cvn/icona/';
 
 function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -113,6 +114,8 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
   let browser: ChromiumBrowser | null = null;
   let ended = false;
   const boxWindows = new Map<string, ChromiumWindow>();
+  /** window icons by file name, as the shell named them */
+  const icons = new Map<string, string>();
   const saving = new Set<string>();
 
   function chromiumArgs(): string[] {
@@ -203,6 +206,17 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
     );
   }
 
+  const iconRoute: Route = (req, res, path) => {
+    if (!path.startsWith(ICON_PATH)) return false;
+    const file = icons.get(decodeURIComponent(path.slice(ICON_PATH.length)));
+    if (!file || !existsSync(file)) send(res, 404, 'not found');
+    else {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': 'image/x-icon', 'Content-Length': body.length, 'Cache-Control': 'no-cache' }).end(body);
+    }
+    return true;
+  };
+
   const control: Route = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     if (!controlToken || (path !== '/__cvn/state' && path !== '/__cvn/box')) return false;
     if (!sameToken(req.headers['x-cvn-token'], controlToken)) {
@@ -256,10 +270,13 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       displayCapture = true;
     },
     async serve(lookup: (path: string) => PageLookup) {
-      server = await startPageServer({ port, lookup, bytes, routes: [boxes.route, control] });
+      server = await startPageServer({ port, lookup, bytes, routes: [boxes.route, iconRoute, control] });
     },
     createWindow(spec: WindowSpec): HostWindow {
-      return theBrowser().createWindow(spec.key, spec.title, spec.background, { width: spec.width, height: spec.height });
+      const name = basename(spec.icon);
+      icons.set(name, spec.icon);
+      const size = { width: spec.width, height: spec.height };
+      return theBrowser().createWindow(spec.key, spec.title, spec.background, size, `${ICON_PATH}${encodeURIComponent(name)}`);
     },
     onAllWindowsClosed(cb) {
       allClosed.push(cb);
