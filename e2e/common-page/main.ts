@@ -1,5 +1,7 @@
 // Test page for pages/common: exposes the modules to the tests and, with ?demo=<key>,
-// shows a home frame filled like an application's start screen.
+// shows a home frame filled like an application's start screen. It loads the
+// application pictures as the editors do; ?bar=<key> shows the radio console's
+// inline dock, which draws letter tiles because that page has no pictures.
 import * as inbox from '../../pages/common/inbox';
 import * as secrets from '../../pages/common/secrets';
 import * as suite from '../../pages/common/suite';
@@ -8,7 +10,8 @@ const { cvnE, cvnHomeFrame, cvnSection, cvnWave } = suite;
 
 Object.assign(globalThis, { cvnCommon: { ...inbox, ...secrets, ...suite } });
 
-function demo(cur: string) {
+async function demo(cur: string) {
+  await import('../../pages/common/icons');
   const { H, body } = cvnHomeFrame('homeD', cur, {
     back: () => {},
     line: 'Da dove ripartiamo oggi?',
@@ -51,6 +54,6 @@ function topBar(cur: string) {
 
 const params = new URLSearchParams(location.search);
 const cur = params.get('demo');
-if (cur) demo(cur);
+if (cur) void demo(cur);
 const bar = params.get('bar');
 if (bar) topBar(bar);

@@ -85,7 +85,7 @@ export const CVNH_CSS = String.raw`
   border-color:color-mix(in srgb,var(--ha) 45%,transparent)}
 .cvnh .ndash{background:none;border-style:dashed}
 
-.cvnh .ngrid{display:grid;grid-template-columns:repeat(auto-fill,minmax(232px,1fr));gap:16px}
+.cvnh .ngrid{display:grid;align-items:start;grid-template-columns:repeat(auto-fill,minmax(232px,1fr));gap:16px}
 .cvnh .nproj{overflow:hidden}
 .cvnh .nproj.big{grid-column:span 2}
 .cvnh .nproj.big .nth{aspect-ratio:16/7.4}
@@ -99,10 +99,10 @@ export const CVNH_CSS = String.raw`
 .cvnh .nbadge>*{padding:2px 7px;border-radius:6px;background:rgba(4,7,16,.82);font-size:11px;font-weight:600;color:#e3e8f4}
 .cvnh .nbadge>.now{background:var(--ha);color:#0a0f1f}
 .cvnh .nin{display:flex;align-items:center;gap:8px;padding:10px 10px 11px 14px}
-.cvnh .nin>div{flex:1;min-width:0}
+.cvnh .nin>div:not(.nact){flex:1;min-width:0}
 .cvnh .nin b{display:block;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-weight:600}
 .cvnh .nin small{display:block;color:var(--hmut);font-size:12px}
-.cvnh .nact{display:flex;gap:4px}
+.cvnh .nact{display:flex;flex:none;gap:4px}
 .cvnh .nact>button{width:30px;height:30px;display:grid;place-items:center;padding:0;border:0;border-radius:9px;background:rgba(255,255,255,.07);
   cursor:pointer;opacity:.45;transition:opacity .15s,background .15s,color .15s}
 .cvnh .ncard:hover .nact>button,.cvnh .ncard:focus-within .nact>button{opacity:1}
