@@ -4,18 +4,29 @@ export interface DownloadsService {
   save(req: { filename: string; data: Blob }): Promise<unknown>;
 }
 
-/** An embedding host page that offers services by name (its downloads service saves files). */
+/** What a host page that embeds the editor offers: services looked up by name. */
 export interface EmbeddingHost {
   getService(name: string): Promise<DownloadsService | null | undefined> | DownloadsService | null | undefined;
 }
 
-export function embeddingHost(): EmbeddingHost | null {
-  const host = (globalThis as { host?: Partial<EmbeddingHost> }).host;
-  return host && typeof host.getService === 'function' ? (host as EmbeddingHost) : null;
+/**
+ * The host object of the page that embeds `win` in a frame, when it offers a service lookup.
+ * A page opened on its own has no host page; one of another origin keeps its objects out of reach.
+ */
+export function findEmbeddingHost(win: Window): EmbeddingHost | null {
+  if (win.parent === win) return null;
+  try {
+    const host = (win.parent as Window & { host?: Partial<EmbeddingHost> }).host;
+    return host && typeof host.getService === 'function' ? (host as EmbeddingHost) : null;
+  } catch {
+    return null;
+  }
 }
 
-/** Inside an embedding host: no recording, saving through its service, project files as ".json". */
-export const ONLINE = embeddingHost() !== null;
+export const embeddingHost: EmbeddingHost | null = typeof window === 'undefined' ? null : findEmbeddingHost(window);
+
+/** Inside an embedding host page: no recording, saving through its service, project files as ".json". */
+export const ONLINE = embeddingHost !== null;
 
 const narrow = typeof matchMedia === 'function' ? matchMedia('(max-width: 760px)') : null;
 const touch = typeof matchMedia === 'function' ? matchMedia('(pointer: coarse)') : null;

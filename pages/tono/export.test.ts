@@ -10,20 +10,33 @@ import { base64, resetProject, rms, toneSource, trackWith } from './testing';
 
 const WAV: ExportChoices = { name: 'prova', fmt: 'wav', kbps: 192, channels: 2, normalize: false, toCut: false };
 
-async function exportOnce(choices: Partial<ExportChoices>, withInbox = false) {
+interface Setup {
+  withInbox?: boolean | ((file: Blob, name: string) => Promise<unknown>);
+  saves?: boolean;
+  zipped?: boolean;
+  onMessage?: (text: string) => void;
+}
+
+async function exportOnce(choices: Partial<ExportChoices>, { withInbox = false, saves = true, zipped = false, onMessage }: Setup = {}) {
   const files: { file: Blob; name: string }[] = [];
   const messages: string[] = [];
   const saved = await runExport(
     { ...WAV, ...choices },
     {
-      sendToCut: withInbox ? inboxLayer.sendToCut : undefined,
+      sendToCut: typeof withInbox === 'function' ? withInbox : withInbox ? inboxLayer.sendToCut : undefined,
       save: async (file, name) => {
         files.push({ file, name });
-        return true;
+        return saves;
       },
-      zipped: false,
+      zipped,
     },
-    { progress: () => {}, message: (m) => messages.push(m) },
+    {
+      progress: () => {},
+      message: (m) => {
+        messages.push(m);
+        onMessage?.(m);
+      },
+    },
   );
   return { saved, files, messages, last: messages[messages.length - 1] };
 }
@@ -111,12 +124,38 @@ describe('to the video editor', () => {
   it('puts one item from CVNtono into the shared inbox', async () => {
     for (const old of await cvnInbox()) await cvnTake(old.id);
     trackWith(toneSource(1, 0.3), 0);
-    const { files } = await exportOnce({ name: ' notiziario:07 ', toCut: true }, true);
+    const { files } = await exportOnce({ name: ' notiziario:07 ', toCut: true }, { withInbox: true });
     const items = await cvnInbox();
     expect(items.length).toBe(1);
     expect(items[0]).toMatchObject({ name: 'notiziario_07.wav', from: 'CVNtono', type: 'audio/wav' });
     expect(items[0].blob.size).toBe(files[0].file.size);
     expect(files[0].name).toBe('notiziario_07.wav');
+  });
+});
+
+describe('outcome', () => {
+  it.each([
+    ['saved inside the host, as a .zip', { zipped: true }, 'Fatto: prova.wav (0.2 MB), dentro un file .zip: aprilo per estrarlo.'],
+    ['not saved', { saves: false }, 'File non salvato.'],
+    ['saved although the inbox fails', { withInbox: async () => Promise.reject(new Error('x')) }, 'Fatto: prova.wav (0.2 MB) è nella cartella Download.'],
+  ] as [string, Setup, string][])('reports %s', async (_case, setup, message) => {
+    trackWith(toneSource(1, 0.3), 0);
+    const { files, last } = await exportOnce({ toCut: true }, setup);
+    expect(files.length).toBe(1);
+    expect(last).toBe(message);
+  });
+
+  it('renders the project as it was when the export started', async () => {
+    const t = trackWith(toneSource(1, 0.3), 0);
+    state.limiter = false;
+    // silenced between the measuring pass and the encoding pass
+    const silence = (m: string) => {
+      if (m !== 'Creo il WAV…') return;
+      t.clips[0].gainDb = -60;
+      state.masterDb = -60;
+    };
+    const { files } = await exportOnce({ normalize: true }, { onMessage: silence });
+    expect(peakOf(await samples(files[0].file)) / 32767).toBeCloseTo(0.891, 2);
   });
 });
 

@@ -1,5 +1,5 @@
 // The export dialog: choices kept while the page lives, progress and the outcome line.
-import { embeddingHost } from './env';
+import { ONLINE } from './env';
 import { runExport, type ExportChoices, type ExportFormat } from './export';
 import { layers } from './layers';
 import { projectEnd, state } from './model';
@@ -168,7 +168,7 @@ export async function doExport(): Promise<boolean> {
   try {
     return await runExport(
       exportChoices(d),
-      { sendToCut: layers.inbox?.sendToCut, save: download, zipped: embeddingHost() !== null },
+      { sendToCut: layers.inbox?.sendToCut, save: download, zipped: ONLINE },
       {
         progress: (f) => {
           d.exProg.value = f;

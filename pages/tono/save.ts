@@ -7,8 +7,8 @@ const HOST_TYPES = /\.(json|zip|txt|csv|webm|mp4)$/i;
 
 /** Saves a file under the name; tells whether it was saved. */
 export async function download(file: Blob, filename: string): Promise<boolean> {
-  const host = embeddingHost();
-  if (!host) {
+  // outside a host page (ONLINE false): the browser's own download
+  if (!embeddingHost) {
     const url = URL.createObjectURL(file);
     const a = document.createElement('a');
     a.href = url;
@@ -22,7 +22,7 @@ export async function download(file: Blob, filename: string): Promise<boolean> {
   }
   let service = null;
   try {
-    service = await host.getService('downloads');
+    service = await embeddingHost.getService('downloads');
   } catch {
     service = null;
   }
