@@ -19,6 +19,7 @@ import { addInputDialog, helpDialog, projectMenu, welcome } from './ui/dialogs';
 import { addScene, refreshAll, refreshGrid, refreshPane, refreshTally, setTab } from './ui/grid';
 import { onKey } from './ui/keyboard';
 import { previewDrag } from './ui/previewDrag';
+import './outputs';
 
 const pgCanvas = $<HTMLCanvasElement>('#pgCanvas')!;
 const pvCanvas = $<HTMLCanvasElement>('#pvCanvas')!;

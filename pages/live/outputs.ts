@@ -3,19 +3,17 @@
 // their three header buttons.
 import './outputs.css';
 import { HOOKS } from './hooks';
-import { audioAttach, audioDetach, buildMaster, resumeOnGesture, tickAudio, tickMeters } from './mixer';
+import { AU, MINUS, audioAttach, audioDetach, buildMaster, resumeOnGesture, tickAudio, tickMeters } from './mixer';
 import { openOutput } from './output';
-import { recLabel, toggleRec } from './record';
-import { R } from './state';
+import { toggleRec } from './record';
 import { liveDialog } from './stream/dialogs';
-import { installLive, liveButton, streamWanted } from './stream/live';
+import { ST, installLive, liveButton, streamWanted } from './stream/live';
 import { refreshMixer } from './ui/mixer';
 import { $, h } from './util';
 
 buildMaster();
 resumeOnGesture();
 
-const tenth = HOOKS.everyTenth;
 Object.assign(HOOKS, {
   audioAttach,
   audioDetach,
@@ -23,11 +21,7 @@ Object.assign(HOOKS, {
   tickMeters,
   refreshMixer,
   toggleRec,
-  mustConfirmLeave: () => !!R.recording || streamWanted(),
-  everyTenth: () => {
-    tenth?.();
-    recLabel();
-  },
+  mustConfirmLeave: streamWanted,
 });
 
 $('#hdrOutputs')?.append(
@@ -37,3 +31,6 @@ $('#hdrOutputs')?.append(
 );
 liveButton();
 installLive();
+
+/** The outputs' run-time records, for diagnostics. */
+Object.assign(window, { cvnLiveOut: { ST, AU, MINUS } });

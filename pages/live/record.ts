@@ -83,14 +83,6 @@ function recLook(on: boolean): void {
   if (!on) b.textContent = 'REC';
 }
 
-/** "REC m:ss" while recording; the loop calls it every tenth frame. */
-export function recLabel(): void {
-  const b = recButton();
-  if (!b || !R.recording) return;
-  const s = Math.floor((Date.now() - R.recording.t0) / 1000);
-  b.textContent = `REC ${Math.floor(s / 60)}:${two(s % 60)}`;
-}
-
 async function toInbox(file: Blob, name: string): Promise<boolean> {
   if (file.size >= INBOX_LIMIT) return false;
   try {
@@ -158,7 +150,6 @@ export async function startRec(): Promise<void> {
   rec.start(CHUNK_MS);
   R.recording = { rec, t0: Date.now() };
   recLook(true);
-  recLabel();
 }
 
 async function finish(file: SaveTarget | null, chunks: Blob[], writes: () => Promise<void>, failed: () => boolean, name: string, type: string): Promise<void> {
