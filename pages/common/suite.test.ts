@@ -6,10 +6,12 @@ import {
   CVNH_WEB,
   cvnAppHref,
   cvnDock,
+  cvnE,
   cvnGreeting,
   cvnHomeCSS,
   cvnHomeFrame,
   cvnIcon,
+  cvnSection,
   cvnSuiteCards,
   cvnWave,
 } from './suite';
@@ -22,6 +24,41 @@ beforeAll(async () => {
 
 afterEach(() => {
   delete bridge.suite;
+});
+
+describe('cvnE', () => {
+  it('skips empty attributes, adds listeners, sets style variables and puts every non-node child in as text', () => {
+    const onclick = vi.fn();
+    const el = cvnE(
+      'button',
+      { class: 'x', hidden: false, title: null, disabled: true, onclick, onmouseover: 'alert(1)' as never, style: { color: 'red', '--c': '#fff', width: null } },
+      ['<b>', [0, [null, false, cvnE('i', null, 'n')]]],
+      undefined,
+    );
+    expect([...el.attributes].map((a) => [a.name, a.value])).toEqual([
+      ['class', 'x'],
+      ['disabled', ''],
+      ['style', 'color: red; --c: #fff;'],
+    ]);
+    expect(el.innerHTML).toBe('&lt;b&gt;0<i>n</i>');
+    el.disabled = false;
+    el.click();
+    expect(onclick).toHaveBeenCalledOnce();
+  });
+});
+
+describe('cvnSection', () => {
+  it.each([
+    [undefined, undefined, null, null],
+    ['Suggerimento', 0, '0', 'Suggerimento'],
+    [null, 12, '12', null],
+  ])('hint %s, count %s: pill %s, hint paragraph %s', (hint, count, pill, hintText) => {
+    const sec = cvnSection('I tuoi progetti', hint, count);
+    expect(sec.className).toBe('nsec');
+    expect(sec.querySelector('h2')!.textContent).toBe('I tuoi progetti');
+    expect(sec.querySelector('em')?.textContent ?? null).toBe(pill);
+    expect(sec.querySelector('.nhint')?.textContent ?? null).toBe(hintText);
+  });
 });
 
 describe('cvnGreeting', () => {

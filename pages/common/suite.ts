@@ -59,9 +59,10 @@ export type CvnAttrs = Record<string, string | number | boolean | null | undefin
 export type CvnChild = Node | string | number | boolean | null | undefined | CvnChild[];
 
 /**
- * Element builder. Attributes: absent, null and false are skipped; "on…" adds a listener;
- * `style` as a record sets properties ("--" names as variables); true gives an empty
- * attribute. Children are flattened; anything that is not a node goes in as text.
+ * Element builder. Attributes: absent, null and false are skipped; "on…" adds a listener
+ * and is never set as an attribute; `style` as a record sets properties ("--" names as
+ * variables); true gives an empty attribute. Children are flattened; anything that is
+ * not a node goes in as text.
  */
 export function cvnE<K extends keyof HTMLElementTagNameMap>(tag: K, attrs?: CvnAttrs | null, ...children: CvnChild[]): HTMLElementTagNameMap[K];
 export function cvnE(tag: string, attrs?: CvnAttrs | null, ...children: CvnChild[]): HTMLElement;
@@ -69,8 +70,9 @@ export function cvnE(tag: string, attrs?: CvnAttrs | null, ...children: CvnChild
   const el = document.createElement(tag);
   for (const [key, value] of Object.entries(attrs ?? {})) {
     if (value === undefined || value === null || value === false) continue;
-    if (key.startsWith('on') && typeof value === 'function') {
-      el.addEventListener(key.slice(2), value as EventListener);
+    if (key.startsWith('on')) {
+      // handlers are functions only: a text here would become inline script
+      if (typeof value === 'function') el.addEventListener(key.slice(2), value as EventListener);
     } else if (key === 'style' && typeof value === 'object') {
       setStyle(el, value);
     } else {
