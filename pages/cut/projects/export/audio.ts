@@ -134,7 +134,10 @@ export async function recordMixAudio(from: number, to: number, progress: (p: num
   };
   const stopped = new Promise<void>((resolve) => rec.addEventListener('stop', () => resolve(), { once: true }));
   const len = mix.duration;
+  // the recorder's clock begins when it reports its start, not when it is asked to
+  const started = new Promise<void>((resolve) => rec.addEventListener('start', () => resolve(), { once: true }));
   rec.start();
+  await started;
   const startAt = ctx.currentTime + LEAD_S;
   src.start(startAt);
   let cancelled = false;

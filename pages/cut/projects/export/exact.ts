@@ -123,8 +123,6 @@ export async function demuxInfo(s: LibrarySource): Promise<DemuxResult | null> {
   return result;
 }
 
-const STALL_MS = 20_000;
-
 /**
  * Decodes one source's video track in order and answers the frame shown at a time.
  * Decoded frames older than the one answered are released as they arrive, so the
@@ -204,7 +202,7 @@ export class FrameReader {
     while (!this.flushed && !this.frames.some((f) => f.timestamp > t + 500)) {
       if (this.failure) throw this.failure;
       if (dec.decodeQueueSize > 3) {
-        if (performance.now() - this.lastOutput > STALL_MS) throw new Error('il decodificatore non risponde');
+        if (performance.now() - this.lastOutput > exportSettings.stallMs) throw new Error('il decodificatore non risponde');
         await dequeueOr(dec, 50);
         continue;
       }

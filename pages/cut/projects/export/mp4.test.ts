@@ -25,6 +25,7 @@ afterEach(() => {
   READERS.clear();
   EX.cancel = false;
   exportSettings.maxMemoryBytes = 1.5 * 1024 ** 3;
+  exportSettings.stallMs = 20_000;
 });
 
 describe('exportMP4 of a 10 s 1080p30 project', () => {
@@ -105,6 +106,14 @@ describe('exportMP4 stops', () => {
     expect(dialogOpen()).toBe(false);
     expect(closes).toHaveBeenCalled();
     expect(READERS.size).toBe(0);
+  }, 60_000);
+
+  it('with a message when the encoder stops answering, instead of waiting for ever', async () => {
+    await newsProject(media, 1);
+    exportSettings.stallMs = 400;
+    vi.spyOn(VideoEncoder.prototype, 'flush').mockReturnValue(new Promise<void>(() => {}));
+    await expect(exportMP4({ res: 720, q: 'lo', from: 0, to: 1 })).rejects.toThrow('Il codificatore video non risponde da 0,4 s');
+    expect(dialogOpen()).toBe(false);
   }, 60_000);
 
   it('before starting when the file would not fit in memory', async () => {

@@ -20,8 +20,6 @@ import { exportSettings } from './settings';
 import { dequeueOr, yieldPage } from './waits';
 
 const MB = 1_048_576;
-/** No encoder output, flush or finalise answer for this long fails the export. */
-export const STALL_MS = 20_000;
 const AUDIO_BLOCK = 4800;
 const MAX_AUDIO_QUEUE = 50;
 const MAX_VIDEO_QUEUE = 6;
@@ -32,6 +30,10 @@ const WAIT_MS = 100;
 interface Run {
   error: Error | null;
   lastOut: number;
+}
+
+function stallText(): string {
+  return `${Math.round(exportSettings.stallMs / 100) / 10} s`.replace('.', ',');
 }
 
 function asError(e: unknown, what: string): Error {
@@ -49,7 +51,7 @@ async function drain(enc: VideoEncoder | AudioEncoder, max: number, run: Run, wh
   while (enc.encodeQueueSize > max) {
     if (run.error) throw run.error;
     if (EX.cancel) return;
-    if (performance.now() - Math.max(start, run.lastOut) > STALL_MS) throw new Error(`${what} non risponde da ${STALL_MS / 1000} s`);
+    if (performance.now() - Math.max(start, run.lastOut) > exportSettings.stallMs) throw new Error(`${what} non risponde da ${stallText()}`);
     await dequeueOr(enc, WAIT_MS);
   }
   if (run.error) throw run.error;
@@ -63,9 +65,9 @@ function watched<T>(p: Promise<T>, run: Run, what: string): Promise<T> {
       if (run.error) {
         clearInterval(timer);
         reject(run.error);
-      } else if (performance.now() - Math.max(start, run.lastOut) > STALL_MS) {
+      } else if (performance.now() - Math.max(start, run.lastOut) > exportSettings.stallMs) {
         clearInterval(timer);
-        reject(new Error(`${what} non risponde da ${STALL_MS / 1000} s`));
+        reject(new Error(`${what} non risponde da ${stallText()}`));
       }
     }, 250);
     p.then(
@@ -306,7 +308,7 @@ async function drainSound(enc: AudioEncoder, run: Run): Promise<void> {
   const start = performance.now();
   while (enc.encodeQueueSize > MAX_AUDIO_QUEUE) {
     if (run.error) throw run.error;
-    if (performance.now() - Math.max(start, run.lastOut) > STALL_MS) throw new Error(`Il codificatore audio non risponde da ${STALL_MS / 1000} s`);
+    if (performance.now() - Math.max(start, run.lastOut) > exportSettings.stallMs) throw new Error(`Il codificatore audio non risponde da ${stallText()}`);
     await dequeueOr(enc, WAIT_MS);
   }
 }

@@ -4,4 +4,6 @@ export const exportSettings = {
   maxMemoryBytes: 1.5 * 1024 ** 3,
   /** Exact frames through the demuxer and the platform's decoder; off, every frame is taken from a seeked video element. */
   demuxer: true,
+  /** An encoder that gives no output, flush or finalise answer for this long fails the export, in ms. */
+  stallMs: 20_000,
 };
