@@ -74,6 +74,13 @@ describe('toast', () => {
     expect(el.children).toHaveLength(0);
     expect(el.classList.contains('show')).toBe(true);
   });
+
+  it('shows over an open modal dialog instead of under its backdrop', () => {
+    void ask('Converto «girato.mkv»', null, []);
+    toast('Non riesco a convertire girato.mkv', 5000);
+    const el = document.getElementById('toast')!;
+    expect(el.matches(':popover-open')).toBe(true);
+  });
 });
 
 describe('download', () => {

@@ -164,11 +164,20 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 /** Shows the message for `ms`; a new toast replaces the text and restarts the time. */
 export function toast(msg: string, ms = 2600): void {
   const el = (document.getElementById('toast') as HTMLElement | null) ??
-    document.body.appendChild(h('div', { id: 'toast', class: 'toast', role: 'status', 'aria-live': 'polite' }));
+    document.body.appendChild(h('div', { id: 'toast', class: 'toast', role: 'status', 'aria-live': 'polite', popover: 'manual' }));
   el.textContent = msg;
+  raise(el);
   el.classList.add('show');
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => el.classList.remove('show'), ms);
+}
+
+// The strip lives in the top layer, shown again at each toast, so an open modal
+// dialog and its backdrop never cover or dim it.
+function raise(el: HTMLElement): void {
+  if (typeof el.showPopover !== 'function') return;
+  if (el.matches(':popover-open')) el.hidePopover();
+  el.showPopover();
 }
 
 // ---- files and the window

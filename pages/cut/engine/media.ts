@@ -111,15 +111,18 @@ export function takeSoundNotes(): string[] {
 
 /** True when the file's container holds a sound track (the platform's decoder may still refuse it). */
 async function hasSoundTrack(blob: Blob): Promise<boolean> {
-  // loaded only on this rare path, so the page starts without the demuxer
-  const { Input, ALL_FORMATS, BlobSource } = await import('mediabunny');
-  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
   try {
-    return (await input.getAudioTracks()).length > 0;
+    // the demuxer is needed only on this rare path
+    const { Input, ALL_FORMATS, BlobSource } = await import('mediabunny');
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    try {
+      return (await input.getAudioTracks()).length > 0;
+    } finally {
+      input.dispose();
+    }
   } catch {
+    // a container the demuxer cannot read: nothing to tell the user beyond a silent video
     return false;
-  } finally {
-    input.dispose();
   }
 }
 
@@ -142,26 +145,28 @@ function thumbCanvas(src: CanvasImageSource, w: number): HTMLCanvasElement {
 async function loadVideo(s: LibrarySource): Promise<void> {
   const meta = await videoMeta(s.url);
   const v = meta.element;
-  s.w = meta.w;
-  s.h = meta.h;
-  s.duration = meta.duration;
-  s.audioBuf = null;
-  if (soundTooLong(s.duration)) {
-    noteSound(`Il suono di «${s.name}» è troppo lungo da leggere (oltre ${limitMinutes()} min): il video resta muto`);
-  } else {
-    try {
-      const buf = await decodeAudio(await s.blob.arrayBuffer());
-      s.audioBuf = buf;
-      s.peaks = calcPeaks(buf);
-      if (!Number.isFinite(s.duration)) s.duration = buf.duration;
-    } catch {
-      if (await hasSoundTrack(s.blob)) noteSound(`Non riesco a leggere il suono di «${s.name}»: il video resta muto`);
+  try {
+    s.w = meta.w;
+    s.h = meta.h;
+    s.duration = meta.duration;
+    s.audioBuf = null;
+    if (soundTooLong(s.duration)) {
+      noteSound(`Il suono di «${s.name}» è troppo lungo da leggere (oltre ${limitMinutes()} min): il video resta muto`);
+    } else {
+      try {
+        const buf = await decodeAudio(await s.blob.arrayBuffer());
+        s.audioBuf = buf;
+        s.peaks = calcPeaks(buf);
+        if (!Number.isFinite(s.duration)) s.duration = buf.duration;
+      } catch {
+        if (await hasSoundTrack(s.blob)) noteSound(`Non riesco a leggere il suono di «${s.name}»: il video resta muto`);
+      }
     }
-  }
-  // a recording that tells no length and has no sound to measure cannot become a clip
-  if (!Number.isFinite(s.duration) || !(s.duration > 0)) {
+    // a recording that tells no length and has no sound to measure cannot become a clip
+    if (!Number.isFinite(s.duration) || !(s.duration > 0)) throw new Error('durata non leggibile');
+  } catch (err) {
     dropMedia(v);
-    throw new Error('durata non leggibile');
+    throw err;
   }
   s.thumbs = [];
   void genThumbs(s, v);
