@@ -145,8 +145,10 @@ export class ChromiumWindow implements HostWindow {
     cdp.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       this.currentDoc = null;
-      if (!this.isOurs(e.frame.url) && !e.frame.url.startsWith('about:') && this.rules && !this.rules.navigate(e.frame.url)) {
-        // A window that reached another site without a request we could stop (a page's pop-up).
+      const url = e.frame.url;
+      if (this.key === 'popup' && /^https?:/i.test(url) && !this.isOurs(url) && this.rules && !this.rules.navigate(url)) {
+        // A page's pop-up that reached another site before its requests could be stopped:
+        // the address has gone to the system browser, the pop-up goes away.
         void page.close().catch(() => undefined);
       }
     });
@@ -236,6 +238,12 @@ export class ChromiumWindow implements HostWindow {
 
   url(): string {
     return this.pw && !this.closed ? this.pw.url() : '';
+  }
+
+  /** The address the browser holds for the window, a first navigation still under way included. */
+  async targetUrl(): Promise<string> {
+    if (!this.cdp || this.closed) return '';
+    return (await this.cdp.send('Target.getTargetInfo')).targetInfo.url;
   }
 
   livePage(): Page | null {
@@ -496,6 +504,8 @@ export class ChromiumBrowser {
     const win = new ChromiumWindow(this, 'popup', null, '#000000', async () => page, null);
     this.windows.add(win);
     this.byPage.set(page, win);
+    // Until the pop-up is judged, it may load only our own pages.
+    win.guardWith({ popup: () => ({ allow: true, background: '#000000' }), navigate: () => false });
     void (async () => {
       const openerPage = await page.opener().catch(() => null);
       const rules =
@@ -503,12 +513,12 @@ export class ChromiumBrowser {
         [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ??
         null;
       await win.attached;
-      win.guardWith(rules);
-      const answer = rules?.popup(page.url(), name) ?? { allow: true as const, background: '#000000' };
+      const answer = rules?.popup(await win.targetUrl(), name) ?? { allow: true as const, background: '#000000' };
       if (!answer.allow) {
         await page.close().catch(() => undefined);
         return;
       }
+      win.guardWith(rules);
       if (answer.title) await win.fixTitle(answer.title);
       win.readyToShow();
       this.options.onPopup(win);
