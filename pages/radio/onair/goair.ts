@@ -29,6 +29,11 @@ let lastStart = 0;
 
 export async function goAir(): Promise<void> {
   resumeAudio();
+  if (AIR.on && AIR.state === 'connecting') {
+    // accepted but not yet on the server: nobody listens yet, so no question
+    stopAir();
+    return;
+  }
   if (AIR.on) {
     const text = 'Le radio collegate smettono di ricevere il segnale.' + (REC.on ? ' Anche la registrazione si ferma.' : '');
     const v = await ask('Chiudere la trasmissione?', text, [['Annulla', 0], ['Chiudi la trasmissione', 1, 'pri']]);

@@ -145,6 +145,16 @@ describe('going on air', () => {
     expect(AIR.on).toBe(false);
   });
 
+  it('"■ CHIUDI" after the start was accepted, before the server took it, stops at once without a question', async () => {
+    await goAir();
+    expect(AIR.on).toBe(true);
+    await goAir();
+    expect(AIR.on).toBe(false);
+    expect(bridge.stops).toBe(1);
+    expect(title()).toBe('');
+    expect(status()).toBe('Non in onda');
+  });
+
   it('a start given up during the download sends no second start, and a new press joins the same download', async () => {
     const dl = deferred();
     bridge.install = () => dl.promise;
