@@ -65,6 +65,19 @@ describe('renderMix', () => {
     expect(rms(await renderMix(4, 4.9), 0.05, 0.85)).toBe(0);
   });
 
+  it('plays a video clip on a hidden track, and from inside its fade at the fade’s level there', async () => {
+    sources.set('vid', { ...sources.get('voce')!, id: 'vid', type: 'video' });
+    const video = track('Video');
+    video.hide = true;
+    const c = mkClip('video', 'vid', video.id, 0, 4);
+    c.fadeIn = 2;
+    proj.clips.push(c);
+    const buf = await renderMix(1, 3);
+    // 1.3..1.32 s of a 2 s fade: the gain runs from 0.65 to 0.66 (later than the limiter's settling)
+    near(rms(buf, 0.3, 0.32), 0.2 * 0.655);
+    near(rms(buf, 1.2, 1.9), 0.2);
+  });
+
   it('renders one frame for a range shorter than a sample, and at the rate asked', async () => {
     expect((await renderMix(1, 1.00001)).length).toBe(1);
     expect((await renderMix(0, 1, 16000)).length).toBe(16000);
