@@ -13,6 +13,7 @@ describe('conversion arguments', () => {
       ['-hide_banner', '-i', 'IN', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '17', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', '-y'],
       ['-hide_banner', '-i', 'IN', '-frames:v', '1', '-q:v', '2', '-y'],
       ['-y', '-i', 'IN', '-vn', '-c:a', 'libmp3lame', '-b:a', '256k', '-map', '0:a:0?', '-af', 'aresample=44100:async=1'],
+      ['-i', 'IN', '-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2', '-metadata', 'title=AC/DC', '-y'],
     ];
     for (const list of lists) expect(conversionArgs(list, 'in', 'out').ok).toBe(true);
   });
@@ -21,6 +22,7 @@ describe('conversion arguments', () => {
     '/etc/passwd', 'C:\\Windows\\win.ini', '\\\\server\\share\\x', '../secret.mp4', 'a/../../b',
     'http://example.com/x.mp4', 'file:x.mp4', 'concat:a.mp4|b.mp4', 'pipe:0', 'subfile,,start,0,end,0,,:x', 'lavfi', 'LAVFI',
     'movie=x.mp4[v];[v]null', 'amovie=x.wav',
+    'drawtext=textfile=/etc/passwd', "subtitles='C:/Users/x/a.srt'", 'drawtext=textfile=C\\:/w.ini', 'ladspa=file=\\\\srv\\x.dll',
   ])('refuses %j', (arg) => {
     const built = conversionArgs(['-i', 'IN', arg], 'in', 'out');
     expect(built.ok).toBe(false);

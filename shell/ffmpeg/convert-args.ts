@@ -5,9 +5,12 @@ import { isAbsolute as isWinAbsolute } from 'node:path/win32';
 
 export const EXT = /^[a-z0-9]{1,5}$/;
 
+// a path inside an option value, as filters take them (drawtext=textfile=/…, subtitles='C:/…', ladspa=file=\\…)
+const EMBEDDED_ABSOLUTE = /(^|[=:'",;\s[\]|(])(\/|\\|[a-z]\\?:[\\/])/i;
+
 /** why an element may not appear in a page's argument list, or null when it may */
 function refusal(arg: string): string | null {
-  if (isPosixAbsolute(arg) || isWinAbsolute(arg)) return 'percorso assoluto';
+  if (isPosixAbsolute(arg) || isWinAbsolute(arg) || EMBEDDED_ABSOLUTE.test(arg)) return 'percorso assoluto';
   if (arg.includes('..')) return 'percorso con ".."';
   if (arg.includes('://') || /^[a-z][a-z0-9+.-]*:/i.test(arg) || /^[a-z]+,/i.test(arg)) return 'indirizzo o protocollo';
   if (/^(lavfi|concat)$/i.test(arg)) return 'ingresso generato';

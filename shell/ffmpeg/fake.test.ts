@@ -22,6 +22,7 @@ interface Rule {
   match?: string;
   stdout?: string[];
   stderr?: string[];
+  stderrHex?: string[];
   delayMs?: number;
   fd3?: number;
   output?: string;
@@ -187,6 +188,14 @@ describe('conversion relay', () => {
     const p = plan([rule]);
     expect(await createConverter(p.find, p.opts).convert({ path: FAKE, args: ['-i', 'IN'], ext: 'mp4' }, () => {}))
       .toEqual({ ok: false, error });
+  });
+
+  it('keeps a character that arrives split across two pieces of error output', async () => {
+    const line = Buffer.from('perché.avi: Invalid data found when processing input\n');
+    const cut = line.indexOf(0xc3) + 1; // between the two bytes of "é"
+    const p = plan([{ stderrHex: [line.subarray(0, cut).toString('hex'), line.subarray(cut).toString('hex')], delayMs: 50, exit: 1 }]);
+    expect(await createConverter(p.find, p.opts).convert({ path: FAKE, args: ['-i', 'IN'], ext: 'mp4' }, () => {}))
+      .toEqual({ ok: false, error: 'perché.avi: Invalid data found when processing input' });
   });
 
   it('writes bytes without a disk path to a private input and removes it', async () => {

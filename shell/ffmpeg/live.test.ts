@@ -103,16 +103,24 @@ describe.concurrent('live relay to nginx-rtmp', () => {
     expect(streamsOf('sicuro')).toEqual(['aac', 'h264']);
   });
 
-  it.each([
-    ['one destination', (bad: string) => [bad]],
-    ['a tee slave', (bad: string) => [bad, `${rtmp.url}/live/accanto`]],
-  ])('refuses an RTMPS server whose certificate the bundle does not trust (%s)', async (_name, urls) => {
+  it('refuses an RTMPS server whose certificate the bundle does not trust, alone as an error', async () => {
     const relay = createLiveRelay(() => 'ffmpeg', {}, () => '/etc/ssl/certs/ca-certificates.crt');
     const statuses: LiveStatus[] = [];
-    await relay.start({ ...small, urls: urls(`${front.url}/live/falso`) }, (s) => statuses.push(s));
+    await relay.start({ ...small, urls: [`${front.url}/live/falso`] }, (s) => statuses.push(s));
     await feed((b) => relay.write(b), () => statuses.some((s) => s.state !== 'live'));
     relay.stop();
-    await settle(statuses);
+    expect(await settle(statuses)).toMatchObject({ state: 'error', code: 1 });
     expect(streamsOf('falso')).toEqual([]);
+  });
+
+  it('refuses an untrusted RTMPS server as a tee slave while the other destination goes on', async () => {
+    const relay = createLiveRelay(() => 'ffmpeg', {}, () => '/etc/ssl/certs/ca-certificates.crt');
+    const statuses: LiveStatus[] = [];
+    await relay.start({ ...small, urls: [`${front.url}/live/finto`, `${rtmp.url}/live/accanto`] }, (s) => statuses.push(s));
+    await feed((b) => relay.write(b));
+    relay.stop();
+    expect(await settle(statuses)).toMatchObject({ state: 'ended', msg: '' });
+    expect(streamsOf('finto')).toEqual([]);
+    expect(streamsOf('accanto')).toEqual(['aac', 'h264']);
   });
 });

@@ -3,6 +3,7 @@
 // arrives, a tail of the error output, kill timers, and the shell's child registry.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import { registerChild } from '../children.js';
 import { realTimers, type Timers } from './timers.js';
 
@@ -46,10 +47,11 @@ export interface Run {
 
 export type Started = { ok: true; run: Run } | { ok: false; error: string };
 
-function lineSplitter(onLine: (line: string) => void, separators: RegExp): (chunk: Buffer) => void {
+// text arrives in pieces that may split a character (an accented file name in an error line)
+function lineSplitter(onLine: (line: string) => void, separators: RegExp): (text: string) => void {
   let rest = '';
-  return (chunk) => {
-    const parts = (rest + chunk.toString('utf8')).split(separators);
+  return (text) => {
+    const parts = (rest + text).split(separators);
     rest = parts.pop() ?? '';
     for (const part of parts) onLine(part);
   };
@@ -88,10 +90,13 @@ export function runProcess(program: string, args: readonly string[], opts: RunOp
 
     const stdoutLines = opts.onStdoutLine ? lineSplitter(opts.onStdoutLine, /\n/) : null;
     const stderrLines = opts.onStderrLine ? lineSplitter(opts.onStderrLine, /\r\n|\n|\r/) : null;
-    child.stdout?.on('data', (chunk: Buffer) => stdoutLines?.(chunk));
+    const stdoutText = new StringDecoder('utf8');
+    const stderrText = new StringDecoder('utf8');
+    child.stdout?.on('data', (chunk: Buffer) => stdoutLines?.(stdoutText.write(chunk)));
     child.stderr?.on('data', (chunk: Buffer) => {
-      tail = (tail + chunk.toString('utf8')).slice(-tailChars);
-      stderrLines?.(chunk);
+      const text = stderrText.write(chunk);
+      tail = (tail + text).slice(-tailChars);
+      stderrLines?.(text);
     });
 
     const exited = new Promise<Exit>((resolveExit) => {
