@@ -87,6 +87,11 @@ function dialogParts(): DialogParts {
     if (dlg.dataset.noEscape) e.preventDefault();
     else answerDialog(null);
   });
+  // The platform lets a second Escape close a dialog whose cancel was refused, unless
+  // the key itself is refused; a progress dialog must stay until its job closes it.
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && dlg.open && dlg.dataset.noEscape) e.preventDefault();
+  }, true);
   // A close notice that arrives after the dialog was opened again belongs to the earlier question.
   dlg.addEventListener('close', () => {
     if (!dlg.open) answerDialog(undefined);

@@ -48,7 +48,11 @@ describe('progUI', () => {
   it('"Annulla" raises the cancel flag and says "Annullo…"; Escape leaves the dialog open', async () => {
     progUI('Creo i sottotitoli');
     const dlg = document.querySelector<HTMLDialogElement>('#dlg')!;
-    await userEvent.keyboard('{Escape}');
+    // the platform closes a dialog at a repeated Escape unless the key itself is refused
+    for (let k = 0; k < 3; k++) {
+      await userEvent.keyboard('{Escape}');
+      await new Promise((r) => setTimeout(r, 30));
+    }
     expect(dlg.open).toBe(true);
     document.querySelector<HTMLButtonElement>('#dlg .dlg-btns button')!.click();
     expect(EX.cancel).toBe(true);
