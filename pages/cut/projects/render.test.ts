@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AC } from '../engine/media';
 import { buildAudio } from '../engine/mix';
 import { mkClip, newProject } from '../engine/model';
 import type { Clip, LibrarySource, Track } from '../engine/model';
@@ -147,6 +148,21 @@ describe('renderMix', () => {
     const buf = await renderMix(0, 3);
     near(rms(buf, 0.1, 1.55), 0.1);
     expect(rms(buf, 1.75, 2.9)).toBe(0);
+  });
+});
+
+describe('buildAudio on the page’s context', () => {
+  it('builds the same graph into a media stream, as the realtime export does, and stops it', () => {
+    const A = AC();
+    expect(A.sampleRate).toBe(48000);
+    expect(AC()).toBe(A);
+    const dest = A.createMediaStreamDestination();
+    place('voce', track('Voce'), 0, 2);
+    const g = buildAudio(A, dest, 0, A.currentTime + 0.25, 1);
+    expect(Object.keys(g.tg)).toEqual(proj.tracks.map((t) => t.id));
+    expect(dest.stream.getAudioTracks()).toHaveLength(1);
+    g.stop();
+    g.stop();
   });
 });
 
