@@ -3,7 +3,6 @@
 // scaled to the target. Each clip is drawn inside its own catch, so one broken clip
 // never stops a frame.
 import type { Clip } from '../model';
-import { trackOf } from '../lookup';
 import { proj, sources } from '../state';
 import { clamp } from '../util';
 import { drawBars, drawBlurBg } from './background';

@@ -121,7 +121,8 @@ export function applyColor(px: Uint8ClampedArray, M: ColorMatrix | null, teal: n
     let g = gr * ri + gg * gi + gb * bi + go;
     let b = br * ri + bg * gi + bb * bi + bo;
     if (teal > 0) {
-      const l = clamp((0.299 * r + 0.587 * g + 0.114 * b) / 255, 0, 1);
+      // luma of the unclamped matrix result
+      const l = (0.299 * r + 0.587 * g + 0.114 * b) / 255;
       const sh = (1 - l) * (1 - l) * teal;
       const hl = l * l * teal;
       r += 48 * hl - 38 * sh;

@@ -9,4 +9,4 @@ export { clipXf, kfAt, kfEase, kfHere, kfJump, kfLocal, kfPreset, kfSnap, kfSync
 export { BLENDS, drawLayered, needsLayer, setBlurBoxDrawer, type BlurBoxDrawer } from './blend';
 export { applyMask, MASKS } from './masks';
 export { keyFrame, KEYER, KEY_FS, KEY_VS } from './chroma';
-export { hexA, layerCv, rrect, swCanvas, type Ctx2D } from './surface';
+export { hexA, LAYERS, layerCv, rrect, SW, swCanvas, type Ctx2D } from './surface';

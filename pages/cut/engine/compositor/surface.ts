@@ -24,9 +24,11 @@ function context2d(cv: Surface, readBack: boolean): Ctx2D {
   return ctx;
 }
 
-/** A store of surfaces by key, each resized only when its size differs. */
-export function surfaceStore(readBack: (key: string) => boolean): (key: string, w: number, h: number) => WorkSurface {
-  const store = new Map<string, WorkSurface>();
+/** A store of surfaces by key (in `store`), each resized only when its size differs. */
+export function surfaceStore(
+  readBack: (key: string) => boolean,
+  store = new Map<string, WorkSurface>(),
+): (key: string, w: number, h: number) => WorkSurface {
   return (key, w, h) => {
     let s = store.get(key);
     if (!s) {
@@ -42,10 +44,12 @@ export function surfaceStore(readBack: (key: string) => boolean): (key: string, 
 }
 
 /** Software path work surfaces: "a" (result, read back), "b" (reduced copy), "bg" (blurred background). */
-export const swCanvas = surfaceStore((key) => key === 'a');
+export const SW = new Map<string, WorkSurface>();
+export const swCanvas = surfaceStore((key) => key === 'a', SW);
 
 /** Layer surfaces of masked, blended or privacy-boxed clips: "l", "m", "t", "s". */
-export const layerCv = surfaceStore((key) => key === 's');
+export const LAYERS = new Map<string, WorkSurface>();
+export const layerCv = surfaceStore((key) => key === 's', LAYERS);
 
 /** Begins a new path holding a rectangle with rounded corners (square where the surface has none). */
 export function rrect(ctx: Ctx2D, x: number, y: number, w: number, h: number, r: number): void {
