@@ -2,6 +2,7 @@
 // e2e/fixtures/fake-ffmpeg.mjs: GPU encoders, scripted error lines, progress edge
 // cases, the input-layout fallback and the retry waits.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -255,6 +256,25 @@ describe('radio relay', () => {
     const layouts = p.runs().slice(0, 3).map((a) => a.slice(a.indexOf('48000') + 1, a.indexOf('-i')));
     expect(layouts).toEqual([['-ch_layout', 'stereo'], ['-ac', '2'], ['-ac', '2']]);
     expect(states[0]).toMatchObject({ state: 'retry', tries: 1, wait: 1500 });
+  });
+
+  it('a server that takes the stream and hangs up before it is live gives the broken-line sentence', async () => {
+    const server = createServer((socket) => {
+      socket.once('data', () => socket.end('HTTP/1.1 200 OK\r\n\r\n'));
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const p = plan([{ fd3: 4096, hang: true }]);
+    const states: RadioState[] = [];
+    const radio = createRadioRelay(p.find, { ...p.opts, timers: quickTimers() });
+    try {
+      await radio.start({ ...cfg, port: (server.address() as AddressInfo).port }, (s) => states.push(s));
+      await until(() => states.length > 0);
+      expect(states[0]).toEqual({ state: 'retry', msg: 'connessione interrotta dal server (chiave giusta?)', tries: 1, wait: 1500 });
+    } finally {
+      radio.stop();
+      server.close();
+    }
   });
 
   it('a program that cannot start is an error, with no further attempt', async () => {

@@ -47,9 +47,9 @@ describe('live relay arguments', () => {
     expect(encArgs(encoder, 4000, 25)).toEqual([...own, '-b:v', '4000k', '-maxrate', '4000k', '-bufsize', '8000k', '-g', '50', '-keyint_min', '50']);
   });
 
-  it('keeps only rtmp and rtmps addresses, in order', () => {
-    expect(liveSettings({ urls: ['RTMPS://x/a/b', 'srt://y', 'rtmp://z/a/c', 7 as unknown as string] }).urls)
-      .toEqual(['RTMPS://x/a/b', 'rtmp://z/a/c']);
+  it('keeps only rtmp and rtmps addresses, in order, the scheme in lower case', () => {
+    expect(liveSettings({ urls: ['RTMPS://x/a/B', 'srt://y', 'Rtmp://z/a/c', 7 as unknown as string] }).urls)
+      .toEqual(['rtmps://x/a/B', 'rtmp://z/a/c']);
     expect(liveSettings({ urls: 'rtmp://x' as unknown as string[] }).urls).toEqual([]);
   });
 

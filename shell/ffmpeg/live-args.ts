@@ -19,9 +19,12 @@ function bounded(value: unknown, min: number, max: number, fallback: number, eve
   return n >= min && n <= max ? n : fallback;
 }
 
+/** the rtmp and rtmps addresses in order, the scheme in lower case (ffmpeg knows "RTMP:" as no protocol) */
 export function destinations(urls: unknown): string[] {
   if (!Array.isArray(urls)) return [];
-  return urls.filter((u): u is string => typeof u === 'string' && /^rtmps?:\/\//i.test(u));
+  return urls
+    .filter((u): u is string => typeof u === 'string' && /^rtmps?:\/\//i.test(u))
+    .map((u) => u.replace(/^rtmps?:/i, (scheme) => scheme.toLowerCase()));
 }
 
 /** numbers become whole numbers in bounds before they reach the filter text; anything else takes the default */

@@ -175,7 +175,9 @@ export function createRadioRelay(find: () => string | null, opts: RunOptions = {
     }
     let msg: string;
     if (relay.live) msg = SENTENCES.lineLost;
-    else if (conn.failure && conn.failure !== 'line') msg = conn.failure;
+    // the server hung up before the programme counted as live: ffmpeg itself would have said "Broken pipe"
+    else if (conn.failure === 'line') msg = radioHuman('Broken pipe');
+    else if (conn.failure) msg = conn.failure;
     else msg = radioHuman(scrub(run.lastErrLine(), relay.secrets)).slice(0, 300);
     relay.tries += 1;
     const wait = Math.min(10_000, 1500 * relay.tries);
