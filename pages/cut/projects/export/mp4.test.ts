@@ -5,6 +5,7 @@ import { releaseVid } from '../../engine/compositor';
 import { closeDialog, dialogOpen } from '../../engine/dom';
 import { EX, proj, sources } from '../../engine/state';
 import { FrameReader, READERS } from './exact';
+import { CANNOT_EXPORT } from './links';
 import { exportMP4 } from './mp4';
 import { exportSettings } from './settings';
 import { base64, newsProject, nextDownload, pictureFile, sourceVideo, music, toastText, topBoxes, type NewsMedia } from './testing';
@@ -138,9 +139,18 @@ describe('exportMP4 stops', () => {
 it('a range shorter than one frame gives one frame, without sound when every clip is muted', async () => {
   await newsProject(media, 1);
   for (const c of proj.clips) c.mute = true;
+  const asked = vi.spyOn(AudioEncoder, 'isConfigSupported');
   const caught = nextDownload();
   await exportMP4({ res: 720, q: 'mid', from: 0.5, to: 0.51 });
   const info = await commands.ffprobe(await base64((await caught).blob), 'out.mp4');
   expect(info.streams.map((s) => [s.codec_type, s.nb_frames])).toEqual([['video', '1']]);
   expect(toastText()).not.toContain('Opus');
+  expect(asked).not.toHaveBeenCalled();
 }, 60_000);
+
+it('says plainly that this browser cannot export when no H.264 configuration is supported', async () => {
+  await newsProject(media, 1);
+  vi.spyOn(VideoEncoder, 'isConfigSupported').mockResolvedValue({ supported: false });
+  await expect(exportMP4({ res: 1080, q: 'mid', from: 0, to: 1 })).rejects.toThrow(CANNOT_EXPORT);
+  expect(dialogOpen()).toBe(false);
+});
