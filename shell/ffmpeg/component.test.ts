@@ -18,7 +18,7 @@ const GZ = gzipSync(PROGRAM);
 const SHA = createHash('sha256').update(PROGRAM).digest('hex');
 
 // the component folder: /ok/ (right digest, the gzip in two halves 300 ms apart), /bad/ (wrong digest),
-// /gone/ (gzip missing), /broken/ (not JSON), /silent/ (never answers)
+// /gone/ (gzip missing), /broken/ (not JSON), /notgz/ (the program not packed), /silent/ (never answers)
 let server: Server;
 let base = '';
 beforeAll(async () => {
@@ -35,6 +35,7 @@ beforeAll(async () => {
       return res.end();
     }
     res.writeHead(200);
+    if (folder === 'notgz') return res.end(PROGRAM);
     setTimeout(() => res.write(GZ.subarray(0, GZ.length >> 1)), 300);
     setTimeout(() => res.end(GZ.subarray(GZ.length >> 1)), 600);
   });
@@ -115,6 +116,7 @@ describe('packaged Windows build without the component', () => {
 
   it.each([
     ['bad', 'file danneggiato durante lo scaricamento'],
+    ['notgz', 'file danneggiato durante lo scaricamento'],
     ['gone', 'HTTP 404'],
     ['broken', expect.stringContaining('JSON')],
   ])('a failed download (%s) writes nothing', async (folder, error) => {

@@ -101,7 +101,12 @@ export async function installComponent(
       }
     });
     dog.done();
-    const program = gunzipSync(gz);
+    let program: Buffer;
+    try {
+      program = gunzipSync(gz);
+    } catch {
+      return { ok: false, error: DAMAGED };
+    }
     const digest = createHash('sha256').update(program).digest('hex');
     if (digest !== manifest.sha256) return { ok: false, error: DAMAGED };
     const target = componentPath(facts);
