@@ -3,7 +3,7 @@ import { FX0, type Effects } from '../model';
 import { P } from '../state';
 import { LOOKS } from '../tables/effects';
 import { drawFrame } from './draw';
-import { colorMatrix, filterStr, HAS_FILTER, mMul } from './filters';
+import { applyColor, colorMatrix, filterStr, HAS_FILTER, mMul } from './filters';
 import { addClip, freshProject, imageSource, picture, target } from './testing';
 
 const rainbow = () =>
@@ -62,6 +62,18 @@ describe('colour filters', () => {
     expect(M[2][3]).toBeCloseTo(27.2, 10);
     expect(mMul([[1, 0, 0, 5], [0, 1, 0, 0], [0, 0, 1, 0]], [[2, 0, 0, 1], [0, 2, 0, 0], [0, 0, 2, 0]])[0]).toEqual([2, 0, 0, 6]);
     expect(colorMatrix(FX0())).toBeNull();
+  });
+
+  it.each([
+    ['black', [0, 0, 0], {}, [0, 8, 40]],
+    ['white', [255, 255, 255], {}, [255, 255, 211]],
+    ['mid grey', [128, 128, 128], {}, [131, 133, 127]],
+    // the luma of a brightened white is 1.2, above the stored range
+    ['brightened white', [255, 255, 255], { bright: 20 }, [255, 255, 244]],
+  ])('splits %s towards teal shadows and orange highlights', (_name, rgb, fx, out) => {
+    const pixel = new Uint8ClampedArray([...rgb, 77]);
+    applyColor(pixel, colorMatrix({ ...FX0(), ...fx }), 1);
+    expect([...pixel]).toEqual([...out, 77]);
   });
 
   it('processes at no more than 540 px on the long side while playing', () => {
