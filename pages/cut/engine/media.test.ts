@@ -3,7 +3,7 @@ import { commands } from 'vitest/browser';
 import { dbDo, type MediaRecord } from '../projects/db';
 import { wavBlob } from '../projects/render';
 import { hooks } from './hooks';
-import { addSourceFromBlob, calcPeaks, kindOf, mediaLimits, takeSoundNotes, thumbAt } from './media';
+import { addSourceFromBlob, calcPeaks, clearLibrary, kindOf, mediaLimits, takeSoundNotes, thumbAt } from './media';
 import { dropMedia, once, workVideo } from './media-probe';
 import type { LibrarySource } from './model';
 import { sources } from './state';
@@ -198,6 +198,18 @@ describe('addSourceFromBlob', () => {
     expect(sources.has('sBad')).toBe(false);
     expect(revoke).toHaveBeenCalledWith(made.mock.results[0].value);
     await expect(addSourceFromBlob(new Blob(['x']), 'note.txt')).rejects.toThrow('Formato non riconosciuto: note.txt');
+  });
+});
+
+describe('clearLibrary', () => {
+  it('empties the library, releases every address and stops the thumbnail job', async () => {
+    const s = await addSourceFromBlob(await mp4(null), 'vecchio.mp4', undefined, false);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    clearLibrary();
+    expect(sources.size).toBe(0);
+    expect(revoke).toHaveBeenCalledWith(s.url);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(s.thumbs!.filter(Boolean)).toHaveLength(0);
   });
 });
 

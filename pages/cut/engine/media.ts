@@ -203,6 +203,9 @@ export function loadSource(s: LibrarySource): Promise<void> {
   return loadAudio(s);
 }
 
+// Sources of a library that was cleared: their thumbnail jobs stop at the next step.
+const released = new WeakSet<LibrarySource>();
+
 /** Fills the thumbnail strip in the background, then releases the element. */
 export async function genThumbs(s: LibrarySource, v: HTMLVideoElement): Promise<void> {
   const d = s.duration;
@@ -216,6 +219,7 @@ export async function genThumbs(s: LibrarySource, v: HTMLVideoElement): Promise<
     v.pause();
     for (let i = 0; i < n; i++) {
       await seekTo(v, Math.min(d - 0.05, (i + 0.5) * step));
+      if (released.has(s)) break;
       s.thumbs[i] = thumbCanvas(v, w);
       if (i === 0) hooks.renderLib();
       if (i % 8 === 7 || i === n - 1) hooks.repaintClipsOf(s.id);
@@ -256,6 +260,15 @@ export async function addSourceFromBlob(blob: Blob, name: string, id?: string, p
   sources.set(s.id, s);
   if (persist) void dbPutMedia(s);
   return s;
+}
+
+/** Empties the library before another project's comes in, releasing every object address. */
+export function clearLibrary(): void {
+  for (const s of sources.values()) {
+    released.add(s);
+    URL.revokeObjectURL(s.url);
+  }
+  sources.clear();
 }
 
 /**
