@@ -277,6 +277,21 @@ describe('radio relay', () => {
     }
   });
 
+  it('a server test of the broadcast\'s own mount answers at once; another mount runs the program', async () => {
+    const p = plan([{ match: 'f32le', hang: true }, { stderr: ['Server returned 404 Not Found\n'], exit: 1 }]);
+    const radio = createRadioRelay(p.find, { ...p.opts, timers: quickTimers() });
+    await radio.start({ ...cfg, mount: 'onda' }, () => {});
+    try {
+      await until(() => p.runs().length === 1);
+      expect(await radio.test({ ...cfg, host: ' 127.0.0.1', port: '9', mount: '//onda' })).toEqual({ ok: true });
+      expect(p.runs().length).toBe(1);
+      expect(await radio.test({ ...cfg, mount: 'altra' })).toEqual({ ok: false, error: 'punto di montaggio inesistente sul server' });
+      expect(p.runs().length).toBe(2);
+    } finally {
+      radio.stop();
+    }
+  });
+
   it('a program that cannot start is an error, with no further attempt', async () => {
     const p = plan([{}]);
     const states: RadioState[] = [];

@@ -43,6 +43,7 @@ describe('live relay arguments', () => {
     ['h264_nvenc', ['-c:v', 'h264_nvenc', '-preset', 'p4', '-tune', 'll', '-rc', 'cbr', '-profile:v', 'high']],
     ['h264_amf', ['-c:v', 'h264_amf', '-usage', 'lowlatency', '-rc', 'cbr', '-quality', 'speed']],
     ['vp9_magic', ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'high', '-sc_threshold', '0']],
+    ['constructor', ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'high', '-sc_threshold', '0']],
   ])('encoder %s', (encoder, own) => {
     expect(encArgs(encoder, 4000, 25)).toEqual([...own, '-b:v', '4000k', '-maxrate', '4000k', '-bufsize', '8000k', '-g', '50', '-keyint_min', '50']);
   });

@@ -46,7 +46,7 @@ export function encArgs(encoder: string, v: number, fps: number): string[] {
     h264_qsv: ['-c:v', 'h264_qsv', '-preset', 'veryfast', '-profile:v', 'high'],
     h264_amf: ['-c:v', 'h264_amf', '-usage', 'lowlatency', '-rc', 'cbr', '-quality', 'speed'],
   };
-  const encoderArgs = own[encoder] ?? ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'high', '-sc_threshold', '0'];
+  const encoderArgs = Object.hasOwn(own, encoder) ? own[encoder] : ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'high', '-sc_threshold', '0'];
   return [...encoderArgs, '-b:v', `${v}k`, '-maxrate', `${v}k`, '-bufsize', `${2 * v}k`, '-g', String(2 * fps), '-keyint_min', String(2 * fps)];
 }
 

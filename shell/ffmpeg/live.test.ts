@@ -70,16 +70,18 @@ describe.concurrent('live relay to nginx-rtmp', () => {
     expect(streamsOf('uno')).toEqual(['aac', 'h264']);
   });
 
-  it('through tee, a dead destination is dropped and the other goes on', async () => {
+  it('through tee, a dead destination is dropped and the others go on, a key with "|" included', async () => {
     const relay = createLiveRelay(() => 'ffmpeg');
     const statuses: LiveStatus[] = [];
     const dead = `rtmp://127.0.0.1:${await freePort()}/live/morta`;
-    await relay.start({ ...small, urls: [dead, `${rtmp.url}/live/due`] }, (s) => statuses.push(s));
+    await relay.start({ ...small, urls: [dead, `${rtmp.url}/live/due|bis`, `${rtmp.url}/live/tre`] }, (s) => statuses.push(s));
     await feed((b) => relay.write(b));
     relay.stop();
     expect(await settle(statuses)).toMatchObject({ state: 'ended', msg: '' });
     expect(statuses.some((s) => s.state === 'live')).toBe(true);
-    expect(streamsOf('due')).toEqual(['aac', 'h264']);
+    // the server names the recording after the stream as it arrived, "|" percent-encoded
+    expect(streamsOf('due%7Cbis')).toEqual(['aac', 'h264']);
+    expect(streamsOf('tre')).toEqual(['aac', 'h264']);
   });
 
   it('a key the server refuses gives an error sentence and the key in no record', async () => {
