@@ -3,7 +3,7 @@
 import { closeModal, h, modal, toast } from '../util';
 import { field } from '../ui/forms';
 import { DEST_TYPES, LIVE_SITES, QUALITY, destCfg, destKind, encName, newDest, qualityRow, saveDest, usable, type DestKind, type LiveDestConfig, type LiveDestination } from './dest';
-import { ST, fmtClock, nativeStream, sendRate, startLive, stopLive } from './live';
+import { ST, cancelRestart, fmtClock, nativeStream, restartPending, sendRate, startLive, stopLive } from './live';
 
 const closeBtn = (label = 'Chiudi', main = false) => h('button', { type: 'button', class: main ? 'main' : '', onclick: closeModal }, label);
 
@@ -195,6 +195,15 @@ async function destDialog(): Promise<void> {
     void saveDest(c);
   });
   const encLine = h('div', { class: 'live-enc' });
+  // the stream dropped and waits to start again by itself: the user can also stop trying
+  const retry =
+    restartPending() &&
+    h(
+      'div',
+      { class: 'live-retry' },
+      h('span', null, '⚠ La diretta si è interrotta: riparte da sola tra pochi secondi.'),
+      h('button', { type: 'button', onclick: () => (closeModal(), cancelRestart()) }, '■ Non riprovare'),
+    );
   const go = h('button', { type: 'button', class: 'main' }, '● AVVIA LA DIRETTA');
   go.addEventListener('click', () => {
     if (!ST.enc?.ok) {
@@ -212,6 +221,7 @@ async function destDialog(): Promise<void> {
   modal(
     h('h2', null, '📡 Vai in diretta'),
     h('p', { class: 'hint' }, 'Va in onda tutto quello che vedi nel riquadro PROGRAMMA, con grafica e audio. Le chiavi restano solo su questo computer.'),
+    retry,
     list,
     adds,
     field('Qualità', quality),

@@ -161,6 +161,21 @@ describe('restarts', () => {
     expect(ST.status).toMatchObject({ kbps: 2500 });
   });
 
+  it('while a restart waits the button opens the destinations dialog, where the user can stop trying', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await startLive([dest()], Q);
+    bridge.status!({ state: 'error', id: ST.relayId, code: 1, msg: 'x' });
+    liveDialog();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.querySelector('.modal-box h2')?.textContent).toBe('📡 Vai in diretta');
+    button('■ Non riprovare').click();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(bridge.started).toHaveLength(1);
+    expect(bridge.stops).toBe(1);
+    expect(ST.live).toBe(false);
+    expect(document.getElementById('bLive')!.textContent).toBe('DIRETTA');
+  });
+
   it('a relay message is shown without the key', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await startLive([dest({ key: 'a b|c' })], Q);

@@ -191,6 +191,12 @@ export async function startLive(dests: LiveDestination[], q: QualityRow, byUser 
   return true;
 }
 
+/** Drops a pending automatic restart at the user's request. */
+export function cancelRestart(): void {
+  if (!restartPending()) return;
+  stopLive();
+}
+
 /** Closes the stream on the user's request. */
 export function stopLive(): void {
   const n = nativeStream();
@@ -218,8 +224,8 @@ export function onStatus(s: LiveStatus): void {
     early.push(s);
     return;
   }
-  // statuses of a relay that was replaced or closed belong to nobody now
-  if (typeof s.id === 'number' && ST.relayId !== undefined && s.id !== ST.relayId) return;
+  // statuses of a relay that was replaced, closed or dropped belong to nobody now
+  if (typeof s.id === 'number' ? s.id !== ST.relayId : ST.relayId !== undefined) return;
   ST.status = s;
   if ((s.state === 'ended' || s.state === 'error') && ST.live && !ST.stopping) unwantedEnd(s.msg);
   else liveButton();
