@@ -1,7 +1,15 @@
 // The toolbar's "⤓ Esporta". The page's toolbar is used when it exists; until
-// then a bar of its own at the top of the page holds the button.
-import { h } from '../../engine/dom';
-import { exportDialog } from './dialog';
+// then a bar of its own at the top of the page holds the button. The export and
+// its muxer load on the first press, so the page starts without them.
+import './export.css';
+import { h, toast } from '../../engine/dom';
+
+function openExport(): void {
+  import('./dialog').then(
+    (m) => m.exportDialog(),
+    () => toast("Non riesco a caricare l'esportazione: ricarica la pagina", 6000),
+  );
+}
 
 export const EXPORT_BTN_ID = 'exportBtn';
 
@@ -13,7 +21,7 @@ export function mountExportButton(): HTMLButtonElement {
     bar = h('header', { id: 'toolbar', class: 'toolbar' });
     document.body.prepend(bar);
   }
-  const btn = h('button', { type: 'button', id: EXPORT_BTN_ID, class: 'primary', title: 'Esporta il video', onclick: () => void exportDialog() }, '⤓ Esporta');
+  const btn = h('button', { type: 'button', id: EXPORT_BTN_ID, class: 'primary', title: 'Esporta il video', onclick: openExport }, '⤓ Esporta');
   bar.append(btn);
   return btn;
 }

@@ -263,7 +263,7 @@ export async function readerFor(c: Clip): Promise<FrameReader | null> {
   if (held !== undefined) return held;
   const s = c.src ? sources.get(c.src) : undefined;
   let reader: FrameReader | null = null;
-  if (s && s.type === 'video' && typeof VideoDecoder !== 'undefined') {
+  if (s && s.type === 'video' && exportSettings.demuxer && typeof VideoDecoder !== 'undefined') {
     const dmx = await demuxInfo(s);
     if (dmx?.v?.ok) reader = new FrameReader(dmx.v);
   }

@@ -83,6 +83,11 @@ function watched<T>(p: Promise<T>, run: Run, what: string): Promise<T> {
   });
 }
 
+/** Hands one packet to the muxer after the ones before it; anything the muxer throws counts as an encoder error. */
+function toMuxer(chain: Promise<void>, run: Run, add: () => Promise<void>): Promise<void> {
+  return chain.then(() => (run.error ? undefined : add())).catch((e) => fail(run, e, 'Scrittura del file non riuscita'));
+}
+
 function closeCodec(c: VideoEncoder | AudioEncoder | null): void {
   if (c && c.state !== 'closed') c.close();
 }
@@ -177,8 +182,7 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
       aenc = new AudioEncoder({
         output: (chunk, meta) => {
           run.lastOut = performance.now();
-          const pkt = EncodedPacket.fromEncodedChunk(chunk);
-          aChain = aChain.then(() => (run.error ? undefined : asrc.add(pkt, meta))).catch((e) => fail(run, e, 'Scrittura del file non riuscita'));
+          aChain = toMuxer(aChain, run, () => asrc.add(EncodedPacket.fromEncodedChunk(chunk), meta));
         },
         error: (e) => fail(run, e, 'Codifica audio non riuscita'),
       });
@@ -206,8 +210,7 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
     venc = new VideoEncoder({
       output: (chunk, meta) => {
         run.lastOut = performance.now();
-        const pkt = EncodedPacket.fromEncodedChunk(chunk);
-        vChain = vChain.then(() => (run.error ? undefined : vsrc.add(pkt, meta))).catch((e) => fail(run, e, 'Scrittura del file non riuscita'));
+        vChain = toMuxer(vChain, run, () => vsrc.add(EncodedPacket.fromEncodedChunk(chunk), meta));
       },
       error: (e) => fail(run, e, 'Codifica video non riuscita'),
     });
