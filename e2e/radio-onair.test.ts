@@ -1,7 +1,7 @@
 // The radio console on air: the page inside the real shell sends its programme
 // through the shell's relay to a real icecast2. Mount, name and genre on the
-// server, the MP3 that listeners receive (format, bit rate, a continuous 440 Hz
-// tone), the title following the track, the sentences of the failures, the
+// server, the MP3 that listeners receive (format, bit rate, a continuous tone
+// near 440 Hz), the title following the track, the sentences of the failures, the
 // reconnection after the server comes back, no password anywhere, and the show
 // recording. On the web site: the notice, the leave guard and the recording.
 import { expect, test, type Page } from '@playwright/test';
@@ -16,6 +16,9 @@ import { serveSite } from './fixtures/web.js';
 const PASS = 'srcSegreto42';
 const WRONG = 'sbagliata77';
 const RATE = 96;
+// At 440 Hz a 100 ms tap block holds exactly 44 cycles, so a lost or repeated block
+// would leave the phase unbroken; at 441.3 Hz (44.13 cycles) it steps the phase.
+const TONE_HZ = 441.3;
 
 let dir: string;
 let tone: string;
@@ -29,7 +32,7 @@ test.beforeAll(() => {
       '-af', 'volume=-6dB', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '96k', file]);
     return file;
   };
-  tone = mp3('01_Tono_prova.mp3', 440, 90);
+  tone = mp3('01_Tono_prova.mp3', TONE_HZ, 90);
   second = mp3('02_Caffè_città.mp3', 660, 30);
 });
 
@@ -98,8 +101,8 @@ async function listen(url: string, ms: number): Promise<Buffer> {
 }
 
 /**
- * The tone's amplitude and phase at `freq` in windows of whole cycles: a gap or a
- * jump in the stream shows as a dip or as a step of the phase.
+ * The tone's amplitude and phase at `freq` in 50 ms windows: a gap, a lost block
+ * or a jump in the stream shows as a dip or as a step of the phase.
  */
 function toneWindows(x: Float32Array, rate: number, freq: number, winSecs = 0.05): { amp: number; phase: number }[] {
   const win = Math.round(rate * winSecs);
@@ -166,7 +169,7 @@ test.describe('on air inside the shell', () => {
     const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', got, '-ac', '1', '-f', 'f32le', '-'], { maxBuffer: 64 << 20 });
     const samples = new Float32Array(pcm.buffer, pcm.byteOffset, pcm.byteLength >> 2);
     // past the encoder's start-up, every 50 ms carries the tone with an unbroken phase
-    const wins = toneWindows(samples.subarray(44_100 * 0.3, samples.length - 44_100 * 0.2), 44_100, 440);
+    const wins = toneWindows(samples.subarray(44_100 * 0.3, samples.length - 44_100 * 0.2), 44_100, TONE_HZ);
     expect(wins.length).toBeGreaterThan(40);
     const amps = wins.map((w) => w.amp);
     expect(Math.min(...amps)).toBeGreaterThan(0.1);
