@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { releaseVid } from '../../engine/compositor';
 import { closeDialog } from '../../engine/dom';
@@ -21,6 +21,7 @@ const clip = (sound: boolean) =>
   );
 
 afterEach(() => {
+  vi.restoreAllMocks();
   closeDialog();
   releaseVid();
   sources.clear();
@@ -79,6 +80,19 @@ describe('recordMixAudio', () => {
     const last = raw!.samples[raw!.samples.length - 1];
     expect((last.timestamp + last.duration) / 1e6).toBeGreaterThan(1);
     expect(texts[0]).toBe("Preparo l'audio (0:00 di 0:01)…");
+  }, 30_000);
+
+  it('gives the MP4 export its sound where the platform has no audio encoder', async () => {
+    fresh();
+    const a = await addSourceFromBlob(await music(1), 'musica.wav', undefined, false);
+    proj.clips.push(mkClip('audio', a.id, proj.tracks[3].id, 0, 1), mkClip('text', null, proj.tracks[0].id, 0, 1));
+    vi.spyOn(AudioEncoder, 'isConfigSupported').mockResolvedValue({ supported: false });
+    const caught = nextDownload();
+    await exportMP4({ res: 720, q: 'lo', from: 0, to: 1 });
+    const info = await commands.ffprobe(await base64((await caught).blob), 'out.mp4');
+    const sound = info.streams.find((x) => x.codec_type === 'audio');
+    expect(['aac', 'opus']).toContain(sound?.codec_name);
+    expect(Number(sound?.duration)).toBeGreaterThan(0.9);
   }, 30_000);
 
   it('answers nothing when the user cancels', async () => {

@@ -148,33 +148,34 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
   }
 
   const prog = progUI('Esporto il video');
-  let raw: RawAudioTrack | null = null;
-  if (sound && !acodec) {
-    raw = await recordMixAudio(o.from, o.to, (p, text) => prog.set(p, text)).catch(() => null);
-    if (!raw) {
-      prog.close();
-      if (EX.cancel) {
-        toast('Esportazione annullata');
-        return;
-      }
-      return exportLinks.exportRealtime(o);
-    }
-  }
-  await ensureFonts();
-
   const run: Run = { error: null, lastOut: performance.now() };
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
-  const vsrc = new EncodedVideoPacketSource('avc');
-  output.addVideoTrack(vsrc, { frameRate: fps });
-  const mux: AudioMux | null = acodec?.mux ?? raw?.mux ?? null;
-  const asrc = mux ? new EncodedAudioPacketSource(mux) : null;
-  if (asrc) output.addAudioTrack(asrc);
+  let output: Output<Mp4OutputFormat, BufferTarget> | null = null;
   let venc: VideoEncoder | null = null;
   let aenc: AudioEncoder | null = null;
   // packets reach the muxer one after another per track, in the order the encoders gave them
   let vChain: Promise<void> = Promise.resolve();
   let aChain: Promise<void> = Promise.resolve();
   try {
+    let raw: RawAudioTrack | null = null;
+    if (sound && !acodec) {
+      raw = await recordMixAudio(o.from, o.to, (p, text) => prog.set(p, text)).catch(() => null);
+      if (!raw) {
+        prog.close();
+        if (EX.cancel) {
+          toast('Esportazione annullata');
+          return;
+        }
+        return await exportLinks.exportRealtime(o);
+      }
+    }
+    await ensureFonts();
+
+    output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
+    const vsrc = new EncodedVideoPacketSource('avc');
+    output.addVideoTrack(vsrc, { frameRate: fps });
+    const mux: AudioMux | null = acodec?.mux ?? raw?.mux ?? null;
+    const asrc = mux ? new EncodedAudioPacketSource(mux) : null;
+    if (asrc) output.addAudioTrack(asrc);
     await output.start();
     if (asrc && acodec) {
       prog.set(0, "Preparo l'audio…");
@@ -264,7 +265,7 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
     closeCodec(aenc);
     closeCodec(venc);
     closeReaders();
-    if (output.state !== 'finalized' && output.state !== 'canceled') await output.cancel().catch(() => undefined);
+    if (output && output.state !== 'finalized' && output.state !== 'canceled') await output.cancel().catch(() => undefined);
     closeProgress(prog);
     hooks.seekPreview();
     throw err;
