@@ -25,14 +25,15 @@ async function updateFolder(): Promise<{
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/agg/`;
-  const edited = Buffer.from(readFileSync(join(DIST_APP, 'DAZiri.html'), 'utf8').replace('</head>', `${MARK}</head>`));
+  const edit = (page: string) => Buffer.from(readFileSync(join(DIST_APP, page), 'utf8').replace('</head>', `${MARK}</head>`));
+  const edited = ['DAZiri.html', 'launcher.html'].map((path) => ({ path, body: edit(path) }));
   return {
     base,
     offer(version, extra = {}) {
-      files.set(`/agg/${version}/DAZiri.html`, edited);
+      for (const f of edited) files.set(`/agg/${version}/${f.path}`, f.body);
       const manifest = {
         version,
-        files: [{ path: 'DAZiri.html', sha256: createHash('sha256').update(edited).digest('hex') }],
+        files: edited.map((f) => ({ path: f.path, sha256: createHash('sha256').update(f.body).digest('hex') })),
         notes: ['Prova di aggiornamento'],
         ...extra,
       };
@@ -51,9 +52,12 @@ test('an update found from the launcher reloads it with the new version and serv
     // the timer check 4 s after start finds nothing newer
     await expect(launcher.locator('#updMsg')).toHaveText("Hai già l'ultima versione (1.7.5).", { timeout: 20_000 });
     await expect(launcher.locator('#v')).toHaveText('1.7.5');
+    expect(await launcher.locator('meta[name="cvn-aggiornamento"]').count()).toBe(0);
 
     folder.offer('1.8.0');
     await launcher.locator('#updBtn').click();
+    // the launcher has reloaded onto its page of the new version
+    await expect(launcher.locator('meta[name="cvn-aggiornamento"]')).toHaveCount(1);
     await expect(launcher.locator('#v')).toHaveText('1.8.0');
     await expect(launcher.locator('#updMsg')).toHaveText('Aggiornato alla versione 1.8.0.');
     await expect(launcher.locator('#updLine')).toHaveAttribute('data-state', 'ready');

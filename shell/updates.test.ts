@@ -358,8 +358,21 @@ describe('checkUpdates', () => {
     expect(reply.msg).toMatch(
       new RegExp(`^Aggiornamento non riuscito: HTTP 500 su ${site.base.replace(/[.]/g, '\\.')}manifest\\.json\\?t=\\d+$`),
     );
-    await createUpdater(h.deps).checkUpdates(false);
+    // a manual request joining a timer check gets the timer check's wording
+    const requests = site.log.length;
+    const joined = createUpdater(h.deps);
+    await Promise.all([joined.checkUpdates(false), joined.checkUpdates(true)]);
+    expect(site.log.length).toBe(requests + 1);
     expect(last(h)).toMatchObject({ state: 'error', msg: 'Nessuna connessione per cercare aggiornamenti.' });
+  });
+
+  it('a manual check without a server shows the network failure', async () => {
+    const closed = createServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((ok) => closed.close(() => ok()));
+    const reply = await manualCheck(harness({ updateBase: `http://127.0.0.1:${port}/agg/` }));
+    expect(reply).toMatchObject({ state: 'error', msg: `Aggiornamento non riuscito: connect ECONNREFUSED 127.0.0.1:${port}` });
   });
 
   it('a stalled server ends the check within the time-out, and the next check runs', async () => {
