@@ -279,7 +279,7 @@ describe('radio relay', () => {
 
   it('a server test of the broadcast\'s own mount answers at once; another mount runs the program', async () => {
     const p = plan([{ match: 'f32le', hang: true }, { stderr: ['Server returned 404 Not Found\n'], exit: 1 }]);
-    const radio = createRadioRelay(p.find, { ...p.opts, timers: quickTimers() });
+    const radio = createRadioRelay(p.find, p.opts);
     await radio.start({ ...cfg, mount: 'onda' }, () => {});
     try {
       await until(() => p.runs().length === 1);
