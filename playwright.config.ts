@@ -5,6 +5,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  forbidOnly: true,
   workers: Math.max(2, Math.min(8, Math.floor(cpus().length / 2))),
   timeout: 120_000,
   expect: { timeout: 15_000 },

@@ -21,6 +21,7 @@ export default defineConfig({
       {
         test: {
           name: 'node',
+          allowOnly: false,
           environment: 'node',
           include: ['shell/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts', 'pages/**/*.node.test.ts'],
           testTimeout: 60_000,
@@ -29,6 +30,7 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
+          allowOnly: false,
           include: ['pages/**/*.test.ts'],
           exclude: ['pages/**/*.node.test.ts'],
           testTimeout: 60_000,

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Fresh-machine entry for `npm start` and `npm test`: system packages, npm ci,
 // build when stale, then the job itself. Dependency-free on purpose.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -73,14 +73,91 @@ if (mtime(stamp) < sources) {
   writeFileSync(stamp, new Date().toISOString());
 }
 
+/**
+ * Runs one test step in its own process group, ended as a whole after `minutes`,
+ * or after `quietMinutes` without a line of output (a run that hangs).
+ */
+function runStep(cmd, args, { minutes, quietMinutes = minutes }) {
+  return new Promise((done) => {
+    const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : process.env;
+    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    const signalGroup = (sig) => {
+      try {
+        process.kill(-child.pid, sig);
+      } catch {}
+    };
+    let ended = null;
+    const end = (why) => {
+      if (ended) return;
+      ended = why;
+      signalGroup('SIGTERM');
+      setTimeout(() => signalGroup('SIGKILL'), 10_000).unref();
+    };
+    const limit = setTimeout(() => end('timeout'), minutes * 60_000);
+    let quiet = setTimeout(() => end('stalled'), quietMinutes * 60_000);
+    const pass = (out) => (chunk) => {
+      out.write(chunk);
+      clearTimeout(quiet);
+      quiet = setTimeout(() => end('stalled'), quietMinutes * 60_000);
+    };
+    child.stdout.on('data', pass(process.stdout));
+    child.stderr.on('data', pass(process.stderr));
+    const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+    for (const sig of signals) process.on(sig, signalGroup);
+    let finished = false;
+    const finish = (code) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(limit);
+      clearTimeout(quiet);
+      for (const sig of signals) process.off(sig, signalGroup);
+      child.stdout.destroy();
+      child.stderr.destroy();
+      done({ code: ended && code === 0 ? 1 : code, ended });
+    };
+    child.on('error', () => finish(1));
+    child.on('close', (code) => finish(code ?? 1));
+    // A process left behind may hold the output open; the step is over when its command ends.
+    child.on('exit', (code) => setTimeout(() => finish(code ?? 1), 5000));
+  });
+}
+
 if (job === 'start') {
   process.exit(run(process.execPath, [join(ROOT, 'dist/main.js'), ...rest]));
 } else if (job === 'test') {
-  // The Windows desktop host cannot run here; CI checks it against its host's types.
-  const desktop = run('npx', ['tsc', '-p', 'tsconfig.desktop.json', '--noEmit']);
-  const unit = run('npx', ['vitest', 'run', ...rest]);
-  const e2e = run('npx', ['playwright', 'test']);
-  process.exit(desktop || unit || e2e);
+  // Each step has a time bound, so the whole run stays well under 20 minutes even when a test hangs.
+  const steps = [
+    // The Windows desktop host cannot run here; CI checks it against its host's types.
+    { name: "tipi dell'host desktop", args: ['tsc', '-p', 'tsconfig.desktop.json', '--noEmit'], minutes: 2 },
+    // Vitest's browser mode can wait for ever on a test frame that never loads (a busy
+    // machine); such a silent run is ended and run once more.
+    { name: 'Vitest (Node e Chromium)', args: ['vitest', 'run', ...rest], minutes: 4, quietMinutes: 2, again: true },
+    { name: 'Playwright (pagine e shell)', args: ['playwright', 'test'], minutes: 5 },
+  ];
+  const started = Date.now();
+  const lines = [];
+  const failed = [];
+  for (const step of steps) {
+    const t0 = Date.now();
+    let r = await runStep('npx', step.args, step);
+    let note = '';
+    if (r.ended === 'stalled' && step.again) {
+      console.log(`\n${step.name}: nessun segno di vita da ${step.quietMinutes} min, lo ripeto una volta`);
+      note = 'ripetuto dopo un blocco, ';
+      r = await runStep('npx', step.args, step);
+    }
+    const secs = Math.round((Date.now() - t0) / 1000);
+    const why =
+      r.ended === 'timeout' ? `, fermato dopo ${step.minutes} min` :
+      r.ended === 'stalled' ? `, fermato: nessun segno di vita da ${step.quietMinutes} min` :
+      r.code ? `, codice ${r.code}` : '';
+    if (r.code !== 0) failed.push(step.name);
+    lines.push(`${r.code === 0 ? 'ok     ' : 'FALLITO'}  ${step.name} (${note}${secs} s${why})`);
+  }
+  console.log(`\n=== Esito di npm test (${Math.round((Date.now() - started) / 1000)} s) ===`);
+  for (const line of lines) console.log(`  ${line}`);
+  console.log(failed.length ? `TEST FALLITI: ${failed.join(', ')}` : 'TUTTI I TEST SUPERATI');
+  process.exit(failed.length ? 1 : 0);
 } else {
   console.error(`Uso: setup.mjs start|test`);
   process.exit(2);
