@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import type { NativeResult, RadioState, ServerConfig } from '../../protocol/bridge.js';
 import { openSource, sendTitle } from './icecast.js';
 import { leadingNumber, progressPair } from './progress.js';
-import { iceServer, MISSING_SERVER, radioArgs, radioHuman, SENTENCES, sameTarget, type IceServer } from './radio-args.js';
+import { iceServer, MISSING_SERVER, radioArgs, radioHuman, SENTENCES, sameTarget, sourceRequestHead, type IceServer } from './radio-args.js';
 import { runProcess, type Run, type RunOptions } from './runner.js';
 import { passwordSecrets, scrub, type Replacement } from './scrub.js';
 import { realTimers } from './timers.js';
@@ -42,10 +42,12 @@ interface Connection {
 
 function connectWhenEncoding(server: IceServer, run: Run, opts: RunOptions, onFail: () => void): Connection {
   const timers = opts.timers ?? realTimers;
+  // the socket's count includes the request head; only programme bytes count
+  const headBytes = Buffer.byteLength(sourceRequestHead(server));
   const conn: Connection = {
     socket: null,
     failure: null,
-    sent: () => conn.socket?.bytesWritten ?? 0,
+    sent: () => Math.max(0, (conn.socket?.bytesWritten ?? 0) - headBytes),
     close: () => Promise.resolve(),
   };
   const mp3 = run.extra;
