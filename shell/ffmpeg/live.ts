@@ -8,6 +8,9 @@ import { runProcess, type Run, type RunOptions } from './runner.js';
 import { destinationSecrets, scrub, type Replacement } from './scrub.js';
 import { realTimers } from './timers.js';
 
+const STOP_KILL_MS = 5000;
+const REPLACE_GRACE_MS = 1000;
+
 interface LiveRelay {
   id: number;
   run: Run;
@@ -31,6 +34,8 @@ export function createLiveRelay(
   const timers = opts.timers ?? realTimers;
   let cur: LiveRelay | null = null;
   let counter = 0;
+  /** relays told to stop that have not ended yet */
+  const leaving = new Set<LiveRelay>();
 
   function stop(): void {
     const relay = cur;
@@ -38,7 +43,19 @@ export function createLiveRelay(
     relay.stopping = true;
     cur = null;
     relay.run.closeInput();
-    relay.run.killAfter(5000);
+    relay.run.killAfter(STOP_KILL_MS);
+    leaving.add(relay);
+    void relay.run.exited.then(() => leaving.delete(relay));
+  }
+
+  /**
+   * An ingest server takes one publisher per stream key, so a relay still sending
+   * its last frames would make the new one fail: it gets a short grace, then goes.
+   */
+  async function untilLeft(): Promise<void> {
+    if (!leaving.size) return;
+    for (const relay of leaving) relay.run.killAfter(REPLACE_GRACE_MS);
+    await Promise.all([...leaving].map((relay) => relay.run.exited));
   }
 
   function onProgress(relay: LiveRelay, line: string, send: (s: LiveStatus) => void): void {
@@ -67,6 +84,12 @@ export function createLiveRelay(
     if (!program) return { ok: false, error: NEED_LIVE_COMPONENT };
     const secrets = destinationSecrets(settings.urls);
     const id = ++counter;
+    await untilLeft();
+    if (id !== counter) {
+      // a newer start came in while this one waited: it wins, this one never runs
+      send({ state: 'ended', id, code: null, msg: '' });
+      return { ok: true, encoder: settings.encoder, id };
+    }
     let relay: LiveRelay | null = null;
     const started = await runProcess(program, args, {
       ...opts,
@@ -75,10 +98,9 @@ export function createLiveRelay(
     if (!started.ok) return { ok: false, error: scrub(started.error, secrets) };
     relay = { id, run: started.run, t0: timers.now(), stopping: false, stat: {}, secrets };
     if (id !== counter) {
-      // a newer start came in while this one was spawning: it wins
+      // a newer start came in while this one was spawning: it wins, and this one had no data yet
       relay.stopping = true;
-      relay.run.closeInput();
-      relay.run.killAfter(5000);
+      relay.run.kill();
     } else {
       stop();
       cur = relay;
