@@ -225,11 +225,14 @@ function rowFor(it: PlaylistItem, index: number): HTMLElement {
   btn);
   row.addEventListener('click', (e) => select(it.id, e));
   row.addEventListener('dblclick', () => {
+    const d = DK.A.el.paused && DK.A.item?.id !== it.id ? DK.A : DK.B.el.paused && DK.B.item?.id !== it.id ? DK.B : null;
+    if (!d) {
+      toast('Tutti e due i lettori sono in onda');
+      return;
+    }
     it.done = false;
     save();
-    if (DK.A.el.paused && DK.A.item?.id !== it.id) void deckLoad(DK.A, it, false);
-    else if (DK.B.el.paused && DK.B.item?.id !== it.id) void deckLoad(DK.B, it, false);
-    else toast('Tutti e due i lettori sono in onda');
+    void deckLoad(d, it, false);
   });
   row.addEventListener('contextmenu', (e) => {
     if (!SEL.has(it.id)) select(it.id);
