@@ -154,6 +154,18 @@ describe('live relay', () => {
     relay.write(new Uint8Array([4])); // nothing runs: dropped
   });
 
+  it('a stop while the start is still on its way: nothing runs, and that start ends', async () => {
+    const p = plan([{ waitStdin: true }]);
+    const statuses: LiveStatus[] = [];
+    const relay = createLiveRelay(p.find, p.opts);
+    const starting = relay.start(cfg, (s) => statuses.push(s));
+    relay.stop();
+    expect(await starting).toMatchObject({ ok: true, id: 1 });
+    expect(statuses).toEqual([{ state: 'ended', id: 1, code: null, msg: '' }]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(p.runs()).toEqual([]);
+  });
+
   it('refuses a start without rtmp destinations, and a missing program', async () => {
     const p = plan([{}]);
     expect(await createLiveRelay(p.find, p.opts).start({ urls: ['http://x/y'] }, () => {})).toEqual({ ok: false, error: 'nessuna destinazione valida' });

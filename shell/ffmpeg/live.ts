@@ -34,10 +34,13 @@ export function createLiveRelay(
   const timers = opts.timers ?? realTimers;
   let cur: LiveRelay | null = null;
   let counter = 0;
+  /** the start the page wants now; a stop wants none, so a start still on its way never runs */
+  let wanted = 0;
   /** relays told to stop that have not ended yet */
   const leaving = new Set<LiveRelay>();
 
   function stop(): void {
+    wanted = 0;
     const relay = cur;
     if (!relay) return;
     relay.stopping = true;
@@ -84,9 +87,10 @@ export function createLiveRelay(
     if (!program) return { ok: false, error: NEED_LIVE_COMPONENT };
     const secrets = destinationSecrets(settings.urls);
     const id = ++counter;
+    wanted = id;
     await untilLeft();
-    if (id !== counter) {
-      // a newer start came in while this one waited: it wins, this one never runs
+    if (id !== wanted) {
+      // a newer start or a stop came in while this one waited: this one never runs
       send({ state: 'ended', id, code: null, msg: '' });
       return { ok: true, encoder: settings.encoder, id };
     }
@@ -97,12 +101,11 @@ export function createLiveRelay(
     });
     if (!started.ok) return { ok: false, error: scrub(started.error, secrets) };
     relay = { id, run: started.run, t0: timers.now(), stopping: false, stat: {}, secrets };
-    if (id !== counter) {
-      // a newer start came in while this one was spawning: it wins, and this one had no data yet
+    if (id !== wanted) {
+      // a newer start or a stop came in while this one was spawning; it had no data yet
       relay.stopping = true;
       relay.run.kill();
     } else {
-      stop();
       cur = relay;
     }
     const mine = relay;
