@@ -2,7 +2,6 @@
 // rotation and mirroring, with a soft edge where the surface has filters.
 import type { Clip } from '../model';
 import { HAS_FILTER } from './filters';
-import { clamp } from '../util';
 import { clipXf } from './keyframes';
 import { layerCv, rrect, type Ctx2D } from './surface';
 
@@ -23,19 +22,13 @@ export function applyMask(g: Ctx2D, c: Clip, t: number, W: number, H: number): v
   const bh = box.h;
   const X = clipXf(c, t, W, H);
   const fe = mk.feather * Math.min(bw, bh) * X.V.scale * X.sx;
-  const soft = HAS_FILTER && fe > 0.5;
-  // a wide soft edge is as smooth drawn at a fraction of the size, and far cheaper to blur
-  const r = soft ? clamp(Math.floor(fe / 3), 1, 4) : 1;
-  const mw = Math.ceil(W / r);
-  const mh = Math.ceil(H / r);
-  const m = layerCv('m', mw, mh).ctx;
+  const m = layerCv('m', W, H).ctx;
   m.setTransform(1, 0, 0, 1, 0, 0);
   m.globalAlpha = 1;
   m.globalCompositeOperation = 'source-over';
   if (HAS_FILTER) m.filter = 'none';
-  m.clearRect(0, 0, mw, mh);
-  if (soft) m.filter = `blur(${(fe / r).toFixed(1)}px)`;
-  m.scale(1 / r, 1 / r);
+  m.clearRect(0, 0, W, H);
+  if (HAS_FILTER && fe > 0.5) m.filter = `blur(${fe.toFixed(1)}px)`;
   X.apply(m);
   m.translate((box.ox ?? 0) + mk.cx * bw, (box.oy ?? 0) + mk.cy * bh);
   m.rotate((mk.rot * Math.PI) / 180);
@@ -54,9 +47,6 @@ export function applyMask(g: Ctx2D, c: Clip, t: number, W: number, H: number): v
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.globalAlpha = 1;
   g.globalCompositeOperation = mk.invert ? 'destination-out' : 'destination-in';
-  // bilinear enlargement is enough for an already blurred edge
-  g.imageSmoothingEnabled = true;
-  g.imageSmoothingQuality = 'low';
-  g.drawImage(m.canvas, 0, 0, mw * r, mh * r);
+  g.drawImage(m.canvas, 0, 0);
   g.restore();
 }
