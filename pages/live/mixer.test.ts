@@ -1,7 +1,7 @@
 // The mixer on Chromium's real audio engine: the fader law, and what the
 // programme and each correspondent's return mix carry, measured by spectrum.
 import { afterEach, describe, expect, it } from 'vitest';
-import { AU, MINUS, audioAttach, audioDetach, buildMaster, dbToFader, faderToDb, fmtDb, minusDrop, minusFor, tickAudio } from './mixer';
+import { AU, MINUS, audioAttach, audioDetach, buildMaster, chainOf, dbToFader, faderToDb, fmtDb, minusDrop, minusFor, tickAudio } from './mixer';
 import { KEY0, P, R, type InputKind, type LiveInput } from './state';
 
 describe('fader law', () => {
@@ -138,5 +138,22 @@ describe('programme and return mixes', () => {
     expect((await levels(AU.out.stream, [1000]))[0]).toBeLessThan(SILENT);
     R.pg = 'i:' + clip.id;
     expect((await levels(AU.out.stream, [1000]))[0]).toBeGreaterThan(HEARD);
+  });
+});
+
+describe('chains', () => {
+  it('a clip whose chain is rebuilt keeps its one source node; an input without sound gets none', () => {
+    buildMaster();
+    const clip: LiveInput = { id: 'iclip', type: 'video', name: 'Servizio', num: 1, key: KEY0(), crop: { l: 0, t: 0, r: 0, b: 0 }, aud: { db: 0, mute: false, afv: true }, _el: document.createElement('video') };
+    const still: LiveInput = { ...clip, id: 'istill', type: 'image', _el: null };
+    P.inputs.push(clip, still);
+    audioAttach(clip);
+    const first = chainOf(clip)!.src;
+    audioAttach(clip);
+    expect(chainOf(clip)!.src).toBe(first);
+    audioAttach(still);
+    expect(chainOf(still)).toBeUndefined();
+    audioDetach(clip);
+    expect(chainOf(clip)).toBeUndefined();
   });
 });
