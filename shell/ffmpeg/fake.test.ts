@@ -154,6 +154,24 @@ describe('live relay', () => {
     relay.write(new Uint8Array([4])); // nothing runs: dropped
   });
 
+  it('a new start waits until the relay it replaces is gone, giving it a short grace', async () => {
+    const p = plan([{ hang: true }]);
+    const first: LiveStatus[] = [];
+    let endedAt = 0;
+    const relay = createLiveRelay(p.find, p.opts);
+    await relay.start(cfg, (s) => {
+      first.push(s);
+      endedAt = Date.now();
+    });
+    const t0 = Date.now();
+    await relay.start(cfg, () => {});
+    // the old publisher held on to its stream key until it was killed, well before the stop's 5 s
+    expect(first).toEqual([{ state: 'ended', id: 1, code: null, msg: '' }]);
+    expect(endedAt - t0).toBeGreaterThanOrEqual(900);
+    expect(endedAt - t0).toBeLessThan(4000);
+    relay.stop();
+  });
+
   it('a stop while the start is still on its way: nothing runs, and that start ends', async () => {
     const p = plan([{ waitStdin: true }]);
     const statuses: LiveStatus[] = [];
