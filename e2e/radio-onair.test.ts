@@ -6,7 +6,7 @@
 // recording. On the web site: the notice, the leave guard and the recording.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, startIcecast, type Icecast } from './fixtures/servers.js';
@@ -81,6 +81,17 @@ async function watchTexts(page: Page): Promise<void> {
 
 async function titleOnServer(ice: Icecast): Promise<string | undefined> {
   return (await ice.status()).sources.find((s) => s.listenurl?.endsWith('/live'))?.title;
+}
+
+/** The command line of every process on the machine. */
+function commandLines(): string[] {
+  return readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+    } catch {
+      return '';
+    }
+  });
 }
 
 /** Listens to the mount for `ms` and answers the bytes received. */
@@ -160,6 +171,11 @@ test.describe('on air inside the shell', () => {
     await expect.poll(async () => (await ice.status()).sources.map((s) => [s.listenurl?.replace(/^.*:\d+/, ''), s.server_name, s.genre]))
       .toEqual([['/live', 'Radio Prova', 'Notizie locali']]);
     await expect.poll(() => titleOnServer(ice)).toBe('Tono prova');
+
+    // the relay's encoder runs, and the password is on no command line
+    const lines = commandLines();
+    expect(lines.some((l) => l.includes('-f f32le') && l.includes(`-b:a ${RATE}k`) && l.includes('pipe:3'))).toBe(true);
+    expect(lines.filter((l) => l.includes(PASS))).toEqual([]);
 
     const got = join(dir, 'ricevuto.mp3');
     writeFileSync(got, await listen(`${ice.url}/live`, 3000));
