@@ -2,8 +2,8 @@
 import { programCapture } from './programme';
 import { toast } from './util';
 
-export const OUTPUT_NAME = 'cvnlive-uscita';
-export const OUTPUT_TITLE = 'CVNlive — Uscita programma';
+const OUTPUT_NAME = 'cvnlive-uscita';
+const OUTPUT_TITLE = 'CVNlive — Uscita programma';
 
 let outWin: Window | null = null;
 let watch: ReturnType<typeof setInterval> | undefined;

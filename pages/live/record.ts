@@ -21,7 +21,7 @@ const VIDEO_BPS = 10_000_000;
 const AUDIO_BPS = 192_000;
 const CHUNK_MS = 1000;
 /** Larger recordings stay out of the inbox. */
-export const INBOX_LIMIT = 1.5e9;
+const INBOX_LIMIT = 1.5e9;
 
 export function recType(supported: (t: string) => boolean = (t) => MediaRecorder.isTypeSupported(t)): string | null {
   if (typeof MediaRecorder === 'undefined') return null;
@@ -72,7 +72,7 @@ async function chooseFile(name: string, type: string, ext: string): Promise<Save
 
 let choosing = false;
 
-export function recButton(): HTMLButtonElement | null {
+function recButton(): HTMLButtonElement | null {
   return document.getElementById('bRec') as HTMLButtonElement | null;
 }
 
@@ -103,7 +103,7 @@ function download(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export async function startRec(): Promise<void> {
+async function startRec(): Promise<void> {
   if (R.recording || choosing) return;
   resumeAudio();
   const type = recType();

@@ -63,7 +63,7 @@ export function newDest(kind: DestKind, name?: string): LiveDestination {
   return { id: uid('d'), type: kind, name: name ?? t.name, server: t.server, key: '', on: true };
 }
 
-export function defaultDestCfg(): LiveDestConfig {
+function defaultDestCfg(): LiveDestConfig {
   return { dests: [newDest('youtube', 'YouTube Ventaluce')], quality: '1080p6' };
 }
 

@@ -38,7 +38,7 @@ export const ST = {
 const STREAM_TYPES = ['video/webm;codecs=h264,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
 const CHUNK_MS = 250;
 const STOP_DELAY_MS = 400;
-export const ABR = 160;
+const ABR = 160;
 
 let restartTimer: ReturnType<typeof setTimeout> | undefined;
 let stopTimer: ReturnType<typeof setTimeout> | undefined;
@@ -53,10 +53,10 @@ export function nativeStream(): Stream | null {
 export const restartPending = (): boolean => restartTimer !== undefined;
 
 /** The wait before the n-th automatic restart, in seconds. */
-export const restartWait = (n: number): number => Math.min(15, 2 + 2 * n);
+const restartWait = (n: number): number => Math.min(15, 2 + 2 * n);
 
 const keysInUse = (): string[] => ST.dests.map((d) => d.key);
-export const clean = (text: string): string => scrubKeys(text, keysInUse());
+const clean = (text: string): string => scrubKeys(text, keysInUse());
 
 function clearTimers(): void {
   clearTimeout(restartTimer);
