@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, test, type RunningShell } from './fixtures/shell';
-import { freePort, startRtmp, type RtmpServer } from './fixtures/servers';
+import { freePort, startRtmp, startRtmpsFront, type RtmpServer } from './fixtures/servers';
 
 let rtmp: RtmpServer;
 
@@ -106,6 +106,20 @@ test('DIRETTA to one destination sends H.264 and AAC; the key is in no status, t
     for (const f of forms) expect(text.includes(f), `a form of the key in ${where}`).toBe(false);
   }
   expect(w.toasts).toContain('Diretta chiusa');
+});
+
+test('an RTMPS destination behind a TLS front whose certificate the shell trusts', async ({ launchShell }) => {
+  const front = await startRtmpsFront(rtmp.port);
+  try {
+    const shell = await launchShell({ args: ['--app=live'], env: { CVN_CA_FILE: front.certFile } });
+    const page = await openConsole(shell);
+    await goLive(page, [{ server: `${front.url}/live`, key: 'cifrata' }]);
+    await expect.poll(() => sizeOf(recordingOf(rtmp, 'cifrata')), { timeout: 20_000 }).toBeGreaterThan(100_000);
+    expect((await watched(page)).toasts.some((t) => t.includes('interrotta'))).toBe(false);
+    await stopFromDialog(page);
+  } finally {
+    await front.stop();
+  }
 });
 
 test('two destinations with one dead: the other keeps going and the rate reads "—"', async ({ launchShell }) => {
