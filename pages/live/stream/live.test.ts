@@ -6,7 +6,7 @@ import type { LiveConfig, LiveStatus, NativeResult, ProbeResult } from '../../..
 import { makeSurfaces } from '../loop';
 import { DEST_KEY, saveDest, type LiveDestination } from './dest';
 import { liveDialog } from './dialogs';
-import { ST, installLive, startLive, stopLive } from './live';
+import { ST, installLive, startLive, stopLive, streamWanted } from './live';
 
 interface Script {
   probe: ProbeResult[];
@@ -161,10 +161,13 @@ describe('restarts', () => {
     expect(ST.status).toMatchObject({ kbps: 2500 });
   });
 
-  it('while a restart waits the button opens the destinations dialog, where the user can stop trying', async () => {
+  it('while a restart waits the button opens the destinations dialog, where the user can stop trying; leaving asks until then', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await startLive([dest()], Q);
+    expect(streamWanted()).toBe(true);
     bridge.status!({ state: 'error', id: ST.relayId, code: 1, msg: 'x' });
+    // leaving now would lose the restart: still asks
+    expect(streamWanted()).toBe(true);
     liveDialog();
     await vi.advanceTimersByTimeAsync(50);
     expect(document.querySelector('.modal-box h2')?.textContent).toBe('📡 Vai in diretta');
@@ -173,6 +176,7 @@ describe('restarts', () => {
     expect(bridge.started).toHaveLength(1);
     expect(bridge.stops).toBe(1);
     expect(ST.live).toBe(false);
+    expect(streamWanted()).toBe(false);
     expect(document.getElementById('bLive')!.textContent).toBe('DIRETTA');
   });
 
