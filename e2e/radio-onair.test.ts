@@ -236,7 +236,7 @@ test.describe('on air inside the shell', () => {
     expect(Math.abs(decoded.secs - decoded.dur)).toBeLessThan(2.5);
   });
 
-  test('failures give their sentences; a dropped line comes back by itself', async () => {
+  test('failures give their sentences; a dropped line comes back by itself; leaving on air asks first', async () => {
     // no more recordings while the failures are tried
     await page.getByLabel('Registra da solo ogni volta che vai in onda').uncheck();
     const busy: ChildProcess = spawn('ffmpeg', ['-v', 'error', '-re', '-f', 'lavfi', '-i', 'sine=frequency=300', '-c:a', 'libmp3lame',
@@ -278,6 +278,14 @@ test.describe('on air inside the shell', () => {
     await expect(page.locator('.airstatus')).toContainText(`In onda · ${RATE} kbps`);
     // the title goes to the server again after the reconnection
     await expect.poll(() => titleOnServer(ice)).toBe('Caffè città');
+    // on air without a recording, leaving the window still asks first
+    await expect(page.locator('.recbtn')).toHaveText('⏺ REG');
+    const asked = page.waitForEvent('dialog');
+    await page.close({ runBeforeUnload: true });
+    const guard = await asked;
+    expect(guard.type()).toBe('beforeunload');
+    await guard.dismiss();
+    await expect(page.locator('.airbox')).toHaveClass(/live/);
     await closeAir(page);
   });
 
