@@ -99,6 +99,26 @@ describe('exportMP4 stops', () => {
     expect(downloaded).toBe(false);
   }, 60_000);
 
+  it('on "Annulla" during the sound at frame 0, before any picture is encoded', async () => {
+    await newsProject(media, SECONDS);
+    let downloaded = false;
+    void nextDownload().then(() => (downloaded = true));
+    const encode = AudioEncoder.prototype.encode;
+    const blocks = vi.spyOn(AudioEncoder.prototype, 'encode').mockImplementation(function (this: AudioEncoder, data: AudioData) {
+      [...document.querySelectorAll<HTMLButtonElement>('#dlg button')].find((b) => b.textContent === 'Annulla')!.click();
+      encode.call(this, data);
+    });
+    const pictures = vi.spyOn(VideoEncoder.prototype, 'encode');
+    await exportMP4({ res: 720, q: 'lo', from: 0, to: SECONDS });
+    expect(toastText()).toBe('Esportazione annullata');
+    expect(EX.cancel).toBe(true);
+    expect(blocks).toHaveBeenCalledTimes(1);
+    expect(pictures).not.toHaveBeenCalled();
+    expect(dialogOpen()).toBe(false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(downloaded).toBe(false);
+  }, 60_000);
+
   it('with the muxer’s message when the muxer fails, encoders and readers closed', async () => {
     await newsProject(media, 2);
     vi.spyOn(EncodedVideoPacketSource.prototype, 'add').mockRejectedValue(new Error('disco pieno'));

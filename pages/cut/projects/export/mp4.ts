@@ -189,7 +189,8 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
       });
       aenc.configure(acodec.config);
       await encodeMix(aenc, mix, run);
-      await watched(aenc.flush(), run, 'Il codificatore audio');
+      // after a cancel the sound is not needed: the frame loop ends at its first frame
+      if (!EX.cancel) await watched(aenc.flush(), run, 'Il codificatore audio');
       closeCodec(aenc);
       if (run.error) throw run.error;
     } else if (asrc && raw) {
@@ -284,7 +285,7 @@ function closeProgress(prog: ProgressHandle): void {
 async function encodeMix(enc: AudioEncoder, mix: AudioBuffer, run: Run): Promise<void> {
   const left = mix.getChannelData(0);
   const right = mix.numberOfChannels > 1 ? mix.getChannelData(1) : left;
-  for (let s = 0; s < mix.length; s += AUDIO_BLOCK) {
+  for (let s = 0; s < mix.length && !EX.cancel; s += AUDIO_BLOCK) {
     if (run.error) throw run.error;
     const n = Math.min(AUDIO_BLOCK, mix.length - s);
     const data = new Float32Array(n * 2);
@@ -307,11 +308,12 @@ async function encodeMix(enc: AudioEncoder, mix: AudioBuffer, run: Run): Promise
   }
 }
 
-// the sound phase is not interrupted by a cancel: it takes effect at the first frame
+// a cancel stops the sound at once and takes effect at the first frame
 async function drainSound(enc: AudioEncoder, run: Run): Promise<void> {
   const start = performance.now();
   while (enc.encodeQueueSize > MAX_AUDIO_QUEUE) {
     if (run.error) throw run.error;
+    if (EX.cancel) return;
     if (performance.now() - Math.max(start, run.lastOut) > exportSettings.stallMs) throw new Error(`Il codificatore audio non risponde da ${stallText()}`);
     await dequeueOr(enc, WAIT_MS);
   }
