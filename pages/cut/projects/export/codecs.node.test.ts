@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FORMATS, mkClip, newProject, type FormatKey, type LibrarySource } from '../../engine/model';
 import { proj, setProj, sources } from '../../engine/state';
-import { exportBitrate, exportSize, hasAnyAudio, type ExportQuality } from './codecs';
+import { exportBitrate, exportSize, hasAnyAudio, pickAudioCodec, pickVideoCodec, type ExportQuality } from './codecs';
 
 function format(f: FormatKey): void {
   const p = newProject();
@@ -71,5 +71,51 @@ describe('hasAnyAudio', () => {
     expect(hasAnyAudio(0, 5)).toBe(false);
     voice().mute = false;
     expect(hasAnyAudio(0, 5)).toBe(true);
+  });
+});
+
+describe('codec choice', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A platform encoder that supports `yes`, throws for `broken` and refuses the rest; records what it was asked. */
+  function encoder(yes: string[], broken: string[] = []) {
+    const asked: { codec: string }[] = [];
+    const isConfigSupported = async (config: { codec: string }) => {
+      asked.push(config);
+      if (broken.includes(config.codec)) throw new Error('query failed');
+      return { supported: yes.includes(config.codec) };
+    };
+    return { asked, isConfigSupported };
+  }
+
+  it.each([
+    [['avc1.640033', 'avc1.42003e'], [], 'avc1.640033', 1],
+    [['avc1.4d0028', 'avc1.42003e'], ['avc1.640033'], 'avc1.4d0028', 4],
+    [['avc1.42003e'], [], 'avc1.42003e', 5],
+    [[], ['avc1.640028'], null, 5],
+  ] as const)('H.264: supported %j, failing %j gives %s after %i queries', async (yes, broken, codec, queries) => {
+    const enc = encoder([...yes], [...broken]);
+    vi.stubGlobal('VideoEncoder', enc);
+    const config = await pickVideoCodec(1920, 1080, 30, 9_331_200);
+    expect(config?.codec ?? null).toBe(codec);
+    expect(enc.asked.map((c) => c.codec)).toEqual(['avc1.640033', 'avc1.640028', 'avc1.4d0033', 'avc1.4d0028', 'avc1.42003e'].slice(0, queries));
+    expect(enc.asked[0]).toMatchObject({ width: 1920, height: 1080, bitrate: 9_331_200, framerate: 30, avc: { format: 'avc' } });
+  });
+
+  it('answers no H.264 configuration where the platform has no video encoder', async () => {
+    vi.stubGlobal('VideoEncoder', undefined);
+    expect(await pickVideoCodec(1920, 1080, 30, 9_331_200)).toBeNull();
+  });
+
+  it.each([
+    [['mp4a.40.2', 'opus'], 'aac'],
+    [['opus'], 'opus'],
+    [[], null],
+  ] as const)('sound: supported %j is muxed as %s', async (yes, mux) => {
+    const enc = encoder([...yes]);
+    vi.stubGlobal('AudioEncoder', enc);
+    const pick = await pickAudioCodec();
+    expect(pick?.mux ?? null).toBe(mux);
+    expect(enc.asked[0]).toEqual({ codec: 'mp4a.40.2', sampleRate: 48_000, numberOfChannels: 2, bitrate: 192_000 });
   });
 });

@@ -13,7 +13,7 @@ import { exportMP4 } from './mp4';
 
 /** Frames can be encoded one by one: a video encoder and frames made from a drawing surface. */
 export function fastPathAvailable(): boolean {
-  return typeof VideoEncoder !== 'undefined' && typeof VideoFrame !== 'undefined';
+  return typeof VideoEncoder !== 'undefined' && typeof VideoFrame !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
 }
 
 /** The hint below the rows: the expected time with the fast path, the realtime notice without. */
