@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { releaseVid } from '../../engine/compositor';
 import { closeDialog, dialogOpen } from '../../engine/dom';
 import { addSourceFromBlob } from '../../engine/media';
@@ -6,6 +6,7 @@ import { mkClip, newProject } from '../../engine/model';
 import { proj, S, setProj, sources } from '../../engine/state';
 import { exportDialog, exportHint } from './dialog';
 import { exportPNG, stillName } from './files';
+import { exportLinks } from './links';
 import { music, nextDownload, pictureFile, sourceVideo, toastText } from './testing';
 
 let files: { video: File; music: File; picture: File };
@@ -28,6 +29,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   closeDialog();
   releaseVid();
 });
@@ -99,6 +102,20 @@ describe('exportDialog', () => {
     expect(name).toBe('Servizio.wav');
     const buf = await new OfflineAudioContext(2, 1, 48000).decodeAudioData(await blob.arrayBuffer());
     expect([buf.length, buf.sampleRate, buf.numberOfChannels]).toEqual([120_000, 48000, 2]);
+  });
+
+  it('hands the whole project to the realtime export where frames cannot be encoded one by one', async () => {
+    vi.stubGlobal('VideoEncoder', undefined);
+    const realtime = vi.spyOn(exportLinks, 'exportRealtime').mockResolvedValue();
+    const { job } = await opened();
+    expect(dlg().querySelector('.exp-hint')!.textContent).toMatch(/^Questo browser non ha l'esportazione veloce: /);
+    choose('Risoluzione', '720');
+    choose('Qualità', 'hi');
+    choose('Parte', 'sel');
+    button('Esporta').click();
+    await job;
+    expect(toastText()).toBe('Nessuna clip selezionata: esporto tutto');
+    expect(realtime).toHaveBeenCalledExactlyOnceWith({ res: 720, q: 'hi', from: 0, to: 4 });
   });
 
   it('shows "Esportazione non riuscita" with the reason when the export fails', async () => {
