@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S, defaultSettings } from '../state';
 import { AU, applyProc, applyTube, buildBuses, makeStrip, setOn, setPfl } from './audio';
 
@@ -118,9 +118,20 @@ describe('clipper and tube stage', () => {
 });
 
 describe('strips, ducking and headphones', () => {
+  // Each rendering runs to its end inside its test: a context still rendering through
+  // the tap's script processor when the test frame goes away stalls the browser tab.
+  let rendering: { ctx: OfflineAudioContext; done: Promise<AudioBuffer> } | null = null;
+  afterEach(async () => {
+    if (!rendering) return;
+    const { ctx, done } = rendering;
+    rendering = null;
+    if (ctx.state === 'suspended') await ctx.resume();
+    await done;
+  });
+
   async function settle(ctx: OfflineAudioContext, at: number): Promise<void> {
     const p = ctx.suspend(at);
-    void ctx.startRendering();
+    rendering = { ctx, done: ctx.startRendering() };
     await p;
   }
 
