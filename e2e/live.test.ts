@@ -83,8 +83,70 @@ async function pick(page: Page, act: () => Promise<void>, ...files: string[]): P
   await (await chooser).setFiles(files.map((f) => join(media, f)));
 }
 
+/**
+ * Notes, in the page's own order, when the pacer is made, when the stored project is read and
+ * what the first frame saw: the header field, the grid, the inputs' opening, the welcome and one
+ * programme pixel drawn by that frame (on the studio's green horizon line).
+ */
+function watchStartUp(): void {
+  const log: unknown[] = [];
+  (window as any).__startUp = log;
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key: string) {
+    if (key === 'cvnlive-project') log.push('load');
+    return getItem.call(this, key);
+  };
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      log.push('pacer');
+    }
+    set onmessage(handler: ((e: MessageEvent) => void) | null) {
+      let first = true;
+      super.onmessage = (e: MessageEvent) => {
+        const seen = first && (() => {
+          const { P, R } = (window as any).cvnLive;
+          return {
+            frame: R.frame,
+            name: P.name,
+            field: (document.querySelector('#pname') as HTMLInputElement).value,
+            tiles: document.querySelectorAll('#grid .tile').length,
+            opened: P.inputs.map((i: any) => i._status ?? null),
+            welcome: !!document.querySelector('.modal-back.on'),
+            saved: getItem.call(localStorage, 'cvnlive-project') !== null,
+          };
+        })();
+        handler?.call(this, e);
+        if (!seen) return;
+        first = false;
+        const d = (document.querySelector('#pgCanvas') as HTMLCanvasElement).getContext('2d')!.getImageData(300, 719, 1, 1).data;
+        log.push({ ...seen, horizon: d[1] });
+      };
+    }
+    get onmessage() {
+      return super.onmessage;
+    }
+  };
+}
+
+type FirstFrame = { frame: number; name: string; field: string; tiles: number; opened: unknown[]; welcome: boolean; saved: boolean; horizon: number };
+
+async function startUp(page: Page): Promise<[string, string, FirstFrame]> {
+  await page.waitForFunction(() => (window as any).__startUp?.length === 3);
+  return page.evaluate(() => (window as any).__startUp);
+}
+
 test('first start builds the studio, saves it and welcomes; the next start keeps it', async ({ page }) => {
+  await page.addInitScript(watchStartUp);
   await page.goto(site.url + 'CVNlive.html');
+  // the pacer is made before the project is read, and its first tick finds init done:
+  // the studio loaded, shown, opened, saved and welcomed, and drawn in that very frame
+  const [made, read, first] = await startUp(page);
+  expect([made, read]).toEqual(['pacer', 'load']);
+  expect(first).toMatchObject({ frame: 0, name: 'Diretta', field: 'Diretta', welcome: true, saved: true, opened: ['ok'] });
+  expect(first.tiles).toBeGreaterThan(0);
+  expect(first.horizon).toBeGreaterThan(120);
   await expect(page.getByRole('heading', { name: 'Benvenuto in CVNlive' })).toBeVisible();
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('cvnlive-project')))!);
   expect(stored.v).toBe(1);
@@ -104,7 +166,9 @@ test('first start builds the studio, saves it and welcomes; the next start keeps
   await page.locator('#pname').fill('TG sera');
   await page.locator('#pname').press('Enter');
   await page.reload();
-  await page.waitForFunction(() => (window as any).cvnLive?.R.frame > 2);
+  const [, , again] = await startUp(page);
+  expect(again).toMatchObject({ frame: 0, name: 'TG sera', field: 'TG sera', welcome: false });
+  expect(again.horizon).toBeGreaterThan(120);
   await expect(page.locator('.modal-back.on')).toHaveCount(0);
   await expect(page.locator('#pname')).toHaveValue('TG sera');
   expect(await live(page, 'P.inputs.length')).toBe(1);
