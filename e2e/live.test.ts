@@ -102,7 +102,7 @@ function watchStartUp(): void {
       super(url, options);
       log.push('pacer');
     }
-    set onmessage(handler: ((e: MessageEvent) => void) | null) {
+    override set onmessage(handler: ((e: MessageEvent) => void) | null) {
       let first = true;
       super.onmessage = (e: MessageEvent) => {
         const seen = first && (() => {
@@ -124,7 +124,7 @@ function watchStartUp(): void {
         log.push({ ...seen, horizon: d[1] });
       };
     }
-    get onmessage() {
+    override get onmessage() {
       return super.onmessage;
     }
   };
