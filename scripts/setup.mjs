@@ -73,6 +73,9 @@ if (mtime(stamp) < sources) {
   writeFileSync(stamp, new Date().toISOString());
 }
 
+/** the signal that stopped the run (Ctrl-C), if any */
+let interrupted = null;
+
 /**
  * Runs one test step in its own process group, ended as a whole after `minutes`,
  * or after `quietMinutes` without a line of output (a run that hangs).
@@ -103,14 +106,18 @@ function runStep(cmd, args, { minutes, quietMinutes = minutes }) {
     child.stdout.on('data', pass(process.stdout));
     child.stderr.on('data', pass(process.stderr));
     const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
-    for (const sig of signals) process.on(sig, signalGroup);
+    const onSignal = (sig) => {
+      interrupted = sig;
+      signalGroup(sig);
+    };
+    for (const sig of signals) process.on(sig, onSignal);
     let finished = false;
     const finish = (code) => {
       if (finished) return;
       finished = true;
       clearTimeout(limit);
       clearTimeout(quiet);
-      for (const sig of signals) process.off(sig, signalGroup);
+      for (const sig of signals) process.off(sig, onSignal);
       child.stdout.destroy();
       child.stderr.destroy();
       done({ code: ended && code === 0 ? 1 : code, ended });
@@ -140,6 +147,10 @@ if (job === 'start') {
   for (const step of steps) {
     const t0 = Date.now();
     let r = await runStep('npx', step.args, step);
+    if (interrupted) {
+      console.error(`\nnpm test interrotto (${interrupted})`);
+      process.exit(130);
+    }
     let note = '';
     if (r.ended === 'stalled' && step.again) {
       console.log(`\n${step.name}: nessun segno di vita da ${step.quietMinutes} min, lo ripeto una volta`);
