@@ -31,9 +31,12 @@ async function capture(useWorklet: boolean, secs: number, mono = false) {
   await new Promise((r) => setTimeout(r, 30));
   void ctx.resume();
   await done;
-  // blocks posted by the rendering thread arrive after the render resolves
-  for (let i = 0; i < 50 && blocks.length < (frames * 2) / (useWorklet ? TAP_FRAMES * 2 : 8192) - 2; i++) {
+  // blocks posted by the rendering thread arrive after the render resolves: wait until they stop coming
+  const least = (frames * 2) / (useWorklet ? TAP_FRAMES * 2 : 8192) - 2;
+  for (let i = 0, last = -1, still = 0; i < 50 && (blocks.length < least || still < 3); i++) {
     await new Promise((r) => setTimeout(r, 20));
+    still = blocks.length === last ? still + 1 : 0;
+    last = blocks.length;
   }
   return { tap, blocks, frames };
 }
