@@ -132,30 +132,23 @@ function runStep(cmd, args, { minutes, quietMinutes = minutes }) {
 if (job === 'start') {
   process.exit(run(process.execPath, [join(ROOT, 'dist/main.js'), ...rest]));
 } else if (job === 'test') {
-  // Each step has a time bound, so the whole run stays well under 20 minutes even when a test hangs.
+  // Each step has a time bound, so a test that hangs fails the run instead of stalling it.
   const steps = [
     // The Windows desktop host cannot run here; CI checks it against its host's types.
-    { name: "tipi dell'host desktop", args: ['tsc', '-p', 'tsconfig.desktop.json', '--noEmit'], minutes: 2 },
-    // Vitest's browser mode can wait for ever on a test frame that never loads (a busy
-    // machine); such a silent run is ended and run once more.
-    { name: 'Vitest (Node e Chromium)', args: ['vitest', 'run', ...rest], minutes: 4, quietMinutes: 2, again: true },
-    { name: 'Playwright (pagine e shell)', args: ['playwright', 'test'], minutes: 5 },
+    { name: "tipi dell'host desktop", args: ['tsc', '-p', 'tsconfig.desktop.json', '--noEmit'], minutes: 3 },
+    // Vitest's browser mode waits for ever on a test frame that never loads
+    { name: 'Vitest (Node e Chromium)', args: ['vitest', 'run', ...rest], minutes: 10, quietMinutes: 3 },
+    { name: 'Playwright (pagine e shell)', args: ['playwright', 'test'], minutes: 15 },
   ];
   const started = Date.now();
   const lines = [];
   const failed = [];
   for (const step of steps) {
     const t0 = Date.now();
-    let r = await runStep('npx', step.args, step);
+    const r = await runStep('npx', step.args, step);
     if (interrupted) {
       console.error(`\nnpm test interrotto (${interrupted})`);
       process.exit(130);
-    }
-    let note = '';
-    if (r.ended === 'stalled' && step.again) {
-      console.log(`\n${step.name}: nessun segno di vita da ${step.quietMinutes} min, lo ripeto una volta`);
-      note = 'ripetuto dopo un blocco, ';
-      r = await runStep('npx', step.args, step);
     }
     const secs = Math.round((Date.now() - t0) / 1000);
     const why =
@@ -163,7 +156,7 @@ if (job === 'start') {
       r.ended === 'stalled' ? `, fermato: nessun segno di vita da ${step.quietMinutes} min` :
       r.code ? `, codice ${r.code}` : '';
     if (r.code !== 0) failed.push(step.name);
-    lines.push(`${r.code === 0 ? 'ok     ' : 'FALLITO'}  ${step.name} (${note}${secs} s${why})`);
+    lines.push(`${r.code === 0 ? 'ok     ' : 'FALLITO'}  ${step.name} (${secs} s${why})`);
   }
   console.log(`\n=== Esito di npm test (${Math.round((Date.now() - started) / 1000)} s) ===`);
   for (const line of lines) console.log(`  ${line}`);

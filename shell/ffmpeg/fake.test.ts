@@ -5,10 +5,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSy
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { LiveStatus, RadioState } from '../../protocol/bridge.js';
 import { dispatchRequest, type PageRef } from '../channels.js';
 import { createConverter } from './convert.js';
+import { endAllChildren } from '../children.js';
 import { createFfmpegJobs } from './index.js';
 import { createLiveRelay } from './live.js';
 import { createProber } from './probe.js';
@@ -18,6 +19,23 @@ import type { Timers } from './timers.js';
 const FAKE = resolve(import.meta.dirname, '../../e2e/fixtures/fake-ffmpeg.mjs');
 const scratch = mkdtempSync(join(tmpdir(), 'cvn-fake-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+// every relay a test made is stopped afterwards, so no fake ffmpeg outlives the run
+const relays: { stop(): void }[] = [];
+afterEach(() => {
+  for (const relay of relays.splice(0)) relay.stop();
+});
+afterAll(() => endAllChildren());
+const liveRelay = (...args: Parameters<typeof createLiveRelay>) => {
+  const relay = createLiveRelay(...args);
+  relays.push(relay);
+  return relay;
+};
+const radioRelay = (...args: Parameters<typeof createRadioRelay>) => {
+  const relay = createRadioRelay(...args);
+  relays.push(relay);
+  return relay;
+};
 
 interface Rule {
   match?: string;
@@ -114,7 +132,7 @@ describe('live relay', () => {
         'fps=N/A', 'bitrate=N/A', 'progress=end'],
     }]);
     const statuses: LiveStatus[] = [];
-    const relay = createLiveRelay(p.find, p.opts);
+    const relay = liveRelay(p.find, p.opts);
     expect(await relay.start({ ...cfg, encoder: 'chissà' }, (s) => statuses.push(s))).toEqual({ ok: true, encoder: 'chissà', id: expect.any(Number) });
     await until(() => statuses.some((s) => s.state !== 'live'));
     expect(statuses).toEqual([
@@ -133,7 +151,7 @@ describe('live relay', () => {
   ])('error line %j becomes %j', async (line, msg) => {
     const p = plan([{ stderr: ['first line\n', `${line}\n`], exit: 1 }]);
     const statuses: LiveStatus[] = [];
-    await createLiveRelay(p.find, p.opts).start(cfg, (s) => statuses.push(s));
+    await liveRelay(p.find, p.opts).start(cfg, (s) => statuses.push(s));
     await until(() => statuses.length > 0);
     expect(statuses).toEqual([{ state: 'error', id: 1, code: 1, msg }]);
   });
@@ -142,7 +160,7 @@ describe('live relay', () => {
     const p = plan([{ waitStdin: true, stderr: ['Broken pipe\n'] }]);
     const first: LiveStatus[] = [];
     const second: LiveStatus[] = [];
-    const relay = createLiveRelay(p.find, p.opts);
+    const relay = liveRelay(p.find, p.opts);
     await relay.start(cfg, (s) => first.push(s));
     await relay.start(cfg, (s) => second.push(s));
     await until(() => first.length > 0);
@@ -158,7 +176,7 @@ describe('live relay', () => {
     const p = plan([{ hang: true }]);
     const first: LiveStatus[] = [];
     let endedAt = 0;
-    const relay = createLiveRelay(p.find, p.opts);
+    const relay = liveRelay(p.find, p.opts);
     await relay.start(cfg, (s) => {
       first.push(s);
       endedAt = Date.now();
@@ -175,7 +193,7 @@ describe('live relay', () => {
   it('a stop while the start is still on its way: nothing runs, and that start ends', async () => {
     const p = plan([{ waitStdin: true }]);
     const statuses: LiveStatus[] = [];
-    const relay = createLiveRelay(p.find, p.opts);
+    const relay = liveRelay(p.find, p.opts);
     const starting = relay.start(cfg, (s) => statuses.push(s));
     relay.stop();
     expect(await starting).toMatchObject({ ok: true, id: 1 });
@@ -186,8 +204,8 @@ describe('live relay', () => {
 
   it('refuses a start without rtmp destinations, and a missing program', async () => {
     const p = plan([{}]);
-    expect(await createLiveRelay(p.find, p.opts).start({ urls: ['http://x/y'] }, () => {})).toEqual({ ok: false, error: 'nessuna destinazione valida' });
-    expect(await createLiveRelay(() => join(scratch, 'nessun-ffmpeg'), p.opts).start(cfg, () => {}))
+    expect(await liveRelay(p.find, p.opts).start({ urls: ['http://x/y'] }, () => {})).toEqual({ ok: false, error: 'nessuna destinazione valida' });
+    expect(await liveRelay(() => join(scratch, 'nessun-ffmpeg'), p.opts).start(cfg, () => {}))
       .toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
     expect(p.runs()).toEqual([]);
   });
@@ -263,7 +281,7 @@ describe('radio relay', () => {
     const p = plan([{ stderr: ['Connection refused\n'], exit: 1 }]);
     const timers = quickTimers();
     const states: RadioState[] = [];
-    const radio = createRadioRelay(p.find, { ...p.opts, timers });
+    const radio = radioRelay(p.find, { ...p.opts, timers });
     expect(await radio.start(cfg, (s) => states.push(s))).toEqual({ ok: true });
     await until(() => states.length === 8);
     radio.stop();
@@ -279,7 +297,7 @@ describe('radio relay', () => {
     const p = plan([{ stderr: ['Error opening input: Invalid argument\n'], exit: 1 }]);
     const timers = quickTimers();
     const states: RadioState[] = [];
-    const radio = createRadioRelay(p.find, { ...p.opts, timers });
+    const radio = radioRelay(p.find, { ...p.opts, timers });
     await radio.start(cfg, (s) => states.push(s));
     await until(() => states.length === 2);
     radio.stop();
@@ -296,7 +314,7 @@ describe('radio relay', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const p = plan([{ fd3: 4096, hang: true }]);
     const states: RadioState[] = [];
-    const radio = createRadioRelay(p.find, { ...p.opts, timers: quickTimers() });
+    const radio = radioRelay(p.find, { ...p.opts, timers: quickTimers() });
     try {
       await radio.start({ ...cfg, port: (server.address() as AddressInfo).port }, (s) => states.push(s));
       await until(() => states.length > 0);
@@ -309,7 +327,7 @@ describe('radio relay', () => {
 
   it('a server test of the broadcast\'s own mount answers at once; another mount runs the program', async () => {
     const p = plan([{ match: 'f32le', hang: true }, { stderr: ['Server returned 404 Not Found\n'], exit: 1 }]);
-    const radio = createRadioRelay(p.find, p.opts);
+    const radio = radioRelay(p.find, p.opts);
     await radio.start({ ...cfg, mount: 'onda' }, () => {});
     try {
       await until(() => p.runs().length === 1);
@@ -325,7 +343,7 @@ describe('radio relay', () => {
   it('a program that cannot start is an error, with no further attempt', async () => {
     const p = plan([{}]);
     const states: RadioState[] = [];
-    const radio = createRadioRelay(() => join(scratch, 'nessun-ffmpeg'), { ...p.opts, timers: quickTimers() });
+    const radio = radioRelay(() => join(scratch, 'nessun-ffmpeg'), { ...p.opts, timers: quickTimers() });
     expect(await radio.start(cfg, (s) => states.push(s))).toEqual({ ok: true });
     await until(() => states.length > 0);
     await new Promise((r) => setTimeout(r, 100));
