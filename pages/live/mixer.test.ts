@@ -73,13 +73,13 @@ async function levels(node: AudioNode | MediaStream, freqs: number[]): Promise<n
     tickAudio();
     await new Promise((r) => setTimeout(r, 40));
   }
-  const spec = new Float32Array(an.frequencyBinCount);
-  an.getFloatFrequencyData(spec);
+  const spectrum = new Float32Array(an.frequencyBinCount);
+  an.getFloatFrequencyData(spectrum);
   src.disconnect(an);
   const bin = ctx.sampleRate / an.fftSize;
   return freqs.map((f) => {
     const k = Math.round(f / bin);
-    return Math.max(spec[k - 1], spec[k], spec[k + 1]);
+    return Math.max(spectrum[k - 1], spectrum[k], spectrum[k + 1]);
   });
 }
 

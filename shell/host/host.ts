@@ -110,12 +110,12 @@ export interface Host {
   installDisplayCapture(): void;
   /** starts serving the suite's pages; `lookup` maps a page path (still escaped) to a file */
   serve(lookup: (path: string) => PageLookup): Promise<void>;
-  createWindow(spec: WindowSpec): HostWindow;
+  createWindow(shape: WindowSpec): HostWindow;
   onAllWindowsClosed(cb: () => void): void;
   quit(): void;
   openExternal(url: string): void;
   /** opens the store's downloads-and-updates page */
   openStore(): void;
   notify(title: string, body: string, icon: string): void;
-  messageBox(parent: HostWindow | null, spec: MessageBoxSpec): Promise<number>;
+  messageBox(parent: HostWindow | null, box: MessageBoxSpec): Promise<number>;
 }

@@ -59,8 +59,8 @@ export class Boxes {
   private readonly waiting = new Map<string, (button: number) => void>();
 
   /** Registers a box; `done` is called once with the answer. */
-  add(spec: MessageBoxSpec, parent: string | null): { record: BoxRecord; answered: Promise<number> } {
-    const record: BoxRecord = { ...spec, id: randomBytes(12).toString('hex'), parent, open: true, answer: null };
+  add(box: MessageBoxSpec, parent: string | null): { record: BoxRecord; answered: Promise<number> } {
+    const record: BoxRecord = { ...box, id: randomBytes(12).toString('hex'), parent, open: true, answer: null };
     this.records.push(record);
     const answered = new Promise<number>((resolve) => this.waiting.set(record.id, resolve));
     return { record, answered };

@@ -272,11 +272,11 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
     async serve(lookup: (path: string) => PageLookup) {
       server = await startPageServer({ port, lookup, bytes, routes: [boxes.route, iconRoute, control] });
     },
-    createWindow(spec: WindowSpec): HostWindow {
-      const name = basename(spec.icon);
-      icons.set(name, spec.icon);
-      const size = { width: spec.width, height: spec.height };
-      return theBrowser().createWindow(spec.key, spec.title, spec.background, size, `${ICON_PATH}${encodeURIComponent(name)}`);
+    createWindow(shape: WindowSpec): HostWindow {
+      const name = basename(shape.icon);
+      icons.set(name, shape.icon);
+      const size = { width: shape.width, height: shape.height };
+      return theBrowser().createWindow(shape.key, shape.title, shape.background, size, `${ICON_PATH}${encodeURIComponent(name)}`);
     },
     onAllWindowsClosed(cb) {
       allClosed.push(cb);
@@ -306,11 +306,11 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       const child = registerChild(spawn(notifySend, ['--app-name=Corvane Studio Suite', `--icon=${icon}`, title, body], { stdio: 'ignore' }));
       child.on('error', () => undefined);
     },
-    messageBox(parent: HostWindow | null, spec: MessageBoxSpec) {
-      const { record, answered } = boxes.add(spec, parent?.key ?? null);
-      const lines = (spec.detail ?? '').split('\n').length;
+    messageBox(parent: HostWindow | null, box: MessageBoxSpec) {
+      const { record, answered } = boxes.add(box, parent?.key ?? null);
+      const lines = (box.detail ?? '').split('\n').length;
       const height = Math.min(560, 170 + lines * 21);
-      const win = theBrowser().createWindow('box', spec.title, '#040922', { width: 520, height });
+      const win = theBrowser().createWindow('box', box.title, '#040922', { width: 520, height });
       boxWindows.set(record.id, win);
       win.onClosed(() => {
         boxWindows.delete(record.id);

@@ -241,38 +241,38 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
         return serveFile(request, found.file);
       });
     },
-    createWindow(spec: WindowSpec): HostWindow {
+    createWindow(shape: WindowSpec): HostWindow {
       const win = new BrowserWindow({
-        width: spec.width,
-        height: spec.height,
-        minWidth: spec.minWidth,
-        minHeight: spec.minHeight,
-        resizable: spec.resizable,
-        maximizable: spec.maximizable,
+        width: shape.width,
+        height: shape.height,
+        minWidth: shape.minWidth,
+        minHeight: shape.minHeight,
+        resizable: shape.resizable,
+        maximizable: shape.maximizable,
         show: false,
-        title: spec.title,
-        backgroundColor: spec.background,
-        icon: spec.icon,
+        title: shape.title,
+        backgroundColor: shape.background,
+        icon: shape.icon,
         autoHideMenuBar: true,
         webPreferences: {
           preload: join(appDir, 'preload.cjs'),
           sandbox: true,
           contextIsolation: true,
           nodeIntegration: false,
-          ...(spec.spellcheck === undefined ? {} : { spellcheck: spec.spellcheck }),
-          ...(spec.keepRunningHidden ? { backgroundThrottling: false } : {}),
+          ...(shape.spellcheck === undefined ? {} : { spellcheck: shape.spellcheck }),
+          ...(shape.keepRunningHidden ? { backgroundThrottling: false } : {}),
         },
       });
       win.setMenuBarVisibility(false);
-      if (spec.taskbar) {
+      if (shape.taskbar) {
         win.setAppDetails({
-          appId: spec.taskbar.appId,
-          appIconPath: spec.taskbar.icon,
-          relaunchCommand: spec.taskbar.relaunchCommand,
-          relaunchDisplayName: spec.taskbar.relaunchName,
+          appId: shape.taskbar.appId,
+          appIconPath: shape.taskbar.icon,
+          relaunchCommand: shape.taskbar.relaunchCommand,
+          relaunchDisplayName: shape.taskbar.relaunchName,
         });
       }
-      return new DesktopWindow(spec.key, spec.title, win);
+      return new DesktopWindow(shape.key, shape.title, win);
     },
     onAllWindowsClosed(cb) {
       app.on('window-all-closed', cb);
@@ -289,15 +289,15 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
     notify(title, body, icon) {
       if (Notification.isSupported()) new Notification({ title, body, icon }).show();
     },
-    async messageBox(parent: HostWindow | null, spec: MessageBoxSpec) {
+    async messageBox(parent: HostWindow | null, box: MessageBoxSpec) {
       const options = {
-        type: spec.type,
-        title: spec.title,
-        message: spec.message,
-        detail: spec.detail,
-        buttons: spec.buttons,
-        defaultId: spec.defaultId,
-        cancelId: spec.cancelId,
+        type: box.type,
+        title: box.title,
+        message: box.message,
+        detail: box.detail,
+        buttons: box.buttons,
+        defaultId: box.defaultId,
+        cancelId: box.cancelId,
       };
       const owner = parent instanceof DesktopWindow && !parent.isDestroyed() ? parent.win : null;
       const { response } = owner ? await dialog.showMessageBox(owner, options) : await dialog.showMessageBox(options);
