@@ -1,17 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './e2e/fixtures/chromium';
 import { ffmpegMedia, ffprobe, ffprobePackets, framePsnr } from './scripts/vitest-commands';
-
-const chromiumArgs = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 // Node for the shell and pure logic (`*.node.test.ts` under pages/); Chromium for
 // everything under pages/ that needs Web Audio, canvas, WebCodecs or IndexedDB.
@@ -42,8 +32,8 @@ export default defineConfig({
             instances: [{ browser: 'chromium' }],
             provider: playwright({
               launchOptions: {
-                executablePath: process.env.CVN_CHROMIUM || '/usr/bin/chromium',
-                args: chromiumArgs,
+                executablePath: CHROMIUM_PATH,
+                args: CHROMIUM_TEST_ARGS,
               },
             }),
           },

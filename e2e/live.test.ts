@@ -5,22 +5,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 test.use({
   launchOptions: {
-    executablePath: process.env.CVN_CHROMIUM || '/usr/bin/chromium',
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      // three fake cameras instead of one
-      '--use-fake-device-for-media-stream=device-count=3',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    executablePath: CHROMIUM_PATH,
+    // three fake cameras instead of one
+    args: CHROMIUM_TEST_ARGS.map((a) => (a === '--use-fake-device-for-media-stream' ? `${a}=device-count=3` : a)),
   },
   viewport: { width: 1600, height: 900 },
 });
