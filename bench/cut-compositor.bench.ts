@@ -4,18 +4,12 @@
 // blended picture-in-picture and with a keyed shot, at 1920 × 1080 and at preview
 // size, beside the 33.3 ms that one frame at 30 frames a second may take.
 // Run with `npm run bench -- cut-compositor` or `npx tsx bench/cut-compositor.bench.ts`.
-import { execFile } from 'node:child_process';
-import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { join } from 'node:path';
+import { callPage, openPages, run, runIfMain } from './lib';
 import type { FrameTimes, Variant } from './cut-compositor.page';
 
-const run = promisify(execFile);
-const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_MS = 1000 / 30;
 const FRAMES = 120;
 // the export draws still frames at full size; the preview draws while playing
@@ -34,40 +28,16 @@ const VARIANTS: [Variant, string][] = [
 export async function runCompositorBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'cvn-bench-cut-'));
   const clip = join(dir, 'clip.mp4');
-  const server = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    plugins: [
-      {
-        name: 'bench-clip',
-        configureServer(s) {
-          s.middlewares.use('/bench-clip.mp4', (_req, res) => {
-            res.writeHead(200, { 'Content-Type': 'video/mp4' });
-            createReadStream(clip).pipe(res);
-          });
-          s.middlewares.use('/bench-blank.html', (_req, res) => {
-            res.writeHead(200, { 'Content-Type': 'text/html' });
-            res.end('<!doctype html><html lang="it"><body></body></html>');
-          });
-        },
-      },
-    ],
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CVN_CHROMIUM || '/usr/bin/chromium',
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--autoplay-policy=no-user-gesture-required', '--no-first-run', ...(process.env.BENCH_FLAGS ?? '').split(' ').filter(Boolean)],
-  });
+  const blank = join(dir, 'blank.html');
+  writeFileSync(blank, '<!doctype html><html lang="it"><body></body></html>');
+  const pages = await openPages({ '/bench-clip.mp4': clip, '/bench-blank.html': blank });
   try {
     await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', clip]);
-    await server.listen();
-    const base = server.resolvedUrls!.local[0];
-    const page = await browser.newPage();
+    const page = await pages.browser.newPage();
     // a page of its own, so no editor start-up draws or restores a project meanwhile
-    await page.goto(base + 'bench-blank.html');
-    const mod = '/@fs' + join(ROOT, 'bench/cut-compositor.page.ts');
+    await page.goto(pages.base + 'bench-blank.html');
     const bench = (v: Variant, W: number, H: number, playing: boolean, n: number) =>
-      page.evaluate(([m, u, vv, w, h, pl, f]) => import(m).then((b) => b.benchFrames(u, vv, w, h, pl, f)), [mod, base + 'bench-clip.mp4', v, W, H, playing, n] as const) as Promise<FrameTimes>;
+      callPage<FrameTimes>(page, 'cut-compositor.page.ts', 'benchFrames', pages.base + 'bench-clip.mp4', v, W, H, playing, n);
     await bench('key', 960, 540, false, 10);
     const rows: FrameTimes[] = [];
     for (const [W, H, playing] of SIZES) for (const [v] of VARIANTS) rows.push(await bench(v, W, H, playing, FRAMES));
@@ -79,15 +49,9 @@ export async function runCompositorBench(): Promise<void> {
       console.log(label.padEnd(32) + `${r.W}×${r.H} ${r.playing ? 'playing' : 'export'}`.padEnd(22) + r.meanMs.toFixed(2).padStart(9) + r.p95Ms.toFixed(2).padStart(10) + `${((r.meanMs / BUDGET_MS) * 100).toFixed(0)} %`.padStart(20));
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await pages.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runCompositorBench().catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  });
-}
+runIfMain(import.meta.url, runCompositorBench);

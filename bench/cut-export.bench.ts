@@ -2,60 +2,26 @@
 // full-frame video clip, a picture and a title), with exact frames and with element
 // seeking, against ffmpeg libx264 veryfast encoding the same frames, in one run.
 // Run with `npx tsx bench/cut-export.bench.ts`.
-import { execFile } from 'node:child_process';
-import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { join } from 'node:path';
+import { callPage, openPages, run, runIfMain, timed } from './lib';
 import type { ExportRun } from './cut-export.page';
 
-const run = promisify(execFile);
-const ROOT = resolve(import.meta.dirname, '..');
 const SECONDS = 10;
 const FPS = 30;
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
 
 export async function runCutExportBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'cvn-bench-export-'));
   const source = join(dir, 'girato.mp4');
-  const server = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    plugins: [
-      {
-        name: 'bench-media',
-        configureServer(s) {
-          s.middlewares.use('/bench-media/girato.mp4', (_req, res) => {
-            res.writeHead(200, { 'Content-Type': 'video/mp4' });
-            createReadStream(source).pipe(res);
-          });
-        },
-      },
-    ],
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CVN_CHROMIUM || '/usr/bin/chromium',
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const pages = await openPages({ '/bench-media/girato.mp4': source });
   try {
     await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=${FPS}:duration=${SECONDS}`,
       '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', source]);
-    await server.listen();
-    const base = server.resolvedUrls!.local[0];
-    const page = await browser.newPage();
-    await page.goto(base + 'DAZiri.html');
-    const pageModule = '/@fs' + join(ROOT, 'bench/cut-export.page.ts');
+    const page = await pages.browser.newPage();
+    await page.goto(pages.base + 'DAZiri.html');
     const call = (seconds: number, exact: boolean) =>
-      page.evaluate(([m, u, s, e]) => import(m).then((b) => b.benchExport(u, s, e)), [pageModule, base + 'bench-media/girato.mp4', seconds, exact] as const) as Promise<ExportRun>;
+      callPage<ExportRun>(page, 'cut-export.page.ts', 'benchExport', pages.base + 'bench-media/girato.mp4', seconds, exact);
     // warm-up on the same page: modules, fonts and codecs loaded once
     await call(1, true);
     const exact = await call(SECONDS, true);
@@ -84,15 +50,9 @@ export async function runCutExportBench(): Promise<void> {
     row('ffmpeg libx264 veryfast, same frames', ffMs);
     console.log(`exact frames against element seeking: ${(seek.ms / exact.ms).toFixed(2)}× faster; target at least 2× real time with exact frames: ${SECONDS / (exact.ms / 1000) >= 2 ? 'met' : 'not met'}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await pages.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runCutExportBench().catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  });
-}
+runIfMain(import.meta.url, runCutExportBench);

@@ -4,6 +4,7 @@
 import { addSourceFromBlob } from '../pages/cut/engine/media';
 import { mkClip, newProject, TX0 } from '../pages/cut/engine/model';
 import { proj, setProj, sources } from '../pages/cut/engine/state';
+import { base64, nextDownload } from '../pages/cut/projects/export/caught';
 import { exportMP4 } from '../pages/cut/projects/export/mp4';
 import { exportSettings } from '../pages/cut/projects/export/settings';
 
@@ -36,37 +37,13 @@ async function project(videoUrl: string, seconds: number): Promise<void> {
   proj.clips.push(pic, title);
 }
 
-function nextDownload(): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const obs = new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (n instanceof HTMLAnchorElement && n.download) {
-            obs.disconnect();
-            fetch(n.href).then((res) => res.blob()).then(resolve, reject);
-            return;
-          }
-        }
-      }
-    });
-    obs.observe(document.body, { childList: true });
-  });
-}
-
-async function base64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
 export async function benchExport(videoUrl: string, seconds: number, exact: boolean): Promise<ExportRun> {
   await project(videoUrl, seconds);
   exportSettings.demuxer = exact;
   const caught = nextDownload();
   const t0 = performance.now();
   await exportMP4({ res: 1080, q: 'mid', from: 0, to: seconds });
-  const file = await caught;
+  const file = (await caught).blob;
   const ms = performance.now() - t0;
   return { ms, frames: Math.round(seconds * proj.fps), bytes: file.size, file: await base64(file) };
 }

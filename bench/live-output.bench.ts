@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startRtmp } from '../e2e/fixtures/servers.js';
 import { startShell } from '../e2e/fixtures/shell.js';
+import { median } from './lib.js';
 
 const SECONDS = 8;
 const CUTS = 6;
@@ -54,8 +55,6 @@ function pull(url: string): { frames: { at: number; mean: number }[]; stop(): vo
   });
   return { frames, stop: () => child.kill() };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 try {
   const page = await shell.page('live');

@@ -10,6 +10,7 @@ import type { LiveStatus } from '../protocol/bridge.js';
 import { startRtmp } from '../e2e/fixtures/servers.js';
 import { liveArgs, liveSettings } from '../shell/ffmpeg/live-args.js';
 import { createLiveRelay } from '../shell/ffmpeg/live.js';
+import { median } from './lib.js';
 
 const ROUNDS = 3;
 const SECONDS = 6;
@@ -140,7 +141,6 @@ async function delay(): Promise<number[]> {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 try {
   const rows: { relay: { wall: number; cpu: number }; direct: { wall: number; cpu: number } }[] = [];
   for (let i = 0; i < ROUNDS; i++) {

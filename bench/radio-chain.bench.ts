@@ -1,12 +1,11 @@
 // The radio console's programme chain: offline render speed of 60 s as a multiple
 // of real time, and the CPU share of the chain while it runs in real time, each
 // measured beside the same sources played through a bare graph in the same run.
-import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { createServer } from 'vite';
+import type { CDPSession, Page } from 'playwright-core';
+import { callPage, openPages } from './lib';
 import type { OfflineTimes } from './radio-chain.page';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const MODULE = 'radio-chain.page.ts';
 const OFFLINE_S = 60;
 const REALTIME_S = 8;
 
@@ -16,42 +15,31 @@ async function processTime(cdp: CDPSession): Promise<number> {
 }
 
 /** CPU seconds the page's process spends per second of wall time while the graph runs. */
-async function cpuShare(page: Page, cdp: CDPSession, mod: string, withChain: boolean): Promise<number> {
-  await page.evaluate(([m, c, s]) => import(m).then((b) => b.startRealtime(c, s)), [mod, withChain, REALTIME_S + 2] as const);
+async function cpuShare(page: Page, cdp: CDPSession, withChain: boolean): Promise<number> {
+  await callPage(page, MODULE, 'startRealtime', withChain, REALTIME_S + 2);
   await page.waitForTimeout(500);
   const c0 = await processTime(cdp);
   const t0 = performance.now();
   await page.waitForTimeout(REALTIME_S * 1000);
   const c1 = await processTime(cdp);
   const wall = (performance.now() - t0) / 1000;
-  await page.evaluate((m) => import(m).then((b) => b.stopRealtime()), mod);
+  await callPage(page, MODULE, 'stopRealtime');
   return (c1 - c0) / wall;
 }
 
 export async function runRadioChainBench(): Promise<void> {
-  const server = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CVN_CHROMIUM || '/usr/bin/chromium',
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const pages = await openPages();
   try {
-    await server.listen();
-    const base = server.resolvedUrls!.local[0];
-    const page = await browser.newPage();
-    await page.goto(base + 'launcher.html');
-    const mod = '/@fs' + join(ROOT, 'bench/radio-chain.page.ts');
+    const page = await pages.browser.newPage();
+    await page.goto(pages.base + 'launcher.html');
     // warm-up: module graph, worklet, compiled paths
-    await page.evaluate((m) => import(m).then((b) => b.benchOffline(2)), mod);
-    const off = (await page.evaluate(([m, s]) => import(m).then((b) => b.benchOffline(s)), [mod, OFFLINE_S] as const)) as OfflineTimes;
+    await callPage(page, MODULE, 'benchOffline', 2);
+    const off = await callPage<OfflineTimes>(page, MODULE, 'benchOffline', OFFLINE_S);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const bareShare = await cpuShare(page, cdp, mod, false);
-    const chainShare = await cpuShare(page, cdp, mod, true);
+    const bareShare = await cpuShare(page, cdp, false);
+    const chainShare = await cpuShare(page, cdp, true);
 
     const x = (ms: number) => (off.seconds / (ms / 1000)).toFixed(1).padStart(8) + '×';
     console.log(`\nCVNradio programme chain: 4 channels → processor "forte", tube "media", limiter, clipper, meters, tap`);
@@ -66,8 +54,7 @@ export async function runRadioChainBench(): Promise<void> {
     console.log('  share of the chain alone'.padEnd(44) + pct(Math.max(0, chainShare - bareShare)));
     console.log('  from the offline render (one core)'.padEnd(44) + pct(off.chainMs / 1000 / off.seconds));
   } finally {
-    await browser.close();
-    await server.close();
+    await pages.close();
   }
 }
 

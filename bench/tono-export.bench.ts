@@ -1,17 +1,11 @@
 // The audio editor's export against ffmpeg: a 10-minute four-track project mixed offline
 // and encoded to MP3, each as a multiple of real time, measured side by side in one run.
-import { execFile } from 'node:child_process';
-import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { join } from 'node:path';
+import { callPage, openPages, run, runIfMain, timed } from './lib';
 import type { ExportTimes } from './tono-export.page';
 
-const run = promisify(execFile);
-const ROOT = resolve(import.meta.dirname, '..');
 const SECONDS = 600;
 const KBPS = 192;
 
@@ -22,36 +16,9 @@ const SOURCES: [string, string[]][] = [
   ['musica.wav', ['-f', 'lavfi', '-i', `aevalsrc=0.2*sin(2*PI*440*t)|0.2*sin(2*PI*554*t):s=44100:d=${SECONDS}`, '-ac', '2']],
 ];
 
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
-
 export async function runTonoExportBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'cvn-bench-tono-'));
-  const server = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    plugins: [
-      {
-        name: 'bench-media',
-        configureServer(s) {
-          s.middlewares.use('/bench-media/', (req, res) => {
-            const name = (req.url ?? '').replace(/^\/+/, '');
-            if (!SOURCES.some(([n]) => n === name)) return void res.writeHead(404).end();
-            res.writeHead(200, { 'Content-Type': 'audio/wav' });
-            createReadStream(join(dir, name)).pipe(res);
-          });
-        },
-      },
-    ],
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CVN_CHROMIUM || '/usr/bin/chromium',
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const pages = await openPages(Object.fromEntries(SOURCES.map(([n]) => ['/bench-media/' + n, join(dir, n)])));
   try {
     for (const [name, args] of SOURCES) await run('ffmpeg', ['-v', 'error', '-y', ...args, '-c:a', 'pcm_s16le', join(dir, name)]);
     const inputs = SOURCES.flatMap(([n]) => ['-i', join(dir, n)]);
@@ -59,15 +26,12 @@ export async function runTonoExportBench(): Promise<void> {
     const amix = ['-filter_complex', 'amix=inputs=4:normalize=0', '-ac', '2'];
     await run('ffmpeg', ['-v', 'error', '-y', ...inputs, ...amix, '-c:a', 'pcm_s16le', mixWav]);
 
-    await server.listen();
-    const base = server.resolvedUrls!.local[0];
-    const page = await browser.newPage();
-    await page.goto(base + 'CVNtono.html');
-    const pageModule = '/@fs' + join(ROOT, 'bench/tono-export.page.ts');
-    const urls = SOURCES.map(([n]) => base + 'bench-media/' + n);
+    const page = await pages.browser.newPage();
+    await page.goto(pages.base + 'CVNtono.html');
+    const urls = SOURCES.map(([n]) => pages.base + 'bench-media/' + n);
     // warm-up on the same page so the module graph and the encoder are loaded
-    await page.evaluate(([m, u, k]) => import(m).then((b) => b.benchExport(u.slice(0, 1), k)), [pageModule, urls, KBPS] as const);
-    const tono = (await page.evaluate(([m, u, k]) => import(m).then((b) => b.benchExport(u, k)), [pageModule, urls, KBPS] as const)) as ExportTimes;
+    await callPage(page, 'tono-export.page.ts', 'benchExport', urls.slice(0, 1), KBPS);
+    const tono = await callPage<ExportTimes>(page, 'tono-export.page.ts', 'benchExport', urls, KBPS);
 
     const ffMix = await timed(() => run('ffmpeg', ['-v', 'error', ...inputs, ...amix, '-f', 'null', '-']));
     const ffMp3 = await timed(() => run('ffmpeg', ['-v', 'error', '-y', '-i', mixWav, '-c:a', 'libmp3lame', '-b:a', `${KBPS}k`, '-f', 'mp3', '/dev/null']));
@@ -82,15 +46,9 @@ export async function runTonoExportBench(): Promise<void> {
     row('encode   ffmpeg libmp3lame', ffMp3);
     console.log(`CVNtono against ffmpeg: mix ${(ffMix / tono.mixMs).toFixed(2)}, encode ${(ffMp3 / tono.encodeMs).toFixed(2)} (above 1 is faster)`);
   } finally {
-    await browser.close();
-    await server.close();
+    await pages.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runTonoExportBench().catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  });
-}
+runIfMain(import.meta.url, runTonoExportBench);

@@ -1,9 +1,12 @@
 // Test support for the export tests: ffmpeg-made media as files, the newsroom
-// project of the tests, downloads caught as they happen, Base64 and MP4 boxes.
+// project of the tests, downloads caught as they happen (from ./caught), Base64
+// and MP4 boxes.
 import { commands } from 'vitest/browser';
 import { addSourceFromBlob } from '../../engine/media';
 import { mkClip, newProject, TX0, type Clip, type ClipType } from '../../engine/model';
 import { proj, setProj, sources } from '../../engine/state';
+
+export { base64, nextDownload, type Caught } from './caught';
 
 export async function ffmpegFile(args: string[], name: string, type: string): Promise<File> {
   const b64 = await commands.ffmpegMedia(args, name);
@@ -60,36 +63,6 @@ export async function newsProject(m: NewsMedia, seconds: number): Promise<void> 
   title.text = { ...TX0(), content: 'Ultime notizie' };
   if (seconds > 6) place('image', img.id, 0, 6, 2);
   place('audio', a.id, 3, 0, seconds);
-}
-
-export interface Caught {
-  name: string;
-  blob: Blob;
-}
-
-/** Resolves with the next file the page downloads (a link with a download name). */
-export function nextDownload(): Promise<Caught> {
-  return new Promise((resolve, reject) => {
-    const obs = new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (n instanceof HTMLAnchorElement && n.download) {
-            obs.disconnect();
-            fetch(n.href).then((res) => res.blob()).then((blob) => resolve({ name: n.download, blob }), reject);
-            return;
-          }
-        }
-      }
-    });
-    obs.observe(document.body, { childList: true });
-  });
-}
-
-export async function base64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
 }
 
 /** The top-level box types of an MP4 file, in order. */
