@@ -1,7 +1,6 @@
 // Page-side bridge of the Chromium host, run before the page's own scripts in
 // every top-level document: frozen `suite` and `cvnNative` over the binding.
-import type { EventName } from '../../protocol/bridge.js';
-import { createBridgeObjects, type BridgeTransport } from './objects.js';
+import { createBridgeObjects, createListeners, type BridgeTransport } from './objects.js';
 import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, type WireCall, type WireReply } from './wire.js';
 
 type Binding = (json: string) => Promise<string>;
@@ -9,7 +8,7 @@ type Binding = (json: string) => Promise<string>;
 (() => {
   if (window.top !== window || 'suite' in window) return;
   const doc = crypto.randomUUID();
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const listeners = createListeners();
 
   function binding(): Binding {
     const fn = (window as unknown as Record<string, unknown>)[BINDING];
@@ -88,25 +87,13 @@ type Binding = (json: string) => Promise<string>;
     message(name, payload) {
       send('message', name, payload).catch((err: unknown) => console.warn(`[shell] ${name}:`, err));
     },
-    subscribe(event: EventName, cb) {
-      if (!listeners.has(event)) listeners.set(event, new Set());
-      const fn = cb as (payload: unknown) => void;
-      listeners.get(event)!.add(fn);
-      return () => listeners.get(event)?.delete(fn);
-    },
+    subscribe: listeners.subscribe,
     pathOf: () => '',
   };
 
   Object.defineProperty(window, DELIVER, {
     value(to: string | null, event: string, payload: unknown) {
-      if (to !== null && to !== doc) return;
-      for (const fn of [...(listeners.get(event) ?? [])]) {
-        try {
-          fn(payload);
-        } catch (err) {
-          console.error(err);
-        }
-      }
+      if (to === null || to === doc) listeners.deliver(event, payload);
     },
   });
 

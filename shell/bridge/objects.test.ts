@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createBridgeObjects, type BridgeTransport } from './objects.js';
+import { describe, expect, it, vi } from 'vitest';
+import { createBridgeObjects, createListeners, type BridgeTransport } from './objects.js';
 
 function fakeTransport(paths: Map<Blob, string> = new Map()) {
   const sent: [string, string, unknown][] = [];
@@ -76,5 +76,24 @@ describe('bridge objects', () => {
     await expect(cvnNative.convert(inMemory, ['-i', 'IN'], 'm4a')).rejects.toThrow('rotto');
     expect(fake.sent[1]![2]).toMatchObject({ path: '', data: inMemory, name: 'voce.wma' });
     expect(fake.listeners.get('media-convert-progress')!.size).toBe(0);
+  });
+});
+
+describe('listeners', () => {
+  it('delivers an event to each of its listeners, past one that throws, until it is removed', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { subscribe, deliver } = createListeners();
+    const seen: string[] = [];
+    subscribe('stream-status', () => {
+      throw new Error('rotto');
+    });
+    const off = subscribe('stream-status', (s) => void seen.push(`a ${s.state}`));
+    subscribe('update-state', () => void seen.push('altro evento'));
+    deliver('stream-status', { state: 'live' });
+    off();
+    deliver('stream-status', { state: 'idle' });
+    expect(seen).toEqual(['a live']);
+    expect(errors).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
   });
 });

@@ -23,6 +23,34 @@ export interface BridgeTransport {
   pathOf(file: Blob): string;
 }
 
+export interface Listeners {
+  subscribe: BridgeTransport['subscribe'];
+  /** calls every listener of `event`; one that throws does not stop the others */
+  deliver(event: string, payload: unknown): void;
+}
+
+/** The page's event listeners, as both hosts keep them. */
+export function createListeners(): Listeners {
+  const byEvent = new Map<string, Set<(payload: unknown) => void>>();
+  return {
+    subscribe(event, cb) {
+      if (!byEvent.has(event)) byEvent.set(event, new Set());
+      const fn = cb as (payload: unknown) => void;
+      byEvent.get(event)!.add(fn);
+      return () => byEvent.get(event)?.delete(fn);
+    },
+    deliver(event, payload) {
+      for (const fn of [...(byEvent.get(event) ?? [])]) {
+        try {
+          fn(payload);
+        } catch (err) {
+          console.error(err);
+        }
+      }
+    },
+  };
+}
+
 /** Bytes of a chunk as the page hands them over (any typed array or buffer). */
 export function asBytes(chunk: ArrayBuffer | ArrayBufferView): Uint8Array {
   if (chunk instanceof ArrayBuffer) return new Uint8Array(chunk);

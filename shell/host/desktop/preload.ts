@@ -1,19 +1,11 @@
 // Preload of every window (sandboxed, isolated): `suite` and `cvnNative` over IPC,
 // handed to the page through the context bridge.
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
-import { createBridgeObjects, type BridgeTransport } from '../../bridge/objects.js';
+import { createBridgeObjects, createListeners, type BridgeTransport } from '../../bridge/objects.js';
 import { EVENT, MESSAGE, REQUEST } from './ipc.js';
 
-const listeners = new Map<string, Set<(payload: unknown) => void>>();
-ipcRenderer.on(EVENT, (_e, event: string, payload: unknown) => {
-  for (const fn of [...(listeners.get(event) ?? [])]) {
-    try {
-      fn(payload);
-    } catch (err) {
-      console.error(err);
-    }
-  }
-});
+const listeners = createListeners();
+ipcRenderer.on(EVENT, (_e, event: string, payload: unknown) => listeners.deliver(event, payload));
 
 /** IPC carries typed arrays as they are; a Blob goes as its bytes. */
 async function pack(v: unknown): Promise<unknown> {
@@ -37,12 +29,7 @@ const transport: BridgeTransport = {
   message(name, payload) {
     ipcRenderer.send(MESSAGE, name, payload);
   },
-  subscribe(event, cb) {
-    if (!listeners.has(event)) listeners.set(event, new Set());
-    const fn = cb as (payload: unknown) => void;
-    listeners.get(event)!.add(fn);
-    return () => listeners.get(event)?.delete(fn);
-  },
+  subscribe: listeners.subscribe,
   pathOf(file) {
     try {
       return file instanceof File ? webUtils.getPathForFile(file) : '';
