@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './e2e/fixtures/chromium';
 
+const TIMED = ['**/live-hidden.test.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -17,4 +19,10 @@ export default defineConfig({
       args: CHROMIUM_TEST_ARGS,
     },
   },
+  // Tests that measure a frame rate run on their own once the rest is done, so the
+  // other files' browsers do not take the machine they measure.
+  projects: [
+    { name: 'pages', testIgnore: TIMED },
+    { name: 'alone', testMatch: TIMED, dependencies: ['pages'], workers: 1 },
+  ],
 });

@@ -11,18 +11,21 @@ type W = Window & BridgeGlobals;
 
 test('an unknown application key shows the launcher', async ({ launchShell }) => {
   const shell = await launchShell({ args: ['--app=zzz'] });
-  const s = await shell.waitForState((st) => st.windows.some((w) => w.url.endsWith('/launcher.html')));
-  expect(s.windows).toEqual([{ key: 'launcher', title: 'Corvane Studio Suite', url: `${shell.origin}/launcher.html`, state: 'normal' }]);
+  await shell.waitForState((st) => st.windows.some((w) => w.url.endsWith('/launcher.html')));
+  // the window shows its address until the document has committed its title
+  await expect
+    .poll(async () => (await shell.state()).windows)
+    .toEqual([{ key: 'launcher', title: 'Corvane Studio Suite', url: `${shell.origin}/launcher.html`, state: 'normal' }]);
 });
 
 test('one window per application, opened from the launcher, which then closes', async ({ launchShell }) => {
   const shell = await launchShell();
   const launcher = await shell.page('launcher');
   await launcher.evaluate(() => (window as W).suite!.open('cut'));
-  const cutOnly = await shell.waitForState(
+  await shell.waitForState(
     (st) => st.windows.length === 1 && st.windows[0]!.key === 'cut' && st.windows[0]!.url.endsWith('/DAZiri.html') && st.windows[0]!.state === 'maximized',
   );
-  expect(cutOnly.windows[0]!.title).toBe('DAZiri — Corvane Studio');
+  await expect.poll(async () => (await shell.state()).windows.map((w) => w.title)).toEqual(['DAZiri — Corvane Studio']);
 
   const cut = await shell.page('cut');
   // Opening it again only brings the one window forward; the request after the messages
