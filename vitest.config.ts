@@ -20,6 +20,9 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
+          // One page holds every test file's frame, so files running side by side share its
+          // main thread and steal each other's focus and media timing: run them in turn.
+          fileParallelism: false,
           allowOnly: false,
           include: ['pages/**/*.test.ts'],
           exclude: ['pages/**/*.node.test.ts'],

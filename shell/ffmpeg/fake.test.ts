@@ -270,7 +270,9 @@ describe('conversion relay', () => {
     const long = conv.convert({ path: FAKE, args: ['-i', 'IN', '-metadata', 'title=lunga'], ext: 'mp4' }, () => {});
     expect((await short).ok).toBe(true);
     conv.cancel();
-    expect(await long).toEqual({ ok: false, error: 'lavoro' });
+    // the hanging conversion only ends because the cancel reached it (its error is its
+    // last line, or the kill itself when that line had not arrived yet)
+    expect(await long).toMatchObject({ ok: false, error: expect.stringMatching(/^(lavoro|errore SIGKILL)$/) });
   });
 });
 
