@@ -3,7 +3,7 @@ import type { MixModel } from './graph';
 import { openMp3 } from './mp3';
 import { toPcm16, wavHeader } from './pcm';
 import { EXPORT_RATE, mixCopy, planSegments, renderSegments } from './render';
-import { yieldTask } from './tasks';
+import { cvnYield } from '../common/yield';
 import { fMb, safeFileName } from './util';
 
 export type ExportFormat = 'mp3' | 'wav';
@@ -81,7 +81,7 @@ export async function makeExportFile(choices: ExportChoices, mix: MixModel, repo
           const right = channels === 2 ? toPcm16([chunk[1]], scale, i, e) : undefined;
           const piece = enc.encode(left, right);
           if (piece.length) pieces.push(piece as Uint8Array<ArrayBuffer>);
-          if (block % 8 === 0) await yieldTask();
+          if (block % 8 === 0) await cvnYield();
         }
       },
       pass,

@@ -2,7 +2,7 @@
 import { coarse } from './env';
 import { buildGraph, scheduleAll, type MixModel } from './graph';
 import { projectEnd, sources, state, type Source, type Track } from './model';
-import { yieldTask } from './tasks';
+import { cvnYield } from '../common/yield';
 
 export const EXPORT_RATE = 44100;
 
@@ -81,6 +81,6 @@ export async function renderSegments(
     carry = seg.last ? null : next;
     await consume(chunk);
     progress(end > 0 ? seg.b / end : 1);
-    await yieldTask();
+    await cvnYield();
   }
 }

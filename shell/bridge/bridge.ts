@@ -1,7 +1,7 @@
 // Page-side bridge of the Chromium host, run before the page's own scripts in
 // every top-level document: frozen `suite` and `cvnNative` over the binding.
-import { createBridgeObjects, createListeners, type BridgeTransport } from './objects.js';
-import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, type WireCall, type WireReply } from './wire.js';
+import { createBridgeObjects, createListeners, mapPayload, type BridgeTransport } from './objects.js';
+import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, type WireBytes, type WireCall, type WireReply } from './wire.js';
 
 type Binding = (json: string) => Promise<string>;
 
@@ -40,35 +40,27 @@ type Binding = (json: string) => Promise<string>;
     return { $ref: token };
   }
 
-  async function pack(v: unknown): Promise<unknown> {
-    if (v instanceof Blob) return packBytes(v);
-    if (v instanceof ArrayBuffer) return packBytes(new Uint8Array(v));
-    if (ArrayBuffer.isView(v)) return packBytes(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-    if (Array.isArray(v)) return Promise.all(v.map(pack));
-    if (v && typeof v === 'object') {
-      const out: Record<string, unknown> = {};
-      for (const [k, x] of Object.entries(v)) out[k] = await pack(x);
-      return out;
-    }
-    return v;
+  function pack(v: unknown): Promise<unknown> {
+    return mapPayload(v, (x) => {
+      if (x instanceof Blob) return packBytes(x);
+      if (x instanceof ArrayBuffer) return packBytes(new Uint8Array(x));
+      if (ArrayBuffer.isView(x)) return packBytes(new Uint8Array(x.buffer, x.byteOffset, x.byteLength));
+      return undefined;
+    });
   }
 
-  async function unpack(v: unknown): Promise<unknown> {
-    if (isWireBytes(v)) {
-      if ('$b64' in v) return Uint8Array.from(atob(v.$b64), (c) => c.charCodeAt(0));
-      if ('$url' in v) {
-        const res = await fetch(v.$url);
-        if (!res.ok) throw new Error(`ricezione dei dati non riuscita (HTTP ${res.status})`);
-        return new Uint8Array(await res.arrayBuffer());
-      }
+  function unpack(v: unknown): Promise<unknown> {
+    return mapPayload(v, (x) => (isWireBytes(x) ? unpackBytes(x) : undefined));
+  }
+
+  async function unpackBytes(v: WireBytes): Promise<unknown> {
+    if ('$b64' in v) return Uint8Array.from(atob(v.$b64), (c) => c.charCodeAt(0));
+    if ('$url' in v) {
+      const res = await fetch(v.$url);
+      if (!res.ok) throw new Error(`ricezione dei dati non riuscita (HTTP ${res.status})`);
+      return new Uint8Array(await res.arrayBuffer());
     }
-    if (Array.isArray(v)) return Promise.all(v.map(unpack));
-    if (v && typeof v === 'object') {
-      const out: Record<string, unknown> = {};
-      for (const [k, x] of Object.entries(v)) out[k] = await unpack(x);
-      return out;
-    }
-    return v;
+    return { ...v };
   }
 
   // Calls leave in the order they were made, even when one must upload first.

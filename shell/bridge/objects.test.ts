@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBridgeObjects, createListeners, type BridgeTransport } from './objects.js';
+import { createBridgeObjects, createListeners, mapPayload, type BridgeTransport } from './objects.js';
 
 function fakeTransport(paths: Map<Blob, string> = new Map()) {
   const sent: [string, string, unknown][] = [];
@@ -95,5 +95,15 @@ describe('listeners', () => {
     expect(seen).toEqual(['a live']);
     expect(errors).toHaveBeenCalledTimes(2);
     errors.mockRestore();
+  });
+});
+
+describe('payload mapping', () => {
+  it('replaces the values the transport carries itself, wherever they sit, and copies the rest', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const payload = { name: 'a', list: [bytes, 4, { deep: bytes }], none: null };
+    const out = await mapPayload(payload, (v) => (v instanceof Uint8Array ? Promise.resolve(`bytes:${v.length}`) : undefined));
+    expect(out).toEqual({ name: 'a', list: ['bytes:3', 4, { deep: 'bytes:3' }], none: null });
+    expect(payload.list[0]).toBe(bytes);
   });
 });

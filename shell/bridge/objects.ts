@@ -29,6 +29,22 @@ export interface Listeners {
   deliver(event: string, payload: unknown): void;
 }
 
+/**
+ * Rebuilds a payload's arrays and records; `leaf` answers for the values a transport
+ * carries its own way (bytes), undefined for everything else.
+ */
+export async function mapPayload(v: unknown, leaf: (v: unknown) => Promise<unknown> | undefined): Promise<unknown> {
+  const own = leaf(v);
+  if (own !== undefined) return own;
+  if (Array.isArray(v)) return Promise.all(v.map((x) => mapPayload(x, leaf)));
+  if (v && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = await mapPayload(x, leaf);
+    return out;
+  }
+  return v;
+}
+
 /** The page's event listeners, as both hosts keep them. */
 export function createListeners(): Listeners {
   const byEvent = new Map<string, Set<(payload: unknown) => void>>();

@@ -17,7 +17,8 @@ import { AUDIO_BITRATE, AUDIO_RATE, exportBitrate, exportSize, hasAnyAudio, pick
 import { closeReaders, prepareFrameExact, useExactFrames } from './exact';
 import { exportLinks } from './links';
 import { exportSettings } from './settings';
-import { dequeueOr, yieldPage } from './waits';
+import { cvnYield } from '../../../common/yield';
+import { dequeueOr } from './waits';
 
 const MB = 1_048_576;
 const AUDIO_BLOCK = 4800;
@@ -236,7 +237,7 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
       await drain(venc, MAX_VIDEO_QUEUE, run, 'Il codificatore video');
       if (i % 5 === 0) {
         prog.set(i / n, `Fotogramma ${i} di ${n}`);
-        await yieldPage();
+        await cvnYield();
       }
     }
 
