@@ -10,7 +10,7 @@ const job = process.argv[2] || 'start';
 const rest = process.argv.slice(3);
 
 const RUN_PKGS = ['chromium', 'ffmpeg', 'fonts-dejavu-core', 'fonts-liberation', 'fonts-noto-color-emoji'];
-const TEST_PKGS = ['icecast2', 'nginx', 'libnginx-mod-rtmp', 'libnginx-mod-stream', 'xvfb', 'xauth'];
+const TEST_PKGS = ['icecast2', 'nginx', 'libnginx-mod-rtmp', 'libnginx-mod-stream', 'xvfb', 'xauth', 'zip', 'unzip'];
 
 function missingDebs(pkgs) {
   if (!existsSync('/usr/bin/dpkg-query')) return [];

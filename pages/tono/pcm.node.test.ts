@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { f2i, toPcm16, wavHeader } from './pcm';
-import { crc32, zipOne } from './zip';
+import { zipOne } from './zip';
 
 describe('16-bit samples', () => {
   it.each([
@@ -44,10 +44,6 @@ describe('WAV header', () => {
 });
 
 describe('one-entry ZIP', () => {
-  it('computes the ZIP CRC-32', () => {
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
-  });
-
   it('is read back by unzip with the file intact', async () => {
     const body = new TextEncoder().encode('ID3-less mp3 bytes · àèì');
     const zip = await zipOne(new Blob([body]), 'montaggio è.mp3', new Date(2026, 11, 31, 7, 30, 10));

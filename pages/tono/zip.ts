@@ -1,20 +1,5 @@
 // A one-entry stored ZIP, for hosts that take only a few file types.
-
-export const CRC_T = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-export function crc32(data: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < data.length; i++) c = CRC_T[(c ^ data[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+import { crc32 } from '../common/crc32';
 
 export async function zipOne(file: Blob, name: string, when = new Date()): Promise<Blob> {
   const data = new Uint8Array(await file.arrayBuffer());
