@@ -50,3 +50,8 @@ export function fmtDur(t: number): string {
 export function safeName(text: string): string {
   return String(text ?? '').replace(/[\\/:*?"<>|]/g, '').trim() || 'video';
 }
+
+/** Bytes as mebibytes with one decimal: "12.3 MB". */
+export function fmtMB(bytes: number): string {
+  return (bytes / 1_048_576).toFixed(1) + ' MB';
+}

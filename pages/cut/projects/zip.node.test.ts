@@ -9,7 +9,7 @@ const dir = mkdtempSync(join(tmpdir(), 'cut-zip-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const text = (s: string) => new Blob([s], { type: 'text/plain' });
-const bytes = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
+const bytes = async (b: Blob): Promise<Uint8Array<ArrayBuffer>> => new Uint8Array(await b.arrayBuffer());
 
 async function toDisk(zip: Blob, name: string): Promise<string> {
   const file = join(dir, name);
@@ -107,14 +107,14 @@ describe('readZip', () => {
   });
 
   it.each([
-    ['a cut tail', (z: Uint8Array) => z.subarray(0, z.length - 5)],
-    ['a cut middle', (z: Uint8Array) => new Uint8Array([...z.subarray(0, 40), ...z.subarray(60)])],
-    ['a directory past the end', (z: Uint8Array) => patch(z, z.length - 6, 4, z.length)],
-    ['a directory longer than the file', (z: Uint8Array) => patch(z, z.length - 10, 4, 10_000)],
-    ['more entries than the directory holds', (z: Uint8Array) => patch(z, z.length - 12, 2, 3)],
-    ['a local header offset past the directory', (z: Uint8Array) => patch(z, dirAt(z) + 42, 4, 5_000)],
-    ['a content size running into the directory', (z: Uint8Array) => patch(z, dirAt(z) + 20, 4, 60)],
-    ['a wrong local signature', (z: Uint8Array) => patch(z, 0, 4, 0x12345678)],
+    ['a cut tail', (z: Uint8Array<ArrayBuffer>) => z.subarray(0, z.length - 5)],
+    ['a cut middle', (z: Uint8Array<ArrayBuffer>) => new Uint8Array([...z.subarray(0, 40), ...z.subarray(60)])],
+    ['a directory past the end', (z: Uint8Array<ArrayBuffer>) => patch(z, z.length - 6, 4, z.length)],
+    ['a directory longer than the file', (z: Uint8Array<ArrayBuffer>) => patch(z, z.length - 10, 4, 10_000)],
+    ['more entries than the directory holds', (z: Uint8Array<ArrayBuffer>) => patch(z, z.length - 12, 2, 3)],
+    ['a local header offset past the directory', (z: Uint8Array<ArrayBuffer>) => patch(z, dirAt(z) + 42, 4, 5_000)],
+    ['a content size running into the directory', (z: Uint8Array<ArrayBuffer>) => patch(z, dirAt(z) + 20, 4, 60)],
+    ['a wrong local signature', (z: Uint8Array<ArrayBuffer>) => patch(z, 0, 4, 0x12345678)],
   ])('refuses %s', async (_, damage) => {
     const z = await bytes(await makeZip([{ name: 'a.txt', blob: text('hello') }, { name: 'b.txt', blob: text('world!') }]));
     await expect(readZip(new Blob([damage(z)]))).rejects.toThrow(NOT_AN_ARCHIVE);
@@ -125,7 +125,7 @@ function dirAt(z: Uint8Array): number {
   return new DataView(z.buffer, z.byteOffset).getUint32(z.length - 6, true);
 }
 
-function patch(z: Uint8Array, at: number, width: 2 | 4, value: number): Uint8Array {
+function patch(z: Uint8Array<ArrayBuffer>, at: number, width: 2 | 4, value: number): Uint8Array<ArrayBuffer> {
   const out = z.slice();
   const v = new DataView(out.buffer);
   if (width === 2) v.setUint16(at, value, true);
