@@ -7,7 +7,7 @@ import { uid } from '../engine/ids';
 import { mkClip, newProject, type LibrarySource } from '../engine/model';
 import { proj, setProj, sources } from '../engine/state';
 import { autosave, curPid, saveCurrent, setCurPid } from './autosave';
-import { dbDelMedia, dbDo, dbPutMedia, type MediaRecord, type SavedProject } from './db';
+import { dbDelMedia, dbDo, dbPutMedia, proxyKey, type MediaRecord, type SavedProject } from './db';
 import { LEGACY_KEY, listProjects, migrateLegacy, restoreAutosave } from './saved';
 
 const stored = (id: string) => dbDo<SavedProject | undefined>('projects', 'readonly', (s) => s.get(id));
@@ -75,15 +75,17 @@ describe('dbDo', () => {
     await dbDo('kv', 'readwrite', (s) => s.delete(key));
   });
 
-  it('stores and deletes library media under the source id', async () => {
+  it('stores and deletes library media under the source id, the preview copy with it', async () => {
     const s = { id: uid('s'), name: 'voce.m4a', blob: new Blob(['suono'], { type: 'audio/mp4' }) };
     expect(await dbPutMedia(s)).toBe(s.id);
+    await dbDo('kv', 'readwrite', (st) => st.put(new Blob(['copia']), proxyKey(s.id)));
     const rec = await dbDo<MediaRecord | undefined>('media', 'readonly', (st) => st.get(s.id));
     expect(rec!.name).toBe('voce.m4a');
     expect(rec!.blob.type).toBe('audio/mp4');
     expect(await rec!.blob.text()).toBe('suono');
     await dbDelMedia(s.id);
     expect(await dbDo('media', 'readonly', (st) => st.get(s.id))).toBeNull();
+    expect(await dbDo('kv', 'readonly', (st) => st.get(proxyKey(s.id)))).toBeNull();
   });
 });
 

@@ -97,7 +97,13 @@ export function dbPutMedia(source: Pick<LibrarySource, 'id' | 'blob' | 'name'>):
   return dbDo('media', 'readwrite', (s) => s.put(rec, source.id));
 }
 
-/** Deletes a source's stored file; failures are silent. */
+/** Key in `kv` of a source's preview copy. */
+export function proxyKey(id: string): string {
+  return 'proxy:' + id;
+}
+
+/** Deletes a source's stored file and its preview copy; failures are silent. */
 export async function dbDelMedia(id: string): Promise<void> {
   await dbDo('media', 'readwrite', (s) => s.delete(id));
+  await dbDo('kv', 'readwrite', (s) => s.delete(proxyKey(id)));
 }

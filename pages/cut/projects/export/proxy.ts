@@ -10,7 +10,7 @@ import type { LibrarySource } from '../../engine/model';
 import { proj } from '../../engine/state';
 import { clamp } from '../../engine/util';
 import './export.css';
-import { dbDo } from '../db';
+import { dbDo, proxyKey } from '../db';
 import { ensureAudioBuf } from './audio';
 import { demuxInfo } from './exact';
 
@@ -18,7 +18,6 @@ export const PROXY = { busy: new Set<string>(), queue: [] as LibrarySource[] };
 
 const PROXY_LONG_SIDE = 960;
 const PROXY_BITRATE = 2_500_000;
-const proxyKey = (s: LibrarySource) => 'proxy:' + s.id;
 
 /** Starts the copy of a source at once when none is being made, else queues it. */
 export function queueProxy(s: LibrarySource): void {
@@ -61,7 +60,7 @@ export function proxySwap(s: LibrarySource, copy: Blob): void {
 
 /** Takes a copy stored earlier; true when there was one. */
 export async function proxyLoad(s: LibrarySource): Promise<boolean> {
-  const stored = await dbDo<unknown>('kv', 'readonly', (st) => st.get(proxyKey(s)));
+  const stored = await dbDo<unknown>('kv', 'readonly', (st) => st.get(proxyKey(s.id)));
   if (!(stored instanceof Blob) || !stored.size) return false;
   proxySwap(s, stored);
   return true;
@@ -111,7 +110,7 @@ export async function makeProxy(s: LibrarySource): Promise<void> {
     proxyChip(`Preparo l'anteprima leggera di «${s.name}»… 0%`);
     const copy = await buildCopy(s);
     if (!copy) return;
-    await dbDo('kv', 'readwrite', (st) => st.put(copy, proxyKey(s)));
+    await dbDo('kv', 'readwrite', (st) => st.put(copy, proxyKey(s.id)));
     proxySwap(s, copy);
     toast("Anteprima leggera pronta: il video scorre più fluido mentre monti (l'esportazione usa sempre l'originale)", 5000);
   } catch (err) {
