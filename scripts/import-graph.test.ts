@@ -45,7 +45,8 @@ describe('import graph', () => {
             fromArea === 'shell' ? to === 'shell' || to === 'protocol' || to === 'package.json'
             : fromArea === 'protocol' ? to === 'protocol'
             : fromArea === 'pages/common' ? to === 'pages/common' || to === 'protocol'
-            : fromArea.startsWith('pages/') ? to === fromArea || to === 'pages/common' || to === 'protocol'
+            // the published content version (pages/public/versione.json) is read by the pages built with it
+            : fromArea.startsWith('pages/') ? to === fromArea || to === 'pages/common' || to === 'protocol' || target === join('pages', 'public', 'versione.json')
             : true;
           if (!allowed) bad.push(`${from} → ${target}`);
         }

@@ -82,6 +82,14 @@ describe('home screen', () => {
     expect(home().querySelector('.nnew .ncard')!.classList.contains('nprim')).toBe(true);
     expect(text('.nsh h2')).toEqual(['Nuovo progetto', 'I tuoi progetti', 'Corvane Studio Suite']);
     expect(home().querySelector('.nsec .nsh em')).toBeNull();
+    expect(home().querySelector('.nbrand > span:not(.nico)')!.textContent).toBe('Corvane Studio');
+    (globalThis as { CVN_EDITION?: string }).CVN_EDITION = 'ventaluce';
+    try {
+      await showHomeD();
+      expect(home().querySelector('.nbrand > span:not(.nico)')!.textContent).toBe('Ventaluce · redazione');
+    } finally {
+      delete (globalThis as { CVN_EDITION?: string }).CVN_EDITION;
+    }
   });
 
   it.each([
