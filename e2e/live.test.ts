@@ -219,7 +219,8 @@ test('a clip and a picture become inputs, stored for the next start', async ({ p
   await page.waitForFunction(() => (window as any).cvnLive.P.inputs[1]._el.currentTime > 0.3);
   await page.locator('.tile', { hasText: 'Cartello' }).click();
   await page.locator('#bCut').click();
-  expect(await programPixel(page)).toEqual([32, 128, 255].map((v) => expect.closeTo(v, -1)) as unknown as Px);
+  // the cut shows at the next loop frame, which a loaded machine may draw late
+  await expect.poll(() => programPixel(page)).toEqual([32, 128, 255].map((v) => expect.closeTo(v, -1)) as unknown as Px);
 
   await page.getByRole('button', { name: 'Salva' }).click();
   await page.reload();
