@@ -19,6 +19,7 @@ import { clockTick } from './view/clock';
 import { TABS, UI, buildFrame, mountDock } from './view/frame';
 import { meterLoop, refreshStrip, renderMixer } from './view/mixer';
 import { installOnAir } from './onair/index';
+import { installMics, openAllMics } from './mics/index';
 import { openTab } from './view/tabs';
 
 const SEEN_KEY = 'cvnradio.visto';
@@ -31,6 +32,7 @@ buildFrame();
 buildBuses(new AudioContext({ sampleRate: 48000, latencyHint: 'interactive' }));
 wireFixedControls();
 installOnAir();
+installMics(() => renderMixer(UI.mixer, () => openTab('guests')));
 void main();
 
 /** The quick guide. */
@@ -155,6 +157,7 @@ async function main(): Promise<void> {
   requestAnimationFrame(meterLoop);
   setInterval(clockTick, 250);
   clockTick();
+  openAllMics();
 
   if (localStorage.getItem(SEEN_KEY) !== APP_VER) {
     localStorage.setItem(SEEN_KEY, APP_VER);

@@ -102,7 +102,9 @@ export const ENGINE_HOOKS: {
   refreshStrip: (st: Strip) => void;
   save: () => void;
   warn: (msg: string) => void;
-} = { refreshStrip: () => {}, save: () => {}, warn: () => {} };
+  /** whether a strip's source delivers; a closed microphone neither sounds nor ducks */
+  inputLive: (st: Strip) => boolean;
+} = { refreshStrip: () => {}, save: () => {}, warn: () => {}, inputLive: () => true };
 
 /** The page's engine; `buildBuses` fills it. */
 export const AU = {} as Engine;
@@ -348,7 +350,7 @@ export function setPfl(st: Strip, on: boolean): void {
 
 /** Music and jingles go down while a microphone or the guests are on air. */
 export function updateDuck(): void {
-  const voice = Object.values(AU.strips).some((s) => (s.kind === 'mic' || s.kind === 'guest') && s.on);
+  const voice = Object.values(AU.strips).some((s) => (s.kind === 'mic' || s.kind === 'guest') && s.on && ENGINE_HOOKS.inputLive(s));
   const target = S.duck.on && voice ? dbToGain(S.duck.db) : 1;
   for (const s of Object.values(AU.strips)) {
     if (s.kind !== 'deck' && s.kind !== 'cart') continue;
