@@ -19,6 +19,7 @@ import { clockTick } from './view/clock';
 import { TABS, UI, buildFrame, mountDock } from './view/frame';
 import { meterLoop, refreshStrip, renderMixer } from './view/mixer';
 import { installOnAir } from './onair/index';
+import { recoverRecordings } from './onair/record';
 import { installMics, openAllMics } from './mics/index';
 import { openTab } from './view/tabs';
 
@@ -116,6 +117,7 @@ function onKey(e: KeyboardEvent): void {
 
 async function main(): Promise<void> {
   await loadSettings();
+  void recoverRecordings();
   for (const m of S.mics) {
     const st = makeStrip(m.id, { name: m.name, kind: 'mic', on: false });
     st.trim.gain.value = dbToGain(m.trim ?? 0);

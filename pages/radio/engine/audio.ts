@@ -236,18 +236,6 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
   return AU;
 }
 
-/**
- * The platform's compressor restores (T·(1 − 1/R))·0.6 dB at full scale, which
- * leaves the chained leveller and compressor far above the programme target;
- * ours keep this share of it, taken back on the gain stage after each.
- */
-export const MAKEUP_SHARE = 0.5;
-
-function makeupTrim(threshold: number, ratio: number): number {
-  const platformDb = 0.6 * -threshold * (1 - 1 / ratio);
-  return dbToGain(-(1 - MAKEUP_SHARE) * platformDb);
-}
-
 /** Moves the processor to the preset named by `proc` of `S` (unknown keys count as "parlato"). */
 export function applyProc(): void {
   const p = procPreset(S.proc);
@@ -255,12 +243,12 @@ export function applyProc(): void {
   const tc = 0.1;
   approach(agc.threshold, p.agcT, tc);
   approach(agc.ratio, p.agcR, tc);
-  approach(agcG.gain, dbToGain(p.agcG) * makeupTrim(p.agcT, p.agcR), tc);
+  approach(agcG.gain, dbToGain(p.agcG), tc);
   approach(lo.gain, p.lo, tc);
   approach(hi.gain, p.hi, tc);
   approach(comp.threshold, p.compT, tc);
   approach(comp.ratio, p.compR, tc);
-  approach(mk.gain, dbToGain(p.mk) * makeupTrim(p.compT, p.compR), tc);
+  approach(mk.gain, dbToGain(p.mk), tc);
 }
 
 /** Moves the tube stage to the preset named by `tube` of `S` (unknown keys count as "off"). */
