@@ -255,17 +255,23 @@ export function loudnessOf(hist: readonly number[]): number {
   return mean > 1e-10 ? -0.691 + 10 * Math.log10(mean) : -70;
 }
 
+export const HOLD_MS = 1500;
+
+/** One frame of a strip meter: the bar falls to 0.9 of itself per frame, the hold line stays 1.5 s unless pushed up. */
+export function meterStep(st: Pick<Strip, 'peak' | 'hold' | 'holdT'>, p: number, now: number): void {
+  st.peak = Math.max(p, st.peak * 0.9);
+  if (p >= st.hold || now - st.holdT > HOLD_MS) {
+    st.hold = p;
+    st.holdT = now;
+  }
+}
+
 function meterStrips(now: number): void {
   for (const st of Object.values(AU.strips)) {
     if (!st.ui) continue;
     const db = peakDb(st.an, st.buf);
     if (st.kind === 'mic') MIXER_HOOKS.micLevel(st.id, db);
-    const p = place(db);
-    st.peak = Math.max(p, st.peak * 0.9);
-    if (p >= st.hold || now - st.holdT > 1500) {
-      st.hold = p;
-      st.holdT = now;
-    }
+    meterStep(st, place(db), now);
     st.ui.bar.style.clipPath = barClip(st.peak);
     st.ui.hold.style.bottom = `${st.hold * 100}%`;
     st.ui.hold.style.opacity = st.hold > 0 ? '' : '0';
