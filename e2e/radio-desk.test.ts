@@ -4,10 +4,11 @@
 // the keys of the microphones, the drop zone, a recording that survives a page
 // that ended without stopping it, and a damaged settings record.
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startIcecast, type Icecast } from './fixtures/servers.js';
 import { TEST_CHROMIUM_ARGS, startShell, type RunningShell } from './fixtures/shell.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
@@ -42,12 +43,45 @@ async function record(page: Page, secs: number): Promise<void> {
   await expect(page.locator('#toast')).toHaveText(/^Registrazione salvata: /);
 }
 
+const PASS = 'voceSegreta9';
+
+async function serverSettings(page: Page, port: number): Promise<void> {
+  await page.getByRole('button', { name: '⚙ Server' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Indirizzo del server', { exact: true }).fill('127.0.0.1');
+  await dialog.getByLabel('Porta', { exact: true }).fill(String(port));
+  await dialog.getByLabel('Password di trasmissione', { exact: true }).fill(PASS);
+  await dialog.getByRole('button', { name: 'Salva', exact: true }).click();
+}
+
+/** Listens to the mount for `ms` and answers the integrated loudness that ffmpeg's ebur128 measures. */
+async function loudnessOnAir(url: string, ms: number): Promise<number> {
+  const ctl = new AbortController();
+  const res = await fetch(url, { signal: ctl.signal });
+  const parts: Buffer[] = [];
+  const timer = setTimeout(() => ctl.abort(), ms);
+  try {
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) parts.push(Buffer.from(chunk));
+  } catch (e) {
+    if ((e as Error).name !== 'AbortError') throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  const file = join(dir, 'in-onda.mp3');
+  writeFileSync(file, Buffer.concat(parts));
+  const { stderr } = spawnSync('ffmpeg', ['-nostats', '-hide_banner', '-i', file, '-af', 'ebur128', '-f', 'null', '-'], { encoding: 'utf8' });
+  const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
+  return Number(/I:\s+(-?[\d.]+) LUFS/.exec(summary)?.[1]);
+}
+
 test.describe('inside the shell', () => {
   test.describe.configure({ mode: 'serial' });
   let shell: RunningShell;
   let page: Page;
+  let ice: Icecast;
 
   test.beforeAll(async () => {
+    ice = await startIcecast({ sourcePassword: PASS });
     shell = await startShell({ args: ['--app=radio'], chromiumArgs: [...TEST_CHROMIUM_ARGS, `--use-file-for-fake-audio-capture=${voice}`] });
     page = await shell.page('radio');
     await page.setViewportSize({ width: 1440, height: 900 });
@@ -56,6 +90,7 @@ test.describe('inside the shell', () => {
 
   test.afterAll(async () => {
     await shell?.stop();
+    await ice?.stop();
   });
 
   test('two microphones open on the desk; a voice on air reads in the loudness range', async () => {
@@ -74,6 +109,19 @@ test.describe('inside the shell', () => {
     expect(lufs).toBeGreaterThanOrEqual(-17.5);
     expect(lufs).toBeLessThanOrEqual(-13);
     await expect(mics.locator('.serr')).toHaveText(['', '']);
+
+    // on air the listeners get the voice at the broadcast loudness
+    await serverSettings(page, ice.port);
+    await page.locator('.airbtn').click();
+    await expect(page.locator('.airbox')).toHaveClass(/live/);
+    const onAir = await loudnessOnAir(`${ice.url}/live`, 9000);
+    expect(onAir).toBeGreaterThanOrEqual(-17);
+    expect(onAir).toBeLessThanOrEqual(-13);
+    await page.locator('.airbtn').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Chiudi la trasmissione' }).click();
+    await expect(page.locator('.airstatus')).toHaveText('Non in onda');
+    await page.keyboard.press('Control+1');
+    await expect(mics.first().locator('.onbtn')).toHaveText('OFF');
   });
 
   test('a recording copied to MP3 by the shell and sent to CVNtono', async () => {
@@ -108,6 +156,25 @@ test.describe('inside the shell', () => {
     expect(inbox[0]).toMatchObject({ from: 'CVNradio', name: expect.stringMatching(/\.webm$/) });
     expect(inbox[0]!.size).toBeGreaterThan(10_000);
   });
+});
+
+test('an encoder that cannot start ends the attempt: amber lamp, its sentence, never live', async () => {
+  const shell = await startShell({ args: ['--app=radio'], env: { CVN_FFMPEG: join(dir, 'manca', 'ffmpeg') } });
+  try {
+    const page = await shell.page('radio');
+    await pastGuide(page);
+    await serverSettings(page, 9);
+    await page.locator('.airbtn').click();
+    await expect(page.locator('.airstatus')).toHaveText(/^Linea caduta: il programma di trasmissione non parte \(.*ENOENT\)$/);
+    await expect(page.locator('.airbox')).toHaveClass(/amber/);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.airbox')).not.toHaveClass(/live/);
+    await expect(page.locator('.recbtn')).toHaveText('⏺ REG');
+    await page.locator('.airbtn').click();
+    await expect(page.locator('.airstatus')).toHaveText('Non in onda');
+  } finally {
+    await shell.stop();
+  }
 });
 
 test.describe('on the web site', () => {
