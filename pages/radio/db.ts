@@ -1,9 +1,10 @@
 // The console's database `cvnradio`: settings in `kv`, audio files in `media`,
-// show recordings in `recs`.
+// show recordings in `recs`, and the pieces of a recording still running in
+// `pieces` (version 2), so a crash loses at most the last piece.
 import { S } from './state';
 import { uid } from './util';
 
-export type StoreName = 'kv' | 'media' | 'recs';
+export type StoreName = 'kv' | 'media' | 'recs' | 'pieces';
 
 export interface MediaFile {
   blob: Blob;
@@ -19,14 +20,26 @@ export interface Recording {
   blob: Blob;
 }
 
+/** One piece of a running recording, keyed [recording id, piece number]. */
+export interface RecordingPiece {
+  id: string;
+  n: number;
+  name: string;
+  date: number;
+  /** milliseconds from the start to the end of this piece */
+  at: number;
+  type: string;
+  blob: Blob;
+}
+
 const DB_NAME = 'cvnradio';
 let conn: Promise<IDBDatabase> | null = null;
 
 function open(): Promise<IDBDatabase> {
   conn ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
+    const req = indexedDB.open(DB_NAME, 2);
     req.onupgradeneeded = () => {
-      for (const name of ['kv', 'media', 'recs']) {
+      for (const name of ['kv', 'media', 'recs', 'pieces']) {
         if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
       }
     };
@@ -61,7 +74,7 @@ async function run<T>(store: StoreName, mode: IDBTransactionMode, op: (s: IDBObj
 export const DB = {
   get: <T = unknown>(store: StoreName, key: IDBValidKey) => run<T | undefined>(store, 'readonly', (s) => s.get(key)),
   put: (store: StoreName, key: IDBValidKey, value: unknown) => run<IDBValidKey>(store, 'readwrite', (s) => s.put(value, key)),
-  del: (store: StoreName, key: IDBValidKey) => run<undefined>(store, 'readwrite', (s) => s.delete(key)),
+  del: (store: StoreName, key: IDBValidKey | IDBKeyRange) => run<undefined>(store, 'readwrite', (s) => s.delete(key)),
   all: <T = unknown>(store: StoreName) => run<T[]>(store, 'readonly', (s) => s.getAll()),
   keys: (store: StoreName) => run<IDBValidKey[]>(store, 'readonly', (s) => s.getAllKeys()),
 };

@@ -19,6 +19,8 @@ import { clockTick } from './view/clock';
 import { TABS, UI, buildFrame, mountDock } from './view/frame';
 import { meterLoop, refreshStrip, renderMixer } from './view/mixer';
 import { installOnAir } from './onair/index';
+import { recoverRecordings } from './onair/record';
+import { installMics, openAllMics } from './mics/index';
 import { openTab } from './view/tabs';
 
 const SEEN_KEY = 'cvnradio.visto';
@@ -31,6 +33,7 @@ buildFrame();
 buildBuses(new AudioContext({ sampleRate: 48000, latencyHint: 'interactive' }));
 wireFixedControls();
 installOnAir();
+installMics(() => renderMixer(UI.mixer, () => openTab('guests')));
 void main();
 
 /** The quick guide. */
@@ -114,6 +117,7 @@ function onKey(e: KeyboardEvent): void {
 
 async function main(): Promise<void> {
   await loadSettings();
+  void recoverRecordings();
   for (const m of S.mics) {
     const st = makeStrip(m.id, { name: m.name, kind: 'mic', on: false });
     st.trim.gain.value = dbToGain(m.trim ?? 0);
@@ -155,6 +159,7 @@ async function main(): Promise<void> {
   requestAnimationFrame(meterLoop);
   setInterval(clockTick, 250);
   clockTick();
+  openAllMics();
 
   if (localStorage.getItem(SEEN_KEY) !== APP_VER) {
     localStorage.setItem(SEEN_KEY, APP_VER);

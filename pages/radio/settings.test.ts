@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DB } from './db';
-import { AIRLOG_MAX, PASS_MARK, SAVE_DELAY_MS, loadSettings, logAir, save, saveNow } from './settings';
+import { AIRLOG_MAX, PASS_MARK, SAVE_DELAY_MS, UNREADABLE_SETTINGS, loadSettings, logAir, save, saveNow } from './settings';
 import { S, defaultSettings } from './state';
 
 function reset(): void {
@@ -70,6 +70,31 @@ describe('settings', () => {
     expect(S.server.host).toBe('radio.example');
     expect(S.server.mount).toBe('/live');
     expect(S.extra).toBe(7);
+  });
+
+  it.each([
+    ['a level far out of range', { master: 999 }, () => S.master, 6],
+    ['a text where a number belongs', { xfade: 'lungo' }, () => S.xfade, 4],
+    ['a fader level as text', { db: { A: '0', m1: -200 } }, () => [S.db.A, S.db.m1], [0, -60]],
+    ['a flag as a number', { auto: 1, duck: { on: 'sì', db: -14 } }, () => [S.auto, S.duck.on], [false, true]],
+    ['a list that is not one', { playlist: 'brani', segs: { t: 'x' } }, () => [S.playlist, S.segs.length], [[], 4]],
+    ['broken entries of lists', { playlist: [null, 7, { id: 'p1', name: 'a.mp3' }], carts: [{ name: 'senza file' }, 3] },
+      () => [S.playlist.map((p) => [p.id, p.dur, p.done]), S.carts.filter(Boolean).length, S.carts.length], [[['p1', 0, false]], 0, 16]],
+    ['no microphones', { mics: [] }, () => S.mics.map((m) => m.id), ['m1', 'm2']],
+    ['a microphone gain out of range', { mics: [{ id: 'm1', name: 'Voce', trim: 99, voice: 'sì' }] }, () => S.mics.map((m) => [m.trim, m.voice, m.dev]), [[24, true, '']]],
+    ['optional fields of the wrong type', { recAuto: 'no', hp: { vol: 'alto', muteMic: true } }, () => [S.recAuto, S.hp.vol, S.hp.muteMic], [undefined, undefined, true]],
+    ['a record in place of a text', { show: { a: 1 }, server: { host: 5, port: '8010' } }, () => [S.show, S.server.host, S.server.port], ['Ventaluce in diretta', '', '8010']],
+  ])('a damaged stored record still starts: %s', async (_what, stored, read, expected) => {
+    await DB.put('kv', 'settings', stored);
+    await loadSettings();
+    expect(read()).toEqual(expected);
+  });
+
+  it('a stored record that is not a record at all leaves the defaults and says so', async () => {
+    await DB.put('kv', 'settings', 'rotto');
+    await loadSettings();
+    expect(S.show).toBe('Ventaluce in diretta');
+    expect(document.getElementById('toast')?.textContent).toBe(UNREADABLE_SETTINGS);
   });
 
   it('writes once, 400 ms after the last of several changes', async () => {

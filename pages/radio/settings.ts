@@ -2,7 +2,9 @@
 // Icecast password kept in the protected store and only a marker in the record.
 import { migratePlainSecret, secretStore } from '../common/secrets';
 import { DB } from './db';
-import { AIR, S, mergeStored, type AirLogEntry, type AirType } from './state';
+import { mergeStored } from './shape';
+import { AIR, S, type AirLogEntry, type AirType } from './state';
+import { toast } from './ui';
 
 export const SAVE_DELAY_MS = 400;
 export const AIRLOG_MAX = 6000;
@@ -18,6 +20,8 @@ let sealedPass: string | null = null;
 const isMark = (v: unknown): boolean =>
   typeof v === 'object' && v !== null && (v as { protetto?: unknown }).protetto === PASS_NAME;
 
+export const UNREADABLE_SETTINGS = 'Impostazioni salvate illeggibili: riparto da quelle iniziali';
+
 /** Fills `S` from the database; a failure leaves the defaults in force. */
 export async function loadSettings(): Promise<void> {
   let stored: unknown;
@@ -25,9 +29,14 @@ export async function loadSettings(): Promise<void> {
     stored = await DB.get('kv', 'settings');
   } catch (e) {
     console.warn('impostazioni non lette', e);
+    toast(UNREADABLE_SETTINGS, 6000);
     return;
   }
-  if (!stored || typeof stored !== 'object') return;
+  if (stored === undefined) return;
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) {
+    toast(UNREADABLE_SETTINGS, 6000);
+    return;
+  }
   const storedPass = (stored as { server?: { pass?: unknown } }).server?.pass;
   mergeStored(S, stored);
   S.server.pass = '';

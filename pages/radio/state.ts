@@ -1,6 +1,6 @@
 // The console's persistent settings record `S` with every default, and the
 // records stored beside it.
-import type { ServerConfig } from '../../protocol/bridge';
+import type { RadioState, ServerConfig } from '../../protocol/bridge';
 
 export type { ServerConfig };
 
@@ -163,24 +163,6 @@ export function defaultSettings(): Settings {
 /** The page-wide settings record; every Part changes it in place and then calls `save`. */
 export const S: Settings = defaultSettings();
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * Lays a stored record over the defaults: fields whose default is a record are
- * merged field by field, every other stored value replaces its default.
- */
-export function mergeStored(target: Settings, stored: unknown): void {
-  if (!isRecord(stored)) return;
-  const t = target as Record<string, unknown>;
-  for (const [k, v] of Object.entries(stored)) {
-    const def = t[k];
-    if (isRecord(def) && isRecord(v)) Object.assign(def, v);
-    else t[k] = v;
-  }
-  if (!Array.isArray(target.carts)) target.carts = [];
-  while (target.carts.length < CART_SLOTS) target.carts.push(null);
-}
-
 /**
  * On-air state; `on` holds while the console transmits (the air log and the
  * clocks read it), `t0` is when it began. The on-air work keeps it.
@@ -200,4 +182,12 @@ export const AIR: {
   silentSince: number;
   /** the now-playing field holds the operator's own text */
   manualNow: boolean;
-} = { on: false, t0: 0, state: 'off', msg: '', kbps: 0, lastMeta: '', metaT: 0, silentSince: 0, manualNow: false };
+  /** a start is on its way: relay events arriving before its answer wait here */
+  starting: boolean;
+  early: RadioState | null;
+  /** the automatic show recording has started for this broadcast */
+  recStarted: boolean;
+} = {
+  on: false, t0: 0, state: 'off', msg: '', kbps: 0, lastMeta: '', metaT: 0, silentSince: 0, manualNow: false,
+  starting: false, early: null, recStarted: false,
+};

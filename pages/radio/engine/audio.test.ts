@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { S, defaultSettings } from '../state';
 import { AU, applyProc, applyTube, buildBuses, makeStrip, setOn, setPfl } from './audio';
 
@@ -44,22 +45,88 @@ async function tone(preset: string, rmsDb: number, secs = 4) {
   return { peak, lufs: -0.691 + 10 * Math.log10(ms / k.length) };
 }
 
+const b64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
+const SPEECH = 'Good morning and welcome to the morning news. Today the city council met to discuss the new budget for the schools and the roads. The weather will be sunny with a few clouds in the afternoon and temperatures around twenty degrees.';
+
+/** A spoken text and a music-like mix (a chord under pulsing pink noise), mono at 48 kHz, made with ffmpeg. */
+async function fixture(kind: 'speech' | 'music'): Promise<Float32Array> {
+  const args = kind === 'speech'
+    ? ['-f', 'lavfi', '-i', `flite=text='${SPEECH}':voice=slt`, '-af', 'aresample=48000', '-t', '14', '-ac', '1']
+    : ['-f', 'lavfi', '-i', 'anoisesrc=c=pink:a=0.3:d=14,tremolo=f=2:d=0.8', '-f', 'lavfi', '-i', 'sine=220:d=14',
+      '-f', 'lavfi', '-i', 'sine=277:d=14', '-f', 'lavfi', '-i', 'sine=330:d=14,tremolo=f=0.5:d=0.6',
+      '-filter_complex', 'amix=inputs=4,aresample=48000', '-ac', '1'];
+  const wav = b64(await commands.ffmpegMedia(args, kind + '.wav'));
+  const buf = await new OfflineAudioContext(1, 1, RATE).decodeAudioData(wav.buffer);
+  return buf.getChannelData(0);
+}
+
+const meanSquareDb = (x: Float32Array): number => 10 * Math.log10(x.reduce((a, v) => a + v * v, 0) / x.length);
+
+/**
+ * Plays `x` scaled to `rmsDb` into strip A for its whole length; past the first 6 s
+ * answers the console meter's loudness (its formula over the K-weighted mono
+ * programme) and the gated integrated loudness of the stereo programme as a
+ * broadcast loudness meter measures it.
+ */
+async function programme(preset: string, x: Float32Array, rmsDb: number): Promise<{ meter: number; air: number; peak: number }> {
+  const ctx = new OfflineAudioContext(2, x.length, RATE);
+  S.proc = preset;
+  buildBuses(ctx, { worklet: false });
+  applyProc();
+  applyTube();
+  const st = makeStrip('A', { name: 'Lettore A', kind: 'deck', on: true });
+  const buf = ctx.createBuffer(1, x.length, RATE);
+  const g = 10 ** ((rmsDb - meanSquareDb(x)) / 20);
+  buf.getChannelData(0).set(x.map((v) => v * g));
+  const src = new AudioBufferSourceNode(ctx, { buffer: buf });
+  src.connect(st.in);
+  const merge = ctx.createChannelMerger(2);
+  AU.out.connect(merge, 0, 0);
+  const shelf = new BiquadFilterNode(ctx, { type: 'highshelf', frequency: 1681, gain: 4 });
+  const hp = new BiquadFilterNode(ctx, { type: 'highpass', frequency: 38, Q: 0.5 });
+  AU.out.connect(shelf).connect(hp).connect(merge, 0, 1);
+  merge.connect(ctx.destination);
+  src.start();
+  const out = await ctx.startRendering();
+  const k = out.getChannelData(1).subarray(RATE * 6);
+  const pgm = out.getChannelData(0).subarray(RATE * 6);
+  let peak = 0;
+  for (const v of pgm) peak = Math.max(peak, Math.abs(v));
+  // 400 ms blocks every 100 ms, both channels alike; gates at -70 LUFS and 10 LU below the mean
+  const blocks: number[] = [];
+  for (let s = 0; s + RATE * 0.4 <= k.length; s += RATE * 0.1) blocks.push(2 * meanSquare(k.subarray(s, s + RATE * 0.4)));
+  const lufs = (ms: number) => -0.691 + 10 * Math.log10(ms);
+  const loud = blocks.filter((b) => lufs(b) > -70);
+  const mean = loud.reduce((a, b) => a + b, 0) / loud.length;
+  const gated = loud.filter((b) => lufs(b) > lufs(mean) - 10);
+  return { meter: lufs(meanSquare(k)), air: lufs(gated.reduce((a, b) => a + b, 0) / gated.length), peak };
+}
+
+const meanSquare = (x: Float32Array): number => x.reduce((a, v) => a + v * v, 0) / x.length;
+
 describe('broadcast processor', () => {
-  it.each(['parlato', 'musica', 'forte'])('%s puts tones from -18 to -12 dBFS RMS between -17 and -13 LUFS', async (preset) => {
-    for (const rms of [-18, -12]) {
-      const { lufs, peak } = await tone(preset, rms);
-      expect(lufs, `${preset} at ${rms} dBFS`).toBeGreaterThanOrEqual(-17);
-      expect(lufs, `${preset} at ${rms} dBFS`).toBeLessThanOrEqual(-13);
-      expect(peak).toBeLessThan(0.956);
-    }
+  const fixtures: Float32Array[] = [];
+  const loudness: Record<string, number> = {};
+  beforeAll(async () => {
+    fixtures.push(await fixture('speech'), await fixture('music'));
   });
 
-  it('levels quiet input up and keeps the order of the presets', async () => {
-    const off = await tone('off', -24);
-    const parlato = await tone('parlato', -24);
-    const forte = await tone('forte', -24);
-    expect(parlato.lufs - off.lufs).toBeGreaterThan(2);
-    expect(forte.lufs).toBeGreaterThan(parlato.lufs);
+  it.each(['parlato', 'musica', 'forte'])('%s puts speech and music from -24 to -12 dBFS RMS between -17 and -13 LUFS, on the meter and on air', async (preset) => {
+    const meters: number[] = [];
+    for (const [i, x] of fixtures.entries()) {
+      for (const rms of [-24, -12]) {
+        const { meter, air, peak } = await programme(preset, x, rms);
+        const what = `${preset}, ${i ? 'music' : 'speech'} at ${rms} dBFS`;
+        for (const v of [meter, air]) {
+          expect(v, what).toBeGreaterThanOrEqual(-17);
+          expect(v, what).toBeLessThanOrEqual(-13);
+        }
+        expect(peak, what).toBeLessThan(0.956);
+        meters.push(meter);
+      }
+    }
+    loudness[preset] = meters.reduce((a, b) => a + b, 0) / meters.length;
+    if (preset === 'forte') expect(loudness.forte).toBeGreaterThan(Math.max(loudness.parlato, loudness.musica));
   });
 
   it('"off" and an unknown key: only limiter and clipper act', async () => {

@@ -102,7 +102,9 @@ export const ENGINE_HOOKS: {
   refreshStrip: (st: Strip) => void;
   save: () => void;
   warn: (msg: string) => void;
-} = { refreshStrip: () => {}, save: () => {}, warn: () => {} };
+  /** whether a strip's source delivers; a closed microphone neither sounds nor ducks */
+  inputLive: (st: Strip) => boolean;
+} = { refreshStrip: () => {}, save: () => {}, warn: () => {}, inputLive: () => true };
 
 /** The page's engine; `buildBuses` fills it. */
 export const AU = {} as Engine;
@@ -234,18 +236,6 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
   return AU;
 }
 
-/**
- * The platform's compressor restores (T·(1 − 1/R))·0.6 dB at full scale, which
- * leaves the chained leveller and compressor far above the programme target;
- * ours keep this share of it, taken back on the gain stage after each.
- */
-export const MAKEUP_SHARE = 0.5;
-
-function makeupTrim(threshold: number, ratio: number): number {
-  const platformDb = 0.6 * -threshold * (1 - 1 / ratio);
-  return dbToGain(-(1 - MAKEUP_SHARE) * platformDb);
-}
-
 /** Moves the processor to the preset named by `proc` of `S` (unknown keys count as "parlato"). */
 export function applyProc(): void {
   const p = procPreset(S.proc);
@@ -253,12 +243,12 @@ export function applyProc(): void {
   const tc = 0.1;
   approach(agc.threshold, p.agcT, tc);
   approach(agc.ratio, p.agcR, tc);
-  approach(agcG.gain, dbToGain(p.agcG) * makeupTrim(p.agcT, p.agcR), tc);
+  approach(agcG.gain, dbToGain(p.agcG), tc);
   approach(lo.gain, p.lo, tc);
   approach(hi.gain, p.hi, tc);
   approach(comp.threshold, p.compT, tc);
   approach(comp.ratio, p.compR, tc);
-  approach(mk.gain, dbToGain(p.mk) * makeupTrim(p.compT, p.compR), tc);
+  approach(mk.gain, dbToGain(p.mk), tc);
 }
 
 /** Moves the tube stage to the preset named by `tube` of `S` (unknown keys count as "off"). */
@@ -348,7 +338,7 @@ export function setPfl(st: Strip, on: boolean): void {
 
 /** Music and jingles go down while a microphone or the guests are on air. */
 export function updateDuck(): void {
-  const voice = Object.values(AU.strips).some((s) => (s.kind === 'mic' || s.kind === 'guest') && s.on);
+  const voice = Object.values(AU.strips).some((s) => (s.kind === 'mic' || s.kind === 'guest') && s.on && ENGINE_HOOKS.inputLive(s));
   const target = S.duck.on && voice ? dbToGain(S.duck.db) : 1;
   for (const s of Object.values(AU.strips)) {
     if (s.kind !== 'deck' && s.kind !== 'cart') continue;

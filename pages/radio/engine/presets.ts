@@ -17,9 +17,9 @@ export interface ProcPreset {
 
 export const PROC: Record<string, ProcPreset> = {
   off: { label: 'Spento (solo protezione)', agcT: 0, agcR: 1, lo: 0, hi: 0, compT: 0, compR: 1, mk: 0, agcG: 0 },
-  parlato: { label: 'Parlato', agcT: -30, agcR: 2.5, lo: 1, hi: 2, compT: -18, compR: 3, mk: 0, agcG: 0 },
-  musica: { label: 'Parlato e musica', agcT: -28, agcR: 2, lo: 2, hi: 2.5, compT: -16, compR: 3.5, mk: 0, agcG: 0 },
-  forte: { label: 'Forte (come le FM)', agcT: -32, agcR: 3, lo: 2.5, hi: 3, compT: -20, compR: 5, mk: 2, agcG: 0 },
+  parlato: { label: 'Parlato', agcT: -38, agcR: 8, lo: 1, hi: 2, compT: -24, compR: 8, mk: -2.4, agcG: 0 },
+  musica: { label: 'Parlato e musica', agcT: -38, agcR: 8, lo: 2, hi: 2.5, compT: -24, compR: 8, mk: -2.25, agcG: 0 },
+  forte: { label: 'Forte (come le FM)', agcT: -40, agcR: 10, lo: 2.5, hi: 3, compT: -26, compR: 10, mk: -1.5, agcG: 0 },
 };
 
 export interface TubePreset {

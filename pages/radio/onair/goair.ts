@@ -9,9 +9,9 @@ import { AIR, S } from '../state';
 import { ask, toast } from '../ui';
 import { h } from '../util';
 import { srvOk } from './config';
-import { setAir, stopAir } from './line';
+import { onRelayState, setAir, stopAir } from './line';
 import { updateNow } from './now';
-import { REC, recStart } from './record';
+import { REC } from './record';
 import { serverDialog } from './server';
 import { DOWNLOAD_URL } from './sites';
 
@@ -29,8 +29,8 @@ let lastStart = 0;
 
 export async function goAir(): Promise<void> {
   resumeAudio();
-  if (AIR.on && AIR.state === 'connecting') {
-    // accepted but not yet on the server: nobody listens yet, so no question
+  if (AIR.on && (AIR.state === 'connecting' || AIR.state === 'error')) {
+    // nothing has reached the server yet, or the encoder never started: nobody listens, so no question
     stopAir();
     return;
   }
@@ -61,7 +61,11 @@ export async function goAir(): Promise<void> {
   await AU.tapReady;
   if (me.cancelled) return;
   setAir('connecting', 'Collegamento al server…');
-  let answer = await sendStart(me);
+  AIR.starting = true;
+  AIR.early = null;
+  let answer = await sendStart(me).finally(() => {
+    AIR.starting = false;
+  });
   if (me.cancelled) return lateAnswer(me, answer);
   if (answer?.need === 'download') {
     const installed = await installEncoder();
@@ -71,7 +75,11 @@ export async function goAir(): Promise<void> {
       setAir('off');
       return;
     }
-    answer = await sendStart(me);
+    AIR.starting = true;
+    AIR.early = null;
+    answer = await sendStart(me).finally(() => {
+      AIR.starting = false;
+    });
     if (me.cancelled) return lateAnswer(me, answer);
   }
   pending = null;
@@ -89,8 +97,11 @@ export async function goAir(): Promise<void> {
   AU.onPcm = (block) => native.write(new Uint8Array(block.buffer, block.byteOffset, block.byteLength));
   AU.tapOn(true);
   AIR.lastMeta = '';
+  AIR.recStarted = false;
   updateNow(true);
-  if (S.recAuto !== false && !REC.on) recStart();
+  const early = AIR.early;
+  AIR.early = null;
+  if (early) onRelayState(early);
 }
 
 function sendStart(me: Attempt): Promise<NativeResult | undefined> {

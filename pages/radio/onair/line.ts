@@ -9,7 +9,7 @@ import { h } from '../util';
 import { UI } from '../view/frame';
 import { listenLink, statusText, type LineState } from './config';
 import { cancelTitle, updateNow } from './now';
-import { REC, recStop } from './record';
+import { REC, recStart, recStop } from './record';
 import { INSTALLER_URL } from './sites';
 
 /** Records the state and its text and brings the top bar up to date. */
@@ -41,7 +41,11 @@ export function stopAir(): void {
 
 export function onRelayState(ev: RadioState): void {
   if (!ev || typeof ev !== 'object') return;
-  if (!AIR.on) return;
+  if (!AIR.on) {
+    // the relay can fail before the page has its start answer; that failure still counts
+    if (AIR.starting && ev.state !== 'ended') AIR.early = ev;
+    return;
+  }
   switch (ev.state) {
     case 'live': {
       AIR.kbps = Number(ev.kbps) || 0;
@@ -49,6 +53,9 @@ export function onRelayState(ev: RadioState): void {
       setAir('live');
       if (back) {
         toast('Sei in onda: le radio ricevono il segnale');
+        // a show recording starts once the line is live, never for a failed attempt
+        if (!AIR.recStarted && S.recAuto !== false && !REC.on) recStart();
+        AIR.recStarted = true;
         // the title reaches the server again after every reconnection
         AIR.lastMeta = '';
         updateNow(true);
@@ -62,7 +69,8 @@ export function onRelayState(ev: RadioState): void {
       return;
     }
     case 'error':
-      setAir('error', String(ev.msg ?? ''));
+      // the encoder never started: this attempt is over, nothing is on the server
+      setAir('error', `il programma di trasmissione non parte (${String(ev.msg ?? '') || 'errore'})`);
       return;
     case 'ended':
       // while connecting it can only be the broadcast our own start replaced

@@ -3,7 +3,7 @@
 import { DK } from '../players/decks';
 import { AIR, S } from '../state';
 import { nativeRadio } from '../native';
-import { cleanName } from '../util';
+import { itemTitle } from '../util';
 import { UI } from '../view/frame';
 
 export const META_GAP_MS = 2500;
@@ -16,7 +16,7 @@ export function nowText(): string {
   const typed = UI.nowField.value.trim();
   if (AIR.manualNow && typed) return typed;
   for (const d of [DK.A, DK.B]) {
-    if (d?.item && !d.el.paused && !d.el.ended && d.st.on) return cleanName(d.item.name);
+    if (d?.item && !d.el.paused && !d.el.ended && d.st.on) return itemTitle(d.item);
   }
   return S.show.trim() || String(S.server.name ?? '').trim() || 'In diretta';
 }

@@ -12,6 +12,7 @@ import { goAir } from './goair';
 import { installOnAir } from './index';
 import { stopAir } from './line';
 import { nowText, nowTyped, updateNow } from './now';
+import { REC, recStop } from './record';
 import { silenceTick } from './silence';
 
 /** A bridge whose answers the test hands out one by one. */
@@ -183,6 +184,31 @@ describe('going on air', () => {
   });
 });
 
+describe('the start of a broadcast', () => {
+  it('an encoder failure reported before the start answer still ends the attempt', async () => {
+    bridge.answers.push(() => {
+      relay({ state: 'error', msg: 'spawn /manca/ffmpeg ENOENT' });
+      return Promise.resolve({ ok: true });
+    });
+    await goAir();
+    expect(status()).toBe('Linea caduta: il programma di trasmissione non parte (spawn /manca/ffmpeg ENOENT)');
+    expect(UI.airBox.classList.contains('amber')).toBe(true);
+  });
+
+  it('the show recording starts when the line is live, once per broadcast, never for a failed attempt', async () => {
+    S.recAuto = true;
+    await goAir();
+    relay({ state: 'retry', msg: 'server non raggiungibile: controlla indirizzo e porta', tries: 1, wait: 1500 });
+    expect(REC.on).toBe(false);
+    relay({ state: 'live', kbps: 128, up: 2 });
+    expect(REC.on).toBe(true);
+    recStop();
+    relay({ state: 'retry', msg: 'la linea con il server si è interrotta', tries: 1, wait: 1500 });
+    relay({ state: 'live', kbps: 128, up: 2 });
+    expect(REC.on).toBe(false);
+  });
+});
+
 describe('relay events', () => {
   beforeEach(async () => {
     await goAir();
@@ -206,11 +232,14 @@ describe('relay events', () => {
     expect(status()).toBe('Linea caduta: riprovo… collegamento chiuso');
   });
 
-  it('an encoder that cannot start shows the amber lamp without "riprovo…" and stays on air', () => {
+  it('an encoder that cannot start shows the amber lamp without "riprovo…"; closing asks nothing', async () => {
     relay({ state: 'error', msg: 'spawn ffmpeg EACCES' });
-    expect(status()).toBe('Linea caduta: spawn ffmpeg EACCES');
+    expect(status()).toBe('Linea caduta: il programma di trasmissione non parte (spawn ffmpeg EACCES)');
     expect(UI.airBox.classList.contains('amber')).toBe(true);
-    expect(AIR.on).toBe(true);
+    expect(UI.airBox.classList.contains('live')).toBe(false);
+    await goAir();
+    expect(title()).toBe('');
+    expect(AIR.on).toBe(false);
   });
 
   it('"opening input" stops and offers the installer once, however many follow', async () => {

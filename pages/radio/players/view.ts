@@ -288,7 +288,7 @@ export function renderPlaylist(): void {
   if (!S.playlist.length) {
     listEl.replaceChildren(h('div', { class: 'plempty' },
       h('b', null, 'Trascina qui la musica'),
-      h('span', null, 'MP3, WAV, M4A, FLAC… oppure «＋ Aggiungi brani». Puoi trascinare i brani anche direttamente su un lettore.')));
+      h('span', null, 'MP3, WAV, M4A, FLAC… oppure «＋ Brani». Puoi trascinare i brani anche direttamente su un lettore.')));
     footEl.textContent = '';
   } else {
     listEl.replaceChildren(...S.playlist.map(rowFor));

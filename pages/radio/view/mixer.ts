@@ -6,6 +6,7 @@ import {
   setPfl, setStripDb, updateDuck, voiceChain, type Strip,
 } from '../engine/audio';
 import { PROC, TUBE } from '../engine/presets';
+import { DEVS, listDevices } from '../mics/open';
 import { DK, deckTick, deckToggle } from '../players/decks';
 import { deckTimes, refreshDeck } from '../players/view';
 import { save } from '../settings';
@@ -115,6 +116,8 @@ function choice<T extends string | number>(opts: readonly [T, string][], value: 
 
 const DUCKS: readonly [string, string][] = [['no', 'no'], ...[-8, -12, -14, -18, -24].map((d) => [String(d), `${d} dB`] as [string, string])];
 
+const LOUDNESS_TIP = 'Sonorità media degli ultimi 3 secondi: una stima, circa 3 dB sotto la misura LUFS ufficiale per un programma stereo uguale nei due canali. Tienila tra −16 e −14.';
+
 function outputSection(): HTMLElement {
   const bL = h('div', { class: 'mbar' });
   const bR = h('div', { class: 'mbar' });
@@ -146,7 +149,7 @@ function outputSection(): HTMLElement {
         h('div', { class: 'sbody' }, h('div', { class: 'meter' }, bL), h('div', { class: 'meter' }, bR), out),
         lvl),
       h('div', { class: 'outctl' },
-        h('div', { class: 'readout' }, h('span', null, 'Sonorità'), lufs, h('small', null, ' LUFS')),
+        h('div', { class: 'readout', title: LOUDNESS_TIP }, h('span', null, 'Sonorità'), lufs, h('small', null, ' LUFS')),
         h('div', { class: 'readout' }, h('span', null, 'Picco'), peak, h('small', null, ' dB')),
         h('label', { title: 'Quanto lavora il processore' }, 'Compressione', h('div', { class: 'grbar' }, gr)),
         h('label', null, 'Processore', choice(Object.entries(PROC).map(([k, p]) => [k, p.label] as [string, string]), S.proc, (v) => {
@@ -221,13 +224,8 @@ export function renderMixer(container: HTMLElement, onGuests: () => void): void 
 
 /** Headphones: output device and mute while a microphone is open. */
 export async function hpDialog(): Promise<void> {
-  let outs: MediaDeviceInfo[] = [];
-  try {
-    outs = (await navigator.mediaDevices.enumerateDevices()).filter(
-      (d) => d.kind === 'audiooutput' && d.deviceId !== 'default' && d.deviceId !== 'communications');
-  } catch {
-    outs = [];
-  }
+  await listDevices();
+  const outs = DEVS.out;
   const sel = h('select', null,
     h('option', { value: '' }, 'Uscita predefinita del computer'),
     outs.map((d) => h('option', { value: d.deviceId }, d.label || 'Uscita audio')));
@@ -257,17 +255,23 @@ export function loudnessOf(hist: readonly number[]): number {
   return mean > 1e-10 ? -0.691 + 10 * Math.log10(mean) : -70;
 }
 
+export const HOLD_MS = 1500;
+
+/** One frame of a strip meter: the bar falls to 0.9 of itself per frame, the hold line stays 1.5 s unless pushed up. */
+export function meterStep(st: Pick<Strip, 'peak' | 'hold' | 'holdT'>, p: number, now: number): void {
+  st.peak = Math.max(p, st.peak * 0.9);
+  if (p >= st.hold || now - st.holdT > HOLD_MS) {
+    st.hold = p;
+    st.holdT = now;
+  }
+}
+
 function meterStrips(now: number): void {
   for (const st of Object.values(AU.strips)) {
     if (!st.ui) continue;
     const db = peakDb(st.an, st.buf);
     if (st.kind === 'mic') MIXER_HOOKS.micLevel(st.id, db);
-    const p = place(db);
-    st.peak = Math.max(p, st.peak * 0.9);
-    if (p >= st.hold || now - st.holdT > 1500) {
-      st.hold = p;
-      st.holdT = now;
-    }
+    meterStep(st, place(db), now);
     st.ui.bar.style.clipPath = barClip(st.peak);
     st.ui.hold.style.bottom = `${st.hold * 100}%`;
     st.ui.hold.style.opacity = st.hold > 0 ? '' : '0';

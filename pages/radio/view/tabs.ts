@@ -118,6 +118,8 @@ function showTab(body: HTMLElement): void {
 /** The show tab's programme name feeds the now-playing title (set by the on-air work). */
 export const SHOW_HOOKS: { showNameChanged: () => void } = { showNameChanged: () => {} };
 
+export const SENT_TO_TONO = 'Inviata: la trovi in CVNtono, nella Libreria, sotto «Ricevuti»';
+
 /** File name of a recording: characters no file system takes become "-". */
 export const recFileName = (name: string): string => name.replace(/[\\/:*?"<>|]+/g, '-');
 export const recExt = (r: Recording): string => (r.blob?.type?.includes('ogg') ? 'ogg' : 'webm');
@@ -187,8 +189,8 @@ async function recsTab(body: HTMLElement): Promise<void> {
         h('button', { class: 'btn small', title: 'Scarica il file', onclick: () => download(r.blob, `${file}.${ext}`) }, '⤓'),
         canConvert ? h('button', { class: 'btn small', title: 'Salva in MP3', onclick: () => void saveMp3(r, file) }, 'MP3') : null,
         h('button', { class: 'btn small', title: 'Apri in CVNtono per montarla', onclick: async () => {
-          if (await cvnSend(r.blob, `${file}.${ext}`, 'CVNradio')) toast('La trovi in CVNtono, tra i file ricevuti');
-          else toast('Non riesco a passare la registrazione agli altri programmi');
+          if (await cvnSend(r.blob, `${file}.${ext}`, 'CVNradio')) toast(SENT_TO_TONO, 5000);
+          else toast('Registrazione non inviata: non riesco a passarla a CVNtono', 5000);
         } }, '→ CVNtono'),
         h('button', { class: 'btn small ghost', title: 'Elimina', onclick: async () => {
           const v = await ask('Eliminare la registrazione?', r.name, [['Annulla', 0], ['Elimina', 1, 'pri']]);

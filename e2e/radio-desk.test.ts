@@ -1,0 +1,300 @@
+// The radio console's desk as a user meets it: two microphones on fake devices in
+// the real shell, a voice on air through the processor, a show recording copied
+// to MP3 by the shell's converter and sent to the audio editor; on the web site
+// the keys of the microphones, the drop zone, a recording that survives a page
+// that ended without stopping it, and a damaged settings record.
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startIcecast, type Icecast } from './fixtures/servers.js';
+import { TEST_CHROMIUM_ARGS, startShell, type RunningShell } from './fixtures/shell.js';
+import { serveSite, type WebSite } from './fixtures/web.js';
+
+let dir: string;
+let voice: string;
+let track: string;
+
+test.beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'cvn-desk-'));
+  voice = join(dir, 'voce.wav');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i',
+    "flite=text='Good morning and welcome to the news. Today the council met to discuss the new budget.':voice=slt",
+    '-af', 'aresample=48000,volume=6dB', '-ac', '1', voice]);
+  track = join(dir, '01_Sigla_del_mattino.mp3');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=20', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', track]);
+});
+
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function pastGuide(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading')).toHaveText('Come si usa CVNradio');
+  await dialog.getByRole('button', { name: 'Ho capito' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Records about `secs` seconds with ⏺ REG and stops. */
+async function record(page: Page, secs: number): Promise<void> {
+  await page.locator('.recbtn').click();
+  await expect(page.locator('.recbtn')).toHaveText(new RegExp(`^⏺ 00:00:0${secs}$`), { timeout: (secs + 3) * 1000 });
+  await page.locator('.recbtn').click();
+  await expect(page.locator('#toast')).toHaveText(/^Registrazione salvata: /);
+}
+
+const PASS = 'voceSegreta9';
+
+async function serverSettings(page: Page, port: number): Promise<void> {
+  await page.getByRole('button', { name: '⚙ Server' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Indirizzo del server', { exact: true }).fill('127.0.0.1');
+  await dialog.getByLabel('Porta', { exact: true }).fill(String(port));
+  await dialog.getByLabel('Password di trasmissione', { exact: true }).fill(PASS);
+  await dialog.getByRole('button', { name: 'Salva', exact: true }).click();
+}
+
+/** Listens to the mount for `ms` and answers the integrated loudness that ffmpeg's ebur128 measures. */
+async function loudnessOnAir(url: string, ms: number): Promise<number> {
+  const ctl = new AbortController();
+  const res = await fetch(url, { signal: ctl.signal });
+  const parts: Buffer[] = [];
+  const timer = setTimeout(() => ctl.abort(), ms);
+  try {
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) parts.push(Buffer.from(chunk));
+  } catch (e) {
+    if ((e as Error).name !== 'AbortError') throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  const file = join(dir, 'in-onda.mp3');
+  writeFileSync(file, Buffer.concat(parts));
+  const { stderr } = spawnSync('ffmpeg', ['-nostats', '-hide_banner', '-i', file, '-af', 'ebur128', '-f', 'null', '-'], { encoding: 'utf8' });
+  const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
+  return Number(/I:\s+(-?[\d.]+) LUFS/.exec(summary)?.[1]);
+}
+
+test.describe('inside the shell', () => {
+  test.describe.configure({ mode: 'serial' });
+  let shell: RunningShell;
+  let page: Page;
+  let ice: Icecast;
+
+  test.beforeAll(async () => {
+    ice = await startIcecast({ sourcePassword: PASS });
+    shell = await startShell({ args: ['--app=radio'], chromiumArgs: [...TEST_CHROMIUM_ARGS, `--use-file-for-fake-audio-capture=${voice}`] });
+    page = await shell.page('radio');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await pastGuide(page);
+  });
+
+  test.afterAll(async () => {
+    await shell?.stop();
+    await ice?.stop();
+  });
+
+  test('two microphones open on the desk; a voice on air reads in the loudness range', async () => {
+    const mics = page.locator('.k-mic');
+    await expect(mics).toHaveCount(2);
+    await expect(mics.locator('.sname')).toHaveText(['Microfono 1', 'Microfono 2']);
+    await expect(mics.locator('.serr')).toHaveText(['', '']);
+    await page.mouse.click(700, 400);
+    await page.keyboard.press('Control+1');
+    await expect(mics.first().locator('.onbtn')).toHaveText('ON AIR');
+    await expect(mics.first()).toHaveClass(/\bon\b/);
+    // the 3 s history fills with speech: the meter settles inside the processor's range
+    await expect.poll(async () => Number(await page.locator('.lufs').textContent()), { timeout: 15_000 }).toBeGreaterThan(-18);
+    await page.waitForTimeout(3500);
+    const lufs = Number(await page.locator('.lufs').textContent());
+    expect(lufs).toBeGreaterThanOrEqual(-17.5);
+    expect(lufs).toBeLessThanOrEqual(-13);
+    await expect(mics.locator('.serr')).toHaveText(['', '']);
+
+    // on air the listeners get the voice at the broadcast loudness
+    await serverSettings(page, ice.port);
+    await page.locator('.airbtn').click();
+    await expect(page.locator('.airbox')).toHaveClass(/live/);
+    const onAir = await loudnessOnAir(`${ice.url}/live`, 9000);
+    expect(onAir).toBeGreaterThanOrEqual(-17);
+    expect(onAir).toBeLessThanOrEqual(-13);
+    await page.locator('.airbtn').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Chiudi la trasmissione' }).click();
+    await expect(page.locator('.airstatus')).toHaveText('Non in onda');
+    await page.keyboard.press('Control+1');
+    await expect(mics.first().locator('.onbtn')).toHaveText('OFF');
+  });
+
+  test('a recording copied to MP3 by the shell and sent to CVNtono', async () => {
+    await record(page, 3);
+    await page.getByRole('button', { name: 'Registrazioni' }).click();
+    const row = page.locator('.rec').first();
+    const downloading = page.waitForEvent('download');
+    await row.getByRole('button', { name: 'MP3' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^Ventaluce in diretta — \d+-\d+-\d{4} \d\d\.\d\d\.mp3$/);
+    const file = join(dir, 'copia.mp3');
+    await download.saveAs(file);
+    await expect(page.locator('#toast')).toHaveText('MP3 pronto');
+    const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,bit_rate:format=duration', '-of', 'json', file]).toString()) as
+      { streams: { codec_name: string; bit_rate: string }[]; format: { duration: string } };
+    expect(probe.streams.map((s) => [s.codec_name, s.bit_rate])).toEqual([['mp3', '192000']]);
+    expect(Number(probe.format.duration)).toBeGreaterThan(2.5);
+
+    await row.getByRole('button', { name: '→ CVNtono' }).click();
+    await expect(page.locator('#toast')).toHaveText('Inviata: la trovi in CVNtono, nella Libreria, sotto «Ricevuti»');
+    const inbox = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const r = indexedDB.open('cvn-scambio');
+        r.onsuccess = () => ok(r.result);
+      });
+      return new Promise<{ name: string; from: string; size: number }[]>((ok) => {
+        const r = db.transaction('inbox').objectStore('inbox').getAll();
+        r.onsuccess = () => ok((r.result as { name: string; from: string; blob: Blob }[]).map((i) => ({ name: i.name, from: i.from, size: i.blob.size })));
+      });
+    });
+    expect(inbox).toHaveLength(1);
+    expect(inbox[0]).toMatchObject({ from: 'CVNradio', name: expect.stringMatching(/\.webm$/) });
+    expect(inbox[0]!.size).toBeGreaterThan(10_000);
+  });
+});
+
+test('an encoder that cannot start ends the attempt: amber lamp, its sentence, never live', async () => {
+  const shell = await startShell({ args: ['--app=radio'], env: { CVN_FFMPEG: join(dir, 'manca', 'ffmpeg') } });
+  try {
+    const page = await shell.page('radio');
+    await pastGuide(page);
+    await serverSettings(page, 9);
+    await page.locator('.airbtn').click();
+    await expect(page.locator('.airstatus')).toHaveText(/^Linea caduta: il programma di trasmissione non parte \(.*ENOENT\)$/);
+    await expect(page.locator('.airbox')).toHaveClass(/amber/);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.airbox')).not.toHaveClass(/live/);
+    await expect(page.locator('.recbtn')).toHaveText('⏺ REG');
+    await page.locator('.airbtn').click();
+    await expect(page.locator('.airstatus')).toHaveText('Non in onda');
+  } finally {
+    await shell.stop();
+  }
+});
+
+test.describe('on the web site', () => {
+  let site: WebSite;
+  test.beforeAll(async () => {
+    site = await serveSite();
+  });
+  test.afterAll(async () => {
+    await site.close();
+  });
+
+  test('microphone keys, and outside a field only; the drop zone takes audio on the players panel only', async ({ page }) => {
+    await page.goto(site.url + 'CVNradio.html');
+    await pastGuide(page);
+    const onBtns = page.locator('.k-mic .onbtn');
+    await page.locator('.nowfield').click();
+    await page.keyboard.press('Control+1');
+    await page.keyboard.press('Escape');
+    await expect(onBtns).toHaveText(['OFF', 'OFF']);
+    await page.locator('.nowfield').blur();
+    await page.keyboard.press('Control+2');
+    await expect(onBtns).toHaveText(['OFF', 'ON AIR']);
+    await page.keyboard.press('Control+2');
+    await expect(onBtns).toHaveText(['OFF', 'OFF']);
+
+    const drop = (selector: string, files: { name: string; type: string; b64: string }[]) =>
+      page.evaluate(({ selector, files }) => {
+        const dt = new DataTransfer();
+        for (const f of files) dt.items.add(new File([Uint8Array.from(atob(f.b64), (c) => c.charCodeAt(0))], f.name, { type: f.type }));
+        const el = document.querySelector(selector)!;
+        for (const type of ['dragenter', 'dragover', 'drop']) el.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }));
+      }, { selector, files });
+    const mp3 = { name: '01_Sigla_del_mattino.mp3', type: 'audio/mpeg', b64: execFileSync('base64', ['-w0', track]).toString() };
+    const text = { name: 'scaletta.txt', type: 'text/plain', b64: Buffer.from('non audio').toString('base64') };
+    await drop('.mixer', [mp3]);
+    await drop('.footer', [mp3]);
+    await drop('.pplayers .phead', [text]);
+    await page.waitForTimeout(500);
+    await expect(page.locator('.plist .row')).toHaveCount(0);
+    await drop('.pplayers .phead', [mp3, text]);
+    await expect(page.locator('#toast')).toHaveText('Aggiunto «Sigla del mattino»');
+    await expect(page.locator('.plist .row')).toHaveCount(1);
+    await expect(page.locator('.deckA .dtitle')).toHaveText('Sigla del mattino');
+    expect(page.url()).toBe(site.url + 'CVNradio.html');
+  });
+
+  test('a recording of a page that ended without stopping is joined at the next start and plays to its last piece', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto(site.url + 'CVNradio.html');
+    await pastGuide(first);
+    await first.locator('input[type=file]').first().setInputFiles([track]);
+    await first.locator('.deckA .dplay').click();
+    await first.locator('.recbtn').click();
+    await expect(first.locator('.recbtn')).toHaveText('⏺ 00:00:07', { timeout: 12_000 });
+    const stored = await first.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const r = indexedDB.open('cvnradio');
+        r.onsuccess = () => ok(r.result);
+      });
+      return new Promise<number>((ok) => {
+        const r = db.transaction('pieces').objectStore('pieces').count();
+        r.onsuccess = () => ok(r.result);
+      });
+    });
+    expect(stored).toBeGreaterThanOrEqual(3);
+    await first.close({ runBeforeUnload: false });
+
+    const next = await context.newPage();
+    await next.setViewportSize({ width: 1440, height: 900 });
+    await next.goto(site.url + 'CVNradio.html');
+    await expect(next.locator('#toast')).toHaveText(/^Registrazione recuperata: «Ventaluce in diretta — /);
+    await next.getByRole('button', { name: 'Registrazioni' }).click();
+    await expect(next.locator('.rec')).toHaveCount(1);
+    const got = await next.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const r = indexedDB.open('cvnradio');
+        r.onsuccess = () => ok(r.result);
+      });
+      const all = <T,>(store: string) => new Promise<T[]>((ok) => {
+        const r = db.transaction(store).objectStore(store).getAll();
+        r.onsuccess = () => ok(r.result as T[]);
+      });
+      const [rec] = await all<{ blob: Blob; dur: number }>('recs');
+      const el = new Audio(URL.createObjectURL(rec!.blob));
+      el.muted = true;
+      await el.play();
+      // a file without an index: play it through to find where it ends
+      el.playbackRate = 16;
+      await new Promise((ok) => el.addEventListener('ended', ok, { once: true }));
+      return { dur: rec!.dur, played: el.currentTime, pieces: (await all('pieces')).length };
+    });
+    expect(got.pieces).toBe(0);
+    expect(got.dur).toBeGreaterThanOrEqual(stored * 2 - 0.5);
+    expect(Math.abs(got.played - got.dur)).toBeLessThan(2.5);
+  });
+
+  test('a damaged settings record still starts the console', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto(site.url + 'CVNradio.html');
+    await pastGuide(first);
+    await first.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const r = indexedDB.open('cvnradio');
+        r.onsuccess = () => ok(r.result);
+      });
+      await new Promise((ok) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put({ master: 999, xfade: 'lungo', mics: 'nessuno', db: { A: 'forte' }, playlist: [null] }, 'settings');
+        tx.oncomplete = ok;
+      });
+    });
+    // gone without its last save, so the damaged record stays as written
+    await first.close({ runBeforeUnload: false });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(site.url + 'CVNradio.html');
+    await expect(page.locator('.k-mic')).toHaveCount(2);
+    await expect(page.locator('.deckA .dtitle')).toHaveText('— vuoto —');
+    await expect(page.locator('.outsec .lvl')).toHaveText('+6.0 dB');
+    expect(errors).toEqual([]);
+  });
+});
