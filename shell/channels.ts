@@ -15,8 +15,14 @@ import {
 export interface PageRef {
   /** the window's application key, `launcher` or `popup` */
   readonly key: string;
+  /** names this one document among all the shell has served */
+  readonly doc?: string;
   readonly alive: () => boolean;
   readonly emit: <E extends EventName>(event: E, payload: EventChannels[E]) => void;
+  /** true for a disk path the user chose or dropped in this document (where the host gives pages paths) */
+  readonly chose?: (path: string) => boolean;
+  /** `cb` runs once when the document is closed or replaced (at once when it already is) */
+  readonly onGone?: (cb: () => void) => void;
 }
 
 export interface CallContext {

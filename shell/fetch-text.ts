@@ -1,7 +1,9 @@
 // The one web request the shell answers itself for pages: a text (news feeds).
 // Streamed and cut at a fixed length, with time-outs and a bounded redirect chain.
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
 
 export const TEXT_LIMIT = 3_000_000;
 export const USER_AGENT = 'CVNlive/1.2 (Corvane Studio)';
@@ -11,9 +13,36 @@ export interface FetchTextOptions {
   timeoutMs?: number;
   maxRedirects?: number;
   limit?: number;
+  /** ports of this computer the request may not reach (the shell's own servers) */
+  refusedPorts?: readonly number[];
 }
 
 const BAD_ADDRESS = 'indirizzo non valido';
+const OWN_ADDRESS = 'indirizzo non permesso';
+
+/** a host (name or address) that is this computer itself */
+function isLocal(host: string): boolean {
+  const a = host.toLowerCase().replace(/^\[|\]$/g, '').replace(/^::ffff:/, '');
+  if (a === 'localhost') return true;
+  return isIP(a) !== 0 && (/^127\./.test(a) || a === '0.0.0.0' || a === '::1' || a === '::');
+}
+
+function portOf(url: URL): number {
+  return url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+}
+
+/** a name lookup that fails for a local address on a refused port (a name may point at this computer) */
+function guardedLookup(port: number, refused: readonly number[]): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (err, addresses) => {
+      if (err) return callback(err, '', 0);
+      const list = addresses as LookupAddress[];
+      if (refused.includes(port) && list.some((a) => isLocal(a.address))) return callback(new Error(OWN_ADDRESS), '', 0);
+      if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, list);
+      callback(null, list[0]!.address, list[0]!.family);
+    });
+  };
+}
 
 function webAddress(address: unknown): URL {
   if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) throw new Error(BAD_ADDRESS);
@@ -24,10 +53,21 @@ function webAddress(address: unknown): URL {
   }
 }
 
-function get(url: URL, timeoutMs: number): Promise<IncomingMessage> {
+function get(url: URL, timeoutMs: number, refused: readonly number[]): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
+    const port = portOf(url);
+    // an address written out is never looked up, so it is judged here
+    if (refused.includes(port) && isLocal(url.hostname)) {
+      reject(new Error(OWN_ADDRESS));
+      return;
+    }
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method: 'GET', headers: { 'User-Agent': USER_AGENT }, timeout: timeoutMs });
+    const req = send(url, {
+      method: 'GET',
+      headers: { 'User-Agent': USER_AGENT },
+      timeout: timeoutMs,
+      lookup: guardedLookup(port, refused),
+    });
     req.on('timeout', () => req.destroy(new Error('tempo scaduto')));
     req.on('error', reject);
     req.on('response', resolve);
@@ -40,9 +80,10 @@ export async function fetchText(address: unknown, opts: FetchTextOptions = {}): 
   const timeoutMs = opts.timeoutMs ?? 20_000;
   const maxRedirects = opts.maxRedirects ?? 5;
   const limit = opts.limit ?? TEXT_LIMIT;
+  const refused = opts.refusedPorts ?? [];
   let url = webAddress(address);
   for (let hops = 0; ; hops++) {
-    const res = await get(url, timeoutMs);
+    const res = await get(url, timeoutMs, refused);
     const status = res.statusCode ?? 0;
     const location = res.headers.location;
     if ([301, 302, 303, 307, 308].includes(status) && location) {

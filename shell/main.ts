@@ -195,7 +195,7 @@ export async function startShell(host: Host, env: NodeJS.ProcessEnv = process.en
     if (typeof key === 'string') openApp(key);
   });
   onRequest('version', () => state.contentVersion);
-  onRequest('fetch-text', (address) => fetchText(address));
+  onRequest('fetch-text', (address) => fetchText(address, { refusedPorts: host.ownPorts }));
   updater.registerChannels();
   ffmpeg.registerChannels();
   host.onAllWindowsClosed(() => {

@@ -1,16 +1,19 @@
 // Content updates: new pages from the update folder, installed beside the program
 // under `aggiornamenti` and served at once, without reinstalling.
 import { createHash } from 'node:crypto';
+import { readdirSync, rmSync } from 'node:fs';
 import { access, copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import type { UpdateRecord, UpdateState } from '../protocol/bridge.js';
 import { onMessage, onRequest } from './channels.js';
-import { getBuf } from './updates-fetch.js';
+import { getBuf, type Limits } from './updates-fetch.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import { cmpVer } from './state.js';
 import { parseManifest, planFiles, type UpdateManifest } from './updates-manifest.js';
 
 const REQUEST_TIMEOUT_MS = 30_000;
+/** every request may take a minute, and a file longer by its size at 16 KiB/s */
+const DEADLINE = { baseMs: 60_000, floorRate: 16 * 1024 };
 const FIRST_CHECK_MS = 4_000;
 const CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
 const UPD_FOLDER = 'aggiornamenti';
@@ -57,6 +60,8 @@ export interface UpdaterDeps {
   suiteUrl?: string;
   /** connect and idle time-out of every request of a check */
   requestTimeoutMs?: number;
+  /** the overall deadline of a request: `baseMs` plus its body's size at `floorRate` bytes a second */
+  deadline?: { baseMs: number; floorRate: number };
   /** delay of the first timer check and the period of the next ones */
   checkDelays?: { first: number; every: number };
 }
@@ -100,6 +105,17 @@ function inside(root: string, rel: string): string {
   return full;
 }
 
+/** Removes what failed updates left (`<version>.part`); the folder in use is never one of them. */
+function clearParts(updDir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(updDir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (name.endsWith('.part')) rmSync(join(updDir, name), { recursive: true, force: true });
+}
+
 const pathExists = (p: string) =>
   access(p).then(
     () => true,
@@ -109,11 +125,12 @@ const pathExists = (p: string) =>
 export function createUpdater(deps: UpdaterDeps): Updater {
   const installerUrl = deps.installerUrl ?? DEFAULT_SETTINGS.setupUrl;
   const suiteUrl = deps.suiteUrl ?? DEFAULT_SETTINGS.suiteUrl;
-  const timeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const limits: Limits = { idleMs: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, ...(deps.deadline ?? DEADLINE) };
   const delays = deps.checkDelays ?? { first: FIRST_CHECK_MS, every: CHECK_EVERY_MS };
   const openApps = () => deps.openApps?.() ?? [];
   const launcherOpen = () => deps.launcherOpen?.() ?? true;
   const updDir = join(deps.userDataDir, UPD_FOLDER);
+  clearParts(updDir);
 
   // the store edition takes its updates from the store: its state never changes
   const upd: UpdateRecord = deps.store
@@ -192,7 +209,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
 
     for (const f of files) {
       const address = `${deps.updateBase}${m.version}/${f.rel.split('/').map(encodeURIComponent).join('/')}?v=${encodeURIComponent(m.version)}`;
-      const bytes = await getBuf(address, timeoutMs);
+      const bytes = await getBuf(address, limits);
       if (!f.sha256 || sha256(bytes) !== f.sha256.toLowerCase()) throw new Error(`file danneggiato: ${f.path}`);
       const dest = inside(part, f.rel);
       await mkdir(dirname(dest), { recursive: true });
@@ -222,8 +239,9 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   }
 
   async function runCheck(): Promise<void> {
-    setState({ state: 'checking', msg: 'Cerco aggiornamenti…' });
-    const m = parseManifest(await getBuf(`${deps.updateBase}manifest.json?t=${Date.now()}`, timeoutMs));
+    // what an earlier check said about the full installer holds only until this one answers
+    setState({ state: 'checking', msg: 'Cerco aggiornamenti…', needSetup: false, setupUrl: null });
+    const m = parseManifest(await getBuf(`${deps.updateBase}manifest.json?t=${Date.now()}`, limits));
 
     if (m.minShell !== undefined && cmpVer(m.minShell, deps.programVersion) > 0) {
       setState({

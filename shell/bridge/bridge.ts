@@ -1,23 +1,31 @@
 // Page-side bridge of the Chromium host, run before the page's own scripts in
 // every top-level document: frozen `suite` and `cvnNative` over the binding.
 import { createBridgeObjects, createListeners, mapPayload, type BridgeTransport } from './objects.js';
-import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, type WireBytes, type WireCall, type WireReply } from './wire.js';
+import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, KEY_SLOT, type WireBytes, type WireCall, type WireReply } from './wire.js';
 
 type Binding = (json: string) => Promise<string>;
+type Call = WireCall extends infer C ? (C extends WireCall ? Omit<C, 'key' | 'doc'> : never) : never;
 
 (() => {
   if (window.top !== window || 'suite' in window) return;
-  const doc = crypto.randomUUID();
+  // The key and the document's id live in this closure only; the functions that see
+  // them are taken now, before any script of the page can replace them.
+  const key: string = KEY_SLOT;
+  const stringify = JSON.stringify;
+  const parse = JSON.parse;
+  // getRandomValues, unlike randomUUID, exists outside secure contexts (the first about:blank)
+  const doc = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
   const listeners = createListeners();
 
+  let bound = (window as unknown as Record<string, unknown>)[BINDING];
   function binding(): Binding {
-    const fn = (window as unknown as Record<string, unknown>)[BINDING];
-    if (typeof fn !== 'function') throw new Error('ponte con la shell non disponibile');
-    return fn as Binding;
+    bound ??= (window as unknown as Record<string, unknown>)[BINDING];
+    if (typeof bound !== 'function') throw new Error('ponte con la shell non disponibile');
+    return bound as Binding;
   }
 
-  async function invoke(call: WireCall): Promise<unknown> {
-    const reply = JSON.parse(await binding()(JSON.stringify(call))) as WireReply;
+  async function invoke(call: Call): Promise<unknown> {
+    const reply = parse(await binding()(stringify({ ...call, key, doc }))) as WireReply;
     if ('err' in reply) throw new Error(reply.err);
     return reply.ok;
   }
@@ -34,7 +42,7 @@ type Binding = (json: string) => Promise<string>;
       const bytes = body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : body;
       return { $b64: base64(bytes) };
     }
-    const token = (await invoke({ op: 'upload', doc })) as string;
+    const token = (await invoke({ op: 'upload' })) as string;
     const res = await fetch(DATA_PATH + token, { method: 'POST', body: body as BodyInit });
     if (!res.ok) throw new Error(`invio dei dati non riuscito (HTTP ${res.status})`);
     return { $ref: token };
@@ -67,8 +75,7 @@ type Binding = (json: string) => Promise<string>;
   let outgoing: Promise<unknown> = Promise.resolve();
   function send(op: 'request' | 'message', name: string, payload: unknown): Promise<unknown> {
     const sent = outgoing.then(async () => {
-      const call: WireCall = { op, doc, name, payload: await pack(payload) };
-      return { reply: invoke(call) };
+      return { reply: invoke({ op, name, payload: await pack(payload) }) };
     });
     outgoing = sent.catch(() => undefined);
     return sent.then(({ reply }) => reply).then(unpack);
@@ -99,7 +106,7 @@ type Binding = (json: string) => Promise<string>;
       return null;
     }
   };
-  const handOff = (url: string, name: string) => void invoke({ op: 'popup', doc, url, name }).catch(() => undefined);
+  const handOff = (url: string, name: string) => void invoke({ op: 'popup', url, name }).catch(() => undefined);
   Object.defineProperty(window, 'open', {
     value(url?: string | URL, target?: string, features?: string) {
       const web = url === undefined ? null : foreignWeb(String(url));

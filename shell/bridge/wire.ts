@@ -3,19 +3,26 @@
 // a one-time loopback address of the page server.
 
 export const BINDING = '__cvnBridge';
+/**
+ * Stands in the bridge script for the shell's key: the shell writes a fresh one in at
+ * start, so only the bridge (never a page's own script) can make calls.
+ */
+export const KEY_SLOT = '@@cvn-bridge-key@@';
 export const DELIVER = '__cvnDeliver';
 /** bytes up to this size travel inline */
 export const INLINE_BYTES = 256 * 1024;
 /** one-time addresses for larger byte payloads, in both directions */
 export const DATA_PATH = '/__cvn/dati/';
 
-export type WireCall =
-  | { op: 'request'; doc: string; name: string; payload: unknown }
-  | { op: 'message'; doc: string; name: string; payload: unknown }
+/** Every call carries the shell's key and the calling document's own random id. */
+export type WireCall = { key: string; doc: string } & (
+  | { op: 'request'; name: string; payload: unknown }
+  | { op: 'message'; name: string; payload: unknown }
   /** asks for a one-time upload address */
-  | { op: 'upload'; doc: string }
+  | { op: 'upload' }
   /** a page opens a window on a web address */
-  | { op: 'popup'; doc: string; url: string; name: string };
+  | { op: 'popup'; url: string; name: string }
+);
 
 export type WireReply = { ok: unknown } | { err: string };
 

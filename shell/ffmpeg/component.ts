@@ -1,9 +1,13 @@
-// Download of the ffmpeg component: the description file, the gzip of the program,
-// a digest check over the unpacked bytes, then `.part` and a rename into place.
+// Download of the ffmpeg component: the description file, the gzip of the program
+// unpacked as it arrives into `.part` (within a size bound), a digest check over the
+// unpacked bytes, then a rename into place.
 import { createHash } from 'node:crypto';
-import { chmod, mkdir, rename, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { chmod, mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createGunzip } from 'node:zlib';
 import type { NativeResult } from '../../protocol/bridge.js';
 import { componentPath, type PlatformFacts } from './lookup.js';
 import { realTimers, type Timers } from './timers.js';
@@ -16,6 +20,9 @@ export interface ComponentManifest {
 
 export const DAMAGED = 'file danneggiato durante lo scaricamento';
 const TIMED_OUT = 'il server del componente non risponde (tempo scaduto)';
+export const TOO_BIG = 'componente troppo grande: non è quello giusto';
+/** the description file is a few lines */
+const MAX_MANIFEST = 64 * 1024;
 
 export function parseManifest(text: string): ComponentManifest {
   const raw: unknown = JSON.parse(text);
@@ -34,7 +41,11 @@ export interface InstallOptions {
   timers?: Timers;
   /** connect and idle limit of each request */
   netTimeoutMs?: number;
+  /** the largest program accepted, unpacked (and, packed, the largest download) */
+  maxBytes?: number;
 }
+
+class TooBig extends Error {}
 
 /** A fetch whose headers and every body chunk must arrive within `limitMs` of the last. */
 class Watchdog {
@@ -56,22 +67,37 @@ class Watchdog {
   }
 }
 
-async function fetchBody(url: string, dog: Watchdog, onChunk?: (received: number, total: number) => void): Promise<Uint8Array> {
+async function open(url: string, dog: Watchdog): Promise<Response> {
   const res = await fetch(url, { cache: 'no-store', signal: dog.controller.signal });
   dog.kick();
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  const total = Number(res.headers.get('content-length')) || 0;
+  return res;
+}
+
+async function fetchText(url: string, dog: Watchdog, max: number): Promise<string> {
+  const res = await open(url, dog);
   const chunks: Uint8Array[] = [];
   let received = 0;
-  if (res.body) {
-    for await (const chunk of res.body) {
-      dog.kick();
-      chunks.push(chunk);
-      received += chunk.byteLength;
-      onChunk?.(received, total);
-    }
+  for await (const chunk of res.body ?? []) {
+    dog.kick();
+    received += chunk.byteLength;
+    if (received > max) throw new TooBig();
+    chunks.push(chunk);
   }
-  return Buffer.concat(chunks);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** counts what passes, and fails past `max` bytes */
+function counting(max: number, onBytes: (total: number, chunk: Buffer) => void): Transform {
+  let total = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      total += chunk.length;
+      if (total > max) return done(new TooBig());
+      onBytes(total, chunk);
+      done(null, chunk);
+    },
+  });
 }
 
 function failureText(e: Error): string {
@@ -88,38 +114,46 @@ export async function installComponent(
 ): Promise<NativeResult> {
   const timers = opts.timers ?? realTimers;
   const limit = opts.netTimeoutMs ?? 30_000;
+  const maxBytes = opts.maxBytes ?? 512 * 1024 * 1024;
   const dog = new Watchdog(timers, limit);
+  const target = componentPath(facts);
+  const part = `${target}.part`;
+  let unpacking = false;
   try {
-    const manifestBytes = await fetchBody(`${opts.compBase}ffmpeg.json?t=${timers.now()}`, dog);
-    const manifest = parseManifest(Buffer.from(manifestBytes).toString('utf8'));
+    const manifest = parseManifest(await fetchText(`${opts.compBase}ffmpeg.json?t=${timers.now()}`, dog, MAX_MANIFEST));
     let lastReport = timers.now();
-    const gz = await fetchBody(`${opts.compBase}${manifest.file}?v=${manifest.sha256.slice(0, 8)}`, dog, (received, length) => {
-      const total = manifest.gzSize ?? length;
+    const res = await open(`${opts.compBase}${manifest.file}?v=${manifest.sha256.slice(0, 8)}`, dog);
+    const total = manifest.gzSize ?? (Number(res.headers.get('content-length')) || 0);
+    const received = counting(maxBytes, (n) => {
+      dog.kick();
       if (timers.now() - lastReport > 250) {
         lastReport = timers.now();
-        progress(total ? Math.min(1, received / total) : 0);
+        progress(total ? Math.min(1, n / total) : 0);
       }
     });
-    dog.done();
-    let program: Buffer;
+    const hash = createHash('sha256');
+    const unpacked = counting(maxBytes, (_n, chunk) => hash.update(chunk));
+    await mkdir(dirname(target), { recursive: true });
+    unpacking = true;
     try {
-      program = gunzipSync(gz);
-    } catch {
+      // the digest is compared before the program takes its place; `.part` goes on any failure
+      await pipeline(Readable.fromWeb(res.body as never), received, createGunzip(), unpacked, createWriteStream(part));
+    } catch (e) {
+      if (e instanceof TooBig || dog.expired) throw e;
       return { ok: false, error: DAMAGED };
     }
-    const digest = createHash('sha256').update(program).digest('hex');
-    if (digest !== manifest.sha256) return { ok: false, error: DAMAGED };
-    const target = componentPath(facts);
-    await mkdir(dirname(target), { recursive: true });
-    const part = `${target}.part`;
-    await writeFile(part, program);
+    dog.done();
+    if (hash.digest('hex') !== manifest.sha256) return { ok: false, error: DAMAGED };
     if (facts.platform !== 'win32') await chmod(part, 0o755);
     await rename(part, target);
+    unpacking = false;
     progress(1);
     return { ok: true };
   } catch (e) {
+    if (e instanceof TooBig) return { ok: false, error: TOO_BIG };
     return { ok: false, error: dog.expired ? TIMED_OUT : failureText(e as Error) };
   } finally {
     dog.done();
+    if (unpacking) await rm(part, { force: true }).catch(() => undefined);
   }
 }

@@ -7,14 +7,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { LiveStatus, RadioState } from '../../protocol/bridge.js';
-import { dispatchRequest, type PageRef } from '../channels.js';
+import { dispatchMessage, dispatchRequest, type PageRef } from '../channels.js';
 import { createConverter } from './convert.js';
 import { endAllChildren } from '../children.js';
 import { createFfmpegJobs } from './index.js';
 import { createLiveRelay } from './live.js';
 import { createProber } from './probe.js';
 import { createRadioRelay } from './radio.js';
-import type { Timers } from './timers.js';
+import { realTimers, type Timers } from './timers.js';
 
 const FAKE = resolve(import.meta.dirname, '../../e2e/fixtures/fake-ffmpeg.mjs');
 const scratch = mkdtempSync(join(tmpdir(), 'cvn-fake-'));
@@ -60,7 +60,8 @@ function plan(rules: Rule[]) {
   return {
     opts: { env: { ...process.env, CVN_FAKE_PLAN: file } },
     find: () => FAKE,
-    runs: (): string[][] => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : []),
+    // a line still being written is not a run yet
+    runs: (): string[][] => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter((l) => l.endsWith(']')).map((l) => JSON.parse(l)) : []),
   };
 }
 
@@ -212,6 +213,10 @@ describe('live relay', () => {
 });
 
 describe('conversion relay', () => {
+  const caller = (owner = 'finestra') => ({ owner, mayRead: () => true });
+  const converter = (p: ReturnType<typeof plan>, more: Parameters<typeof createConverter>[1] = {}) =>
+    createConverter(p.find, { ...p.opts, listDemuxers: async () => ['mov', 'wav'], ...more });
+
   it('reports time over duration, at most 0.99, then 1 with the bytes', async () => {
     const p = plan([{
       stderr: ['Input #0\n  Duration: 00:0', '1:00.00, start: 0.000000\n', 'frame=1 time=00:00:30.00 bitrate=1\r', 'frame=2 time=00:01:30.00 bitrate=1\r'],
@@ -219,60 +224,64 @@ describe('conversion relay', () => {
     }]);
     const tmp = mkdtempSync(join(scratch, 'conv-'));
     const fractions: number[] = [];
-    const result = await createConverter(p.find, { ...p.opts, tmpDir: tmp }).convert(
-      { path: FAKE, args: ['-i', 'IN', '-y'], ext: 'mp4' }, (f) => fractions.push(f));
+    const result = await converter(p, { tmpDir: tmp }).convert({ path: FAKE, args: ['-i', 'IN', '-y'], ext: 'mp4' }, (f) => fractions.push(f), caller());
     expect(result.ok).toBe(true);
     expect(Buffer.from(result.data!).toString()).toBe('CONVERTITO');
     expect(fractions).toEqual([0.5, 0.99, 1]);
     expect(readdirSync(tmp)).toEqual([]);
     const args = p.runs()[0];
-    expect(args.slice(0, 3)).toEqual(['-i', FAKE, '-y']);
-    expect(args[3]).toMatch(/cvnconv-[^/]+[/\\]cvnconv-\d+\.mp4$/);
+    expect(args.slice(0, 7)).toEqual(['-nostdin', '-protocol_whitelist', 'file', '-format_whitelist', 'mov,wav', '-i', `file:${FAKE}`]);
+    expect(args.slice(7, 8)).toEqual(['-y']);
+    expect(args[8]).toMatch(new RegExp(`^file:.*cvnconv-${process.pid}-[^/]+[/\\\\]cvnconv-\\d+\\.mp4$`));
   });
 
   it.each([
     [{ exit: 1 }, 'errore 1'],
-    [{ exit: 2, stderr: ['a\n', 'x.avi: Invalid data found when processing input\n\n'] }, 'x.avi: Invalid data found when processing input'],
-  ])('a failed run answers its last error line', async (rule, error) => {
+    [{ exit: 1, stderr: ['/tmp/cvnconv-1/ingresso.mp4: Invalid data found when processing input\n'] }, 'il file è danneggiato o in un formato che non so leggere'],
+    [{ exit: 1, stderr: ['Output file #0 does not contain any stream\n', 'Conversion failed!\n'] }, 'il file non contiene audio o video da convertire'],
+    [{ exit: 2, stderr: ['perché.avi: qualcosa di mai visto\n'] }, 'conversione non riuscita'],
+  ])('a failed run answers an Italian sentence: %j', async (rule, error) => {
     const p = plan([rule]);
-    expect(await createConverter(p.find, p.opts).convert({ path: FAKE, args: ['-i', 'IN'], ext: 'mp4' }, () => {}))
-      .toEqual({ ok: false, error });
-  });
-
-  it('keeps a character that arrives split across two pieces of error output', async () => {
-    const line = Buffer.from('perché.avi: Invalid data found when processing input\n');
-    const cut = line.indexOf(0xc3) + 1; // between the two bytes of "é"
-    const p = plan([{ stderrHex: [line.subarray(0, cut).toString('hex'), line.subarray(cut).toString('hex')], delayMs: 50, exit: 1 }]);
-    expect(await createConverter(p.find, p.opts).convert({ path: FAKE, args: ['-i', 'IN'], ext: 'mp4' }, () => {}))
-      .toEqual({ ok: false, error: 'perché.avi: Invalid data found when processing input' });
+    expect(await converter(p).convert({ path: FAKE, args: ['-i', 'IN'], ext: 'mp4' }, () => {}, caller())).toEqual({ ok: false, error });
   });
 
   it('writes bytes without a disk path to a private input and removes it', async () => {
     const p = plan([{ output: 'ok' }]);
     const tmp = mkdtempSync(join(scratch, 'conv-'));
-    const conv = createConverter(p.find, { ...p.opts, tmpDir: tmp });
-    const result = await conv.convert({ path: '', args: ['-i', 'IN'], ext: 'jpg', data: new Uint8Array([1, 2]), name: '../foto.HEIC' }, () => {});
+    const conv = converter(p, { tmpDir: tmp });
+    const result = await conv.convert({ path: '', args: ['-i', 'IN'], ext: 'jpg', data: new Uint8Array([1, 2]), name: '../foto.HEIC' }, () => {}, caller());
     expect(result.ok).toBe(true);
-    expect(p.runs()[0][1]).toMatch(/cvnconv-[^/]+[/\\]ingresso\.heic$/);
+    expect(p.runs()[0][6]).toMatch(/^file:.*cvnconv-[^/]+[/\\]ingresso\.heic$/);
     expect(readdirSync(tmp)).toEqual([]);
-    expect(await conv.convert({ path: '', args: ['-i', 'IN'], ext: 'jpg' }, () => {})).toEqual({ ok: false, error: 'file non trovato sul disco' });
-    expect(await conv.convert({ path: join(scratch, 'manca.avi'), args: ['-i', 'IN'], ext: 'jpg' }, () => {})).toEqual({ ok: false, error: 'file non trovato sul disco' });
-    expect((await conv.convert({ path: FAKE, args: ['-i', 'IN'], ext: '../x' }, () => {})).ok).toBe(false);
-    expect((await conv.convert({ path: FAKE, args: ['-i', 'IN', '-i', '/etc/passwd'], ext: 'mp4' }, () => {})).ok).toBe(false);
+    expect(await conv.convert({ path: '', args: ['-i', 'IN'], ext: 'jpg' }, () => {}, caller())).toEqual({ ok: false, error: 'file non trovato sul disco' });
+    expect(await conv.convert({ path: join(scratch, 'manca.avi'), args: ['-i', 'IN'], ext: 'jpg' }, () => {}, caller())).toEqual({ ok: false, error: 'file non trovato sul disco' });
+    expect((await conv.convert({ path: FAKE, args: ['-i', 'IN'], ext: '../x' }, () => {}, caller())).ok).toBe(false);
+    expect((await conv.convert({ path: FAKE, args: ['-i', 'IN', '-i', '/etc/passwd'], ext: 'mp4' }, () => {}, caller())).ok).toBe(false);
     expect(p.runs().length).toBe(1);
   });
 
-  it('a cancel reaches the conversion still running after an earlier one ended', async () => {
-    const p = plan([{ match: 'breve', delayMs: 200, stderr: ['fatto\n'], output: 'x' }, { match: 'lunga', hang: true, stderr: ['lavoro\n'] }]);
-    const conv = createConverter(p.find, p.opts);
-    const short = conv.convert({ path: FAKE, args: ['-i', 'IN', '-metadata', 'title=breve'], ext: 'mp4' }, () => {});
-    await until(() => p.runs().length === 1);
-    const long = conv.convert({ path: FAKE, args: ['-i', 'IN', '-metadata', 'title=lunga'], ext: 'mp4' }, () => {});
+  it('a cancel ends the asking document\'s conversions, also one started before another that ended', async () => {
+    const p = plan([{ match: 'fast', delayMs: 200, stderr: ['fatto\n'], output: 'x' }, { match: 'slow', hang: true, stderr: ['lavoro\n'] }]);
+    const conv = converter(p);
+    const long = conv.convert({ path: FAKE, args: ['-i', 'IN', '-preset', 'slow'], ext: 'mp4' }, () => {}, caller('A'));
+    const other = conv.convert({ path: FAKE, args: ['-i', 'IN', '-preset', 'slow'], ext: 'mp4' }, () => {}, caller('B'));
+    await until(() => p.runs().length === 2);
+    const short = conv.convert({ path: FAKE, args: ['-i', 'IN', '-preset', 'fast'], ext: 'mp4' }, () => {}, caller('A'));
     expect((await short).ok).toBe(true);
-    conv.cancel();
-    // the hanging conversion only ends because the cancel reached it (its error is its
-    // last line, or the kill itself when that line had not arrived yet)
-    expect(await long).toMatchObject({ ok: false, error: expect.stringMatching(/^(lavoro|errore SIGKILL)$/) });
+    conv.cancel('A');
+    expect(await long).toEqual({ ok: false, error: 'conversione annullata' });
+    const left = await Promise.race([other, new Promise((r) => setTimeout(() => r('running'), 300))]);
+    expect(left).toBe('running');
+    conv.cancel('B');
+    expect(await other).toEqual({ ok: false, error: 'conversione annullata' });
+  });
+
+  it('a conversion silent for a minute ends as stalled', async () => {
+    const p = plan([{ hang: true }]);
+    const timers = quickTimers();
+    const result = await converter(p, { timers }).convert({ path: FAKE, args: ['-i', 'IN'], ext: 'mp4' }, () => {}, caller());
+    expect(result).toEqual({ ok: false, error: 'conversione bloccata' });
+    expect(timers.asked).toContain(60_000);
   });
 });
 
@@ -351,5 +360,66 @@ describe('radio relay', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(states).toEqual([{ state: 'error', msg: expect.stringContaining('ENOENT') }]);
     radio.stop();
+  });
+});
+
+describe('relays through their channels', () => {
+  /** the jobs behind the channels, on the stand-in, with a page whose end the test decides */
+  function setup(rules: Rule[], timers: Timers = quickTimers()) {
+    const p = plan(rules);
+    const jobs = createFfmpegJobs({
+      platform: 'linux', packaged: false, resourcesDir: scratch, userDataDir: scratch, compBase: 'http://127.0.0.1:9/',
+      env: { ...p.opts.env, CVN_FFMPEG: FAKE }, timers, tmpDir: scratch,
+    });
+    jobs.registerChannels();
+    relays.push({ stop: () => jobs.stopRelays() });
+    const sent: unknown[] = [];
+    let end: (() => void)[] = [];
+    const page: PageRef = {
+      key: 'live', doc: `doc-${planCount}`, alive: () => true, emit: (_e, payload) => sent.push(payload),
+      onGone: (cb) => void end.push(cb),
+    };
+    const close = () => {
+      for (const cb of end) cb();
+      end = [];
+    };
+    return { p, page, sent, close };
+  }
+  const live = { urls: ['rtmp://127.0.0.1:9/live/chiave'] };
+
+  it('a relay whose program stops reading stops with an error once 64 MB wait for it', async () => {
+    const { page, sent } = setup([{ hang: true, stdout: ['progress=continue'] }]);
+    expect(await dispatchRequest('stream-start', live, page)).toMatchObject({ ok: true });
+    const mb = new Uint8Array(1024 * 1024);
+    for (let i = 0; i < 70; i++) dispatchMessage('stream-write', mb, page);
+    await until(() => sent.length > 0);
+    expect(sent.filter((s) => (s as LiveStatus).state !== 'live')).toEqual([
+      { state: 'error', id: 1, code: null, msg: 'il server non riceve i dati abbastanza in fretta' },
+    ]);
+  });
+
+  it('a relay that reports nothing for 15 s stops with an error', async () => {
+    const { page, sent } = setup([{ hang: true }]);
+    await dispatchRequest('stream-start', live, page);
+    await until(() => sent.length > 0);
+    expect(sent).toEqual([{ state: 'error', id: 1, code: null, msg: 'il server non risponde da 15 secondi' }]);
+  });
+
+  it('a relay stops when the document that started it goes, not when another one does', async () => {
+    const a = setup([{ waitStdin: true }], realTimers);
+    await dispatchRequest('radio-start', { host: '127.0.0.1', pass: 'x' }, a.page);
+    await until(() => a.p.runs().length === 1);
+    a.close();
+    await until(() => a.sent.length > 0);
+    expect(a.sent).toEqual([{ state: 'ended' }]);
+
+    const b = setup([{ waitStdin: true }], realTimers);
+    const other: PageRef = { ...b.page, doc: 'altro', onGone: () => {} };
+    await dispatchRequest('stream-start', live, b.page);
+    await dispatchRequest('stream-start', live, other);
+    b.close();
+    await new Promise((r) => setTimeout(r, 300));
+    // the first relay ended when the second replaced it; the second outlives the first document
+    expect(b.sent).toEqual([{ state: 'ended', id: 1, code: 0, msg: '' }]);
   });
 });

@@ -1,10 +1,12 @@
 // The shell's ffmpeg jobs behind their bridge channels: component download,
 // encoder probe, live relay, conversion relay and the Icecast radio relay.
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { ConvertRequest, LiveConfig, NativeResult, ServerConfig } from '../../protocol/bridge.js';
-import { onMessage, onRequest } from '../channels.js';
+import { onMessage, onRequest, type PageRef } from '../channels.js';
+import { clearStale, DiskBytes } from '../scratch.js';
 import { installComponent } from './component.js';
-import { createConverter } from './convert.js';
+import { createConverter, SCRATCH_PREFIX } from './convert.js';
 import { createLiveRelay } from './live.js';
 import { createLocator } from './lookup.js';
 import { createProber } from './probe.js';
@@ -39,8 +41,15 @@ export interface FfmpegJobs {
   stopRelays(): void;
 }
 
-/** byte payloads arrive as typed arrays or buffers; anything else is dropped */
+/** Bounds of both relays: a destination that stops taking data stops the relay instead of filling the shell. */
+const RELAY_BOUNDS = {
+  inputCap: { bytes: 64 * 1024 * 1024, msg: 'il server non riceve i dati abbastanza in fretta' },
+  stall: { ms: 15_000, msg: 'il server non risponde da 15 secondi' },
+};
+
+/** byte payloads arrive as typed arrays or buffers (large ones as a file); anything else is dropped */
 function bytesOf(payload: unknown): Uint8Array | null {
+  if (payload instanceof DiskBytes) return payload.read();
   if (payload instanceof Uint8Array) return payload;
   if (payload instanceof ArrayBuffer) return new Uint8Array(payload);
   if (ArrayBuffer.isView(payload)) return new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength);
@@ -54,9 +63,37 @@ export function createFfmpegJobs(facts: FfmpegFacts): FfmpegJobs {
   const find = () => locator.find();
   const prober = createProber(find, runOpts);
   const ca = caBundle(facts);
-  const live = createLiveRelay(find, runOpts, () => ca);
-  const converter = createConverter(find, { ...runOpts, tmpDir: facts.tmpDir });
-  const radio = createRadioRelay(find, runOpts);
+  const live = createLiveRelay(find, { ...runOpts, ...RELAY_BOUNDS }, () => ca);
+  const tmpDir = facts.tmpDir ?? tmpdir();
+  // what a shell killed outright left behind
+  clearStale(tmpDir, SCRATCH_PREFIX);
+  const converter = createConverter(find, { ...runOpts, tmpDir });
+  const radio = createRadioRelay(find, { ...runOpts, ...RELAY_BOUNDS });
+
+  /**
+   * A relay belongs to the document that started it: when that document is closed or
+   * reloaded it stops at once. A later start, from any document, takes it over.
+   */
+  function owned(stop: () => void) {
+    let owner: string | null = null;
+    return {
+      take(page: PageRef) {
+        const doc = page.doc ?? null;
+        owner = doc;
+        page.onGone?.(() => {
+          if (owner !== null && owner === doc) {
+            owner = null;
+            stop();
+          }
+        });
+      },
+      release() {
+        owner = null;
+      },
+    };
+  }
+  const liveOwner = owned(() => live.stop());
+  const radioOwner = owned(() => radio.stop());
 
   // one download at a time; pages asking meanwhile share it and its progress
   let installing: Promise<NativeResult> | null = null;
@@ -83,23 +120,40 @@ export function createFfmpegJobs(facts: FfmpegFacts): FfmpegJobs {
   return {
     registerChannels() {
       onRequest('stream-probe', () => prober.probe());
-      onRequest('stream-start', (cfg: LiveConfig, ctx) => live.start(cfg, (s) => ctx.send('stream-status', s)));
+      onRequest('stream-start', async (cfg: LiveConfig, ctx) => {
+        const result = await live.start(cfg, (s) => ctx.send('stream-status', s));
+        if (result.ok) liveOwner.take(ctx.page);
+        return result;
+      });
       onMessage('stream-write', (payload) => {
         const bytes = bytesOf(payload);
         if (bytes) live.write(bytes);
       });
-      onMessage('stream-stop', () => live.stop());
+      onMessage('stream-stop', () => {
+        liveOwner.release();
+        live.stop();
+      });
       onRequest('stream-install', (_: void, ctx) => install((f) => ctx.send('stream-install-progress', f)));
       onRequest('media-convert', (req: ConvertRequest, ctx) =>
-        converter.convert(req, (f) => ctx.send('media-convert-progress', f)),
+        converter.convert(req, (f) => ctx.send('media-convert-progress', f), {
+          owner: ctx.page.doc ?? '',
+          mayRead: (path) => ctx.page.chose?.(path) ?? false,
+        }),
       );
-      onMessage('media-convert-cancel', () => converter.cancel());
-      onRequest('radio-start', (cfg: ServerConfig, ctx) => radio.start(cfg, (s) => ctx.send('radio-state', s)));
+      onMessage('media-convert-cancel', (_, ctx) => converter.cancel(ctx.page.doc ?? ''));
+      onRequest('radio-start', async (cfg: ServerConfig, ctx) => {
+        const result = await radio.start(cfg, (s) => ctx.send('radio-state', s));
+        if (result.ok) radioOwner.take(ctx.page);
+        return result;
+      });
       onMessage('radio-write', (payload) => {
         const bytes = bytesOf(payload);
         if (bytes) radio.write(bytes);
       });
-      onMessage('radio-stop', () => radio.stop());
+      onMessage('radio-stop', () => {
+        radioOwner.release();
+        radio.stop();
+      });
       onRequest('radio-test', (cfg: ServerConfig) => radio.test(cfg));
       onRequest('radio-meta', (text: string) => radio.meta(text));
     },

@@ -114,7 +114,7 @@ export function createLiveRelay(
       const line = scrub(mine.run.lastErrLine(), mine.secrets).slice(0, 200);
       const code = exit.code;
       if (mine.stopping || code === 0) send({ state: 'ended', id: mine.id, code, msg: mine.stopping ? '' : humanError(line) });
-      else send({ state: 'error', id: mine.id, code, msg: humanError(line) });
+      else send({ state: 'error', id: mine.id, code, msg: mine.run.failure() ?? humanError(line) });
     });
     return { ok: true, encoder: settings.encoder, id };
   }

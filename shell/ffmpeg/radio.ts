@@ -177,6 +177,7 @@ export function createRadioRelay(find: () => string | null, opts: RunOptions = {
     }
     let msg: string;
     if (relay.live) msg = SENTENCES.lineLost;
+    else if (run.failure()) msg = run.failure()!;
     // the server hung up before the programme counted as live: ffmpeg itself would have said "Broken pipe"
     else if (conn.failure === 'line') msg = radioHuman('Broken pipe');
     else if (conn.failure) msg = conn.failure;

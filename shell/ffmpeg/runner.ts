@@ -1,14 +1,24 @@
 // The one way every ffmpeg job starts a child: no console window, an answer only
 // once the child has really started (or failed to), output split into lines as it
-// arrives, a tail of the error output, kill timers, and the shell's child registry.
+// arrives, a tail of the error output, kill timers, bounds on its input queue and on
+// its silence, and the shell's child registry.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import { registerChild } from '../children.js';
 import { realTimers, type Timers } from './timers.js';
 
+/** A limit the runner enforces itself: past it the child is killed and `msg` says why. */
+export interface Bound {
+  msg: string;
+}
+
 export interface RunOptions {
   env?: NodeJS.ProcessEnv;
+  /** the child's working folder */
+  cwd?: string;
   timers?: Timers;
   /** kill the child when it has not ended after this long */
   timeoutMs?: number;
@@ -19,6 +29,10 @@ export interface RunOptions {
   onStdoutLine?: (line: string) => void;
   /** error output split at line feeds and carriage returns (ffmpeg's stats lines end in \r) */
   onStderrLine?: (line: string) => void;
+  /** bytes that may wait in the input pipe for the child to read them */
+  inputCap?: Bound & { bytes: number };
+  /** the longest the child may stay silent on both outputs */
+  stall?: Bound & { ms: number };
 }
 
 export interface Exit {
@@ -34,6 +48,8 @@ export interface Run {
   /** resolves when the child has ended and its streams are closed */
   readonly exited: Promise<Exit>;
   ended(): boolean;
+  /** why the runner ended the child itself (`inputCap`, `stall`), or null */
+  failure(): string | null;
   errTail(): string;
   /** last line of the trimmed error output */
   lastErrLine(): string;
@@ -62,16 +78,44 @@ export function lastLine(text: string): string {
   return (lines[lines.length - 1] ?? '').trim();
 }
 
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+const SETPRIV = process.platform === 'linux' ? ['/usr/bin/setpriv', '/bin/setpriv'].find((p) => existsSync(p)) ?? null : null;
+
+/**
+ * On Linux a child is started through `setpriv --pdeathsig KILL`, so it dies with the
+ * shell even when the shell is killed outright. The program is looked up first, so a
+ * missing one still fails to start rather than exiting with setpriv's own error.
+ */
+function command(program: string, args: readonly string[], env: NodeJS.ProcessEnv): { file: string; argv: string[] } | { missing: string } {
+  if (!SETPRIV) return { file: program, argv: [...args] };
+  const path = program.includes('/') ? resolve(program) : onPath(program, env);
+  if (!path || !existsSync(path)) return { missing: `spawn ${program} ENOENT` };
+  return { file: SETPRIV, argv: ['--pdeathsig', 'KILL', '--', path, ...args] };
+}
+
 export function runProcess(program: string, args: readonly string[], opts: RunOptions = {}): Promise<Started> {
   const timers = opts.timers ?? realTimers;
   const tailChars = opts.tailChars ?? 2000;
+  const env = opts.env ?? process.env;
   return new Promise((resolve) => {
+    const cmd = command(program, args, env);
+    if ('missing' in cmd) {
+      resolve({ ok: false, error: cmd.missing });
+      return;
+    }
     let child: ChildProcess;
     try {
-      child = spawn(program, args, {
+      child = spawn(cmd.file, cmd.argv, {
         stdio: opts.extraOutput ? ['pipe', 'pipe', 'pipe', 'pipe'] : ['pipe', 'pipe', 'pipe'],
         windowsHide: true,
-        env: opts.env ?? process.env,
+        env,
+        cwd: opts.cwd,
       });
     } catch (e) {
       resolve({ ok: false, error: (e as Error).message });
@@ -81,7 +125,9 @@ export function runProcess(program: string, args: readonly string[], opts: RunOp
     let tail = '';
     let done = false;
     let timedOut = false;
+    let failure: string | null = null;
     const killTimers: unknown[] = [];
+    let stallTimer: unknown;
     const stdin = child.stdin as Writable;
     // a child that dies while we write must never take the shell down
     stdin.on('error', () => {});
@@ -92,8 +138,18 @@ export function runProcess(program: string, args: readonly string[], opts: RunOp
     const stderrLines = opts.onStderrLine ? lineSplitter(opts.onStderrLine, /\r\n|\n|\r/) : null;
     const stdoutText = new StringDecoder('utf8');
     const stderrText = new StringDecoder('utf8');
-    child.stdout?.on('data', (chunk: Buffer) => stdoutLines?.(stdoutText.write(chunk)));
+    const stall = opts.stall;
+    const heard = () => {
+      if (!stall || done) return;
+      timers.clearTimeout(stallTimer);
+      stallTimer = timers.setTimeout(() => fail(stall.msg), stall.ms);
+    };
+    child.stdout?.on('data', (chunk: Buffer) => {
+      heard();
+      stdoutLines?.(stdoutText.write(chunk));
+    });
     child.stderr?.on('data', (chunk: Buffer) => {
+      heard();
       const text = stderrText.write(chunk);
       tail = (tail + text).slice(-tailChars);
       stderrLines?.(text);
@@ -103,19 +159,33 @@ export function runProcess(program: string, args: readonly string[], opts: RunOp
       child.once('close', (code, signal) => {
         done = true;
         for (const t of killTimers) timers.clearTimeout(t);
+        timers.clearTimeout(stallTimer);
         resolveExit({ code, signal, timedOut });
       });
     });
+
+    const fail = (why: string) => {
+      if (done) return;
+      failure ??= why;
+      run.kill();
+    };
+    const cap = opts.inputCap;
 
     const run: Run = {
       child,
       extra,
       exited,
       ended: () => done,
+      failure: () => failure,
       errTail: () => tail,
       lastErrLine: () => lastLine(tail),
       write(bytes) {
         if (done || !stdin.writable || stdin.writableEnded) return false;
+        // a child that stopped reading would otherwise make the shell hold every byte sent
+        if (cap && stdin.writableLength + bytes.byteLength > cap.bytes) {
+          fail(cap.msg);
+          return false;
+        }
         stdin.write(bytes);
         return true;
       },
@@ -142,7 +212,10 @@ export function runProcess(program: string, args: readonly string[], opts: RunOp
       );
     }
 
-    child.once('spawn', () => resolve({ ok: true, run }));
+    child.once('spawn', () => {
+      heard();
+      resolve({ ok: true, run });
+    });
     child.once('error', (e) => {
       // an error after the start (a failed kill) changes nothing for the caller
       resolve({ ok: false, error: e.message });

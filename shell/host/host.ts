@@ -95,6 +95,8 @@ export interface Host {
   readonly facts: ProcessFacts;
   /** the start of every address of the suite's own pages (`cvn://`, or the loopback origin) */
   readonly pagePrefix: string;
+  /** loopback ports of the shell's own servers, which a page's text fetch may not reach */
+  readonly ownPorts: readonly number[];
   /** before ready: declare the page scheme (desktop); a no-op where pages come over loopback */
   registerScheme(): void;
   /**

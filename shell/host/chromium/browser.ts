@@ -99,7 +99,12 @@ export class ChromiumWindow implements HostWindow {
   private readonly closedCbs: (() => void)[] = [];
   /** the document that first called the bridge since the last navigation */
   private currentDoc: string | null = null;
+  /** callbacks for the end of each document, by its bridge id */
+  private readonly goneCbs = new Map<string, (() => void)[]>();
   private lastState: WindowState = 'normal';
+  private static count = 0;
+  /** names this window among the browser's, for document ids */
+  private readonly serial = ++ChromiumWindow.count;
   readonly attached: Promise<void>;
 
   constructor(
@@ -144,7 +149,7 @@ export class ChromiumWindow implements HostWindow {
     if (this.iconHref !== null) await page.addInitScript(showIcon, this.iconHref);
     cdp.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
-      this.currentDoc = null;
+      this.docEnded();
       const url = e.frame.url;
       if (this.key === 'popup' && /^https?:/i.test(url) && !this.isOurs(url) && this.rules && !this.rules.navigate(url)) {
         // A page's pop-up that reached another site before its requests could be stopped:
@@ -153,46 +158,30 @@ export class ChromiumWindow implements HostWindow {
       }
     });
     await cdp.send('Page.enable');
-    cdp.on('Fetch.requestPaused', (e) => void this.paused(e).catch(() => undefined));
-    await cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        ...(this.browser.options.mediaCors() ? [{ urlPattern: '*', resourceType: 'Media' as const, requestStage: 'Response' as const }] : []),
-      ],
-    });
   }
 
   private isOurs(url: string): boolean {
-    return url === this.browser.options.origin || url.startsWith(`${this.browser.options.origin}/`);
+    return this.browser.isOurs(url);
   }
 
-  private async paused(e: {
-    requestId: string;
-    request: { url: string };
-    frameId: string;
-    resourceType: string;
-    responseStatusCode?: number;
-    responseHeaders?: { name: string; value: string }[];
-  }): Promise<void> {
-    const cdp = this.cdp!;
-    if (e.responseStatusCode !== undefined) {
-      const headers = e.responseHeaders ?? [];
-      const web = /^https?:/i.test(e.request.url);
-      if (web && !headers.some((h) => h.name.toLowerCase() === 'access-control-allow-origin')) {
-        await cdp.send('Fetch.continueResponse', {
-          requestId: e.requestId,
-          responseCode: e.responseStatusCode,
-          responseHeaders: [...headers, { name: 'Access-Control-Allow-Origin', value: '*' }],
-        });
-      } else {
-        await cdp.send('Fetch.continueResponse', { requestId: e.requestId });
-      }
-      return;
-    }
-    const url = e.request.url;
-    const allowed = e.frameId !== this.mainFrameId || this.isOurs(url) || !this.rules || this.rules.navigate(url);
-    if (allowed) await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
-    else await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+  /** the id of the window's main frame, which is also its target's */
+  get frameId(): string {
+    return this.mainFrameId;
+  }
+
+  /** whether the window itself may go to `url` */
+  mayNavigate(url: string): boolean {
+    return this.isOurs(url) || !this.rules || this.rules.navigate(url);
+  }
+
+  /** the document of the last bridge call has been closed or replaced */
+  private docEnded(): void {
+    const doc = this.currentDoc;
+    this.currentDoc = null;
+    if (doc === null) return;
+    const cbs = this.goneCbs.get(doc) ?? [];
+    this.goneCbs.delete(doc);
+    for (const cb of cbs) cb();
   }
 
   private bounds(bounds: { width?: number; height?: number; windowState: WindowState | 'fullscreen' }): Promise<unknown> {
@@ -271,9 +260,16 @@ export class ChromiumWindow implements HostWindow {
 
   /** The bridge's view of one document; `doc` null means whatever document is loaded. */
   pageRef(doc: string | null): PageRef {
+    const alive = () => !this.closed && (doc === null || this.currentDoc === doc);
     return {
       key: this.key,
-      alive: () => !this.closed && (doc === null || this.currentDoc === doc),
+      doc: doc === null ? undefined : `${this.serial}/${doc}`,
+      alive,
+      onGone: (cb) => {
+        if (doc === null) return;
+        if (!alive()) cb();
+        else this.goneCbs.set(doc, [...(this.goneCbs.get(doc) ?? []), cb]);
+      },
       emit: <E extends EventName>(event: E, payload: EventChannels[E]) => {
         const page = this.livePage();
         if (!page || (doc !== null && this.currentDoc !== doc)) return;
@@ -300,6 +296,7 @@ export class ChromiumWindow implements HostWindow {
   markClosed(): void {
     if (this.closed) return;
     this.closed = true;
+    this.docEnded();
     this.cdp?.detach().catch(() => undefined);
     for (const cb of this.closedCbs.splice(0)) cb();
     this.browser.windowClosed(this);
@@ -374,8 +371,22 @@ export class ChromiumWindow implements HostWindow {
   }
 }
 
+interface Paused {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
 export class ChromiumBrowser {
   private ctx: BrowserContext | null = null;
+  /** the browser-wide session that holds every document request until it is judged */
+  private session: CDPSession | null = null;
+  /** top-level targets by id: pop-ups appear here before their first request */
+  private readonly targets = new Map<string, { type: string; openerId?: string }>();
+  /** pop-ups whose first request was refused; they close, whatever else happens to them */
+  private readonly refused = new Set<string>();
   private pending: Promise<unknown> = Promise.resolve();
   private readonly named = new Map<string, (page: Page) => void>();
   /** the next page to appear is the one `newPage` makes itself */
@@ -385,6 +396,77 @@ export class ChromiumBrowser {
   private gone = false;
 
   constructor(readonly options: BrowserOptions) {}
+
+  isOurs(url: string): boolean {
+    return url === this.options.origin || url.startsWith(`${this.options.origin}/`);
+  }
+
+  private windowOfFrame(frameId: string): ChromiumWindow | undefined {
+    return [...this.windows].find((w) => w.frameId === frameId);
+  }
+
+  /**
+   * Every document request of the browser waits here. A window's own navigation follows
+   * its rules; the first request of a new pop-up follows the rules of the window that
+   * opened it, so a refused pop-up never reaches its server; frames load as they like.
+   */
+  private async paused(e: Paused): Promise<void> {
+    const cdp = this.session!;
+    if (e.responseStatusCode !== undefined) {
+      const headers = e.responseHeaders ?? [];
+      const web = /^https?:/i.test(e.request.url);
+      if (web && !headers.some((h) => h.name.toLowerCase() === 'access-control-allow-origin')) {
+        await cdp.send('Fetch.continueResponse', {
+          requestId: e.requestId,
+          responseCode: e.responseStatusCode,
+          responseHeaders: [...headers, { name: 'Access-Control-Allow-Origin', value: '*' }],
+        });
+      } else {
+        await cdp.send('Fetch.continueResponse', { requestId: e.requestId });
+      }
+      return;
+    }
+    const url = e.request.url;
+    const win = this.windowOfFrame(e.frameId);
+    const target = this.targets.get(e.frameId);
+    let allowed = true;
+    if (win) allowed = win.mayNavigate(url);
+    else if (target?.type === 'page' && !this.isOurs(url)) {
+      const rules = (target.openerId ? this.windowOfFrame(target.openerId)?.guardRules() : null) ?? this.anyRules();
+      allowed = !rules || rules.popup(url, '').allow;
+      if (!allowed) this.refused.add(e.frameId);
+    }
+    if (allowed) {
+      await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
+      return;
+    }
+    await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+    if (this.refused.has(e.frameId)) await cdp.send('Target.closeTarget', { targetId: e.frameId }).catch(() => undefined);
+  }
+
+  private anyRules(): GuardRules | null {
+    return [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ?? null;
+  }
+
+  private async holdRequests(ctx: BrowserContext): Promise<void> {
+    const browser = ctx.browser();
+    if (!browser) throw new Error('sessione del browser non disponibile');
+    const cdp = await browser.newBrowserCDPSession();
+    this.session = cdp;
+    cdp.on('Target.targetCreated', ({ targetInfo: t }) => this.targets.set(t.targetId, { type: t.type, openerId: t.openerId }));
+    cdp.on('Target.targetDestroyed', ({ targetId }) => {
+      this.targets.delete(targetId);
+      this.refused.delete(targetId);
+    });
+    cdp.on('Fetch.requestPaused', (e) => void this.paused(e).catch(() => undefined));
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ...(this.options.mediaCors() ? [{ urlPattern: '*', resourceType: 'Media' as const, requestStage: 'Response' as const }] : []),
+      ],
+    });
+  }
 
   /** A new window; pages are created one at a time, in order. */
   createWindow(key: string, title: string | null, background: string, size: Size, iconHref: string | null = null): ChromiumWindow {
@@ -472,6 +554,7 @@ export class ChromiumBrowser {
       return o.onCall(win, json);
     });
     await ctx.addInitScript(o.bridgeScript);
+    await this.holdRequests(ctx);
     ctx.on('page', (page) => void this.pageAppeared(page).catch(() => undefined));
     const first = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
     return first;
@@ -513,6 +596,10 @@ export class ChromiumBrowser {
         [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ??
         null;
       await win.attached;
+      if (this.refused.has(win.frameId)) {
+        await page.close().catch(() => undefined);
+        return;
+      }
       const answer = rules?.popup(await win.targetUrl(), name) ?? { allow: true as const, background: '#000000' };
       if (!answer.allow) {
         await page.close().catch(() => undefined);

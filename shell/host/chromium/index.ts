@@ -2,7 +2,7 @@
 // the shell's own loopback server, a single-instance socket, message boxes as
 // small pages, notifications through notify-send.
 import { spawn, spawnSync } from 'node:child_process';
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
@@ -11,11 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { registerChild } from '../../children.js';
 import type { PageLookup } from '../../scheme.js';
 import type { Host, HostWindow, MessageBoxSpec, ProcessFacts, WindowSpec } from '../host.js';
+import { KEY_SLOT } from '../../bridge/wire.js';
 import { BOX_PATH, Boxes } from './boxes.js';
 import { ChromiumBrowser, type ChromiumWindow } from './browser.js';
 import { ByteStore } from './bytes.js';
 import { handleCall } from './calls.js';
-import { takeInstanceLock, type InstanceLock } from './instance.js';
+import { BUSY, takeInstanceLock, type InstanceLock } from './instance.js';
 import { readBody, send, startPageServer, type PageServer, type Route } from './server.js';
 
 export const DEFAULT_PORT = 47815;
@@ -104,6 +105,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
   const opener = onPath('xdg-open', env);
 
   const bytes = new ByteStore();
+  const bridgeKey = randomBytes(24).toString('hex');
   const boxes = new Boxes();
   const recorded: Recorded = { external: [], notifications: [], downloads: [] };
   const allClosed: (() => void)[] = [];
@@ -118,9 +120,10 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
   const icons = new Map<string, string>();
   const saving = new Set<string>();
 
+  const debugPort = env.CVN_DEBUG_PORT ? Number(env.CVN_DEBUG_PORT) : 0;
+
   function chromiumArgs(): string[] {
     const extra = (env.CVN_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Boolean);
-    const debugPort = env.CVN_DEBUG_PORT ? Number(env.CVN_DEBUG_PORT) : 0;
     return [
       '--no-first-run',
       '--no-default-browser-check',
@@ -154,8 +157,8 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       headless,
       args: chromiumArgs(),
       sandbox: !asRoot,
-      bridgeScript: readFileSync(join(appDir, 'bridge.js'), 'utf8'),
-      onCall: (win, json) => handleCall(win, json, bytes),
+      bridgeScript: readFileSync(join(appDir, 'bridge.js'), 'utf8').split(KEY_SLOT).join(bridgeKey),
+      onCall: (win, json) => handleCall(win, json, bytes, bridgeKey),
       onPopup: () => undefined,
       onWindowClosed: () => checkAllClosed(),
       onBrowserGone: () => fireAllClosed(),
@@ -178,6 +181,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
         console.error(`Corvane Studio Suite: Chromium non si avvia (${findChromium(env)}): ${why}`);
         console.error('Installa Chromium (apt-get install chromium) o indica il programma in CVN_CHROMIUM.');
         void server?.close().finally(() => {
+          bytes.close();
           lock?.release();
           process.exit(1);
         });
@@ -251,9 +255,16 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
   const host: Host = {
     facts,
     pagePrefix: `${origin}/`,
+    ownPorts: debugPort > 0 ? [port, debugPort] : [port],
     registerScheme: () => undefined,
     async requestSingleInstance(onSecond) {
-      lock = await takeInstanceLock(facts.userDataDir, facts.argv, onSecond);
+      try {
+        lock = await takeInstanceLock(facts.userDataDir, facts.argv, onSecond);
+      } catch (err) {
+        // no window of ours exists yet: the desktop's notice tells the user
+        if (err instanceof Error && err.message === BUSY) host.notify('Corvane Studio Suite', BUSY, '');
+        throw err;
+      }
       return lock !== null;
     },
     async whenReady() {
@@ -285,6 +296,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       void (async () => {
         await browser?.close();
         await server?.close();
+        bytes.close();
         lock?.release();
         process.exit(0);
       })();

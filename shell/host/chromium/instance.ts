@@ -6,6 +6,11 @@ import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** how long a later start waits for a running instance that is slow to answer */
+const WAIT_MS = 30_000;
+
+export const BUSY = 'Corvane Studio Suite è già aperto ma non risponde: riprova tra poco, o chiudi il programma aperto.';
+
 /** Unix socket paths are short (about 107 bytes); a long user-data path falls back to a private temp folder. */
 function socketPath(userDataDir: string): string {
   const preferred = join(userDataDir, 'istanza', 'shell.sock');
@@ -22,15 +27,29 @@ function privateFolder(dir: string): void {
   if (process.getuid && st.uid !== process.getuid()) throw new Error(`la cartella ${dir} non è dell'utente`);
 }
 
-function handOver(path: string, argv: string[]): Promise<boolean> {
+/**
+ * Hands `argv` to the instance at `path`: "done" once it answered, "stale" when nothing
+ * listens there (a socket left by a process that ended), "busy" when the instance took
+ * the connection but did not answer in time (it is stopped or overloaded: never stale).
+ */
+function handOver(path: string, argv: string[], waitMs: number): Promise<'done' | 'stale' | 'busy' | 'closed'> {
   return new Promise((resolve) => {
     const sock = createConnection(path);
     let answered = false;
-    sock.setTimeout(5000, () => sock.destroy());
+    let result: 'stale' | 'busy' | null = null;
+    const timer = setTimeout(() => {
+      result = 'busy';
+      sock.destroy();
+    }, waitMs);
     sock.on('connect', () => sock.end(`${JSON.stringify(argv)}\n`));
     sock.on('data', () => (answered = true));
-    sock.on('error', () => resolve(false));
-    sock.on('close', () => resolve(answered));
+    sock.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'ECONNREFUSED' || err.code === 'ENOENT') result ??= 'stale';
+    });
+    sock.on('close', () => {
+      clearTimeout(timer);
+      resolve(answered ? 'done' : (result ?? 'closed'));
+    });
   });
 }
 
@@ -38,18 +57,33 @@ export interface InstanceLock {
   release(): void;
 }
 
+export interface LockOptions {
+  /** how long to wait for a running instance to answer */
+  waitMs?: number;
+}
+
+function listen(server: Server, path: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    server.once('error', (err: NodeJS.ErrnoException) => (err.code === 'EADDRINUSE' ? resolve(false) : reject(err)));
+    server.listen(path, () => resolve(true));
+  });
+}
+
 /**
  * Takes the lock, or hands `argv` to the running instance and returns null.
- * `onSecond` receives the command line of every later start.
+ * `onSecond` receives the command line of every later start. Fails with `BUSY`
+ * when a running instance does not answer in time; its socket is left alone.
  */
 export async function takeInstanceLock(
   userDataDir: string,
   argv: string[],
   onSecond: (argv: string[]) => void,
+  opts: LockOptions = {},
 ): Promise<InstanceLock | null> {
   const path = socketPath(userDataDir);
   privateFolder(join(path, '..'));
-  for (let attempt = 0; attempt < 2; attempt++) {
+  const until = Date.now() + (opts.waitMs ?? WAIT_MS);
+  for (let attempt = 0; attempt < 5; attempt++) {
     const server = createServer((conn) => {
       let text = '';
       conn.setEncoding('utf8');
@@ -69,22 +103,25 @@ export async function takeInstanceLock(
       });
       conn.on('error', () => undefined);
     });
-    const listening = await new Promise<boolean>((resolve, reject) => {
-      server.once('error', (err: NodeJS.ErrnoException) => (err.code === 'EADDRINUSE' ? resolve(false) : reject(err)));
-      server.listen(path, () => resolve(true));
-    });
-    if (listening) {
+    if (await listen(server, path)) {
       chmodSync(path, 0o600);
-      return { release: () => closeLock(server, path) };
+      // the socket goes however this process ends, so a later start never meets it
+      const gone = () => rmSync(path, { force: true });
+      process.once('exit', gone);
+      return {
+        release() {
+          process.off('exit', gone);
+          server.close();
+          gone();
+        },
+      };
     }
-    if (await handOver(path, argv)) return null;
-    // Nobody answers: a socket left by a process that ended.
-    rmSync(path, { force: true });
+    const answer = await handOver(path, argv, Math.max(0, until - Date.now()));
+    if (answer === 'done') return null;
+    if (answer === 'busy') throw new Error(BUSY);
+    // Nothing listens there: a socket left by a process that ended.
+    if (answer === 'stale') rmSync(path, { force: true });
+    // "closed": the instance ended while we spoke to it; try again
   }
   throw new Error('impossibile prendere il blocco di istanza unica');
-}
-
-function closeLock(server: Server, path: string): void {
-  server.close();
-  rmSync(path, { force: true });
 }

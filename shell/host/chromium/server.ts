@@ -3,9 +3,9 @@
 // own small endpoints under /__cvn/.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { byteRange, contentType, pathOfTarget, type PageLookup } from '../../scheme.js';
+import { byteRange, contentType, pathOfTarget, PERMISSIONS_POLICY, type PageLookup } from '../../scheme.js';
 import { DATA_PATH } from '../../bridge/wire.js';
-import type { ByteStore } from './bytes.js';
+import type { ByteStore, UploadAnswer } from './bytes.js';
 
 /** A route of the shell's own; answers true when it handled the request. */
 export type Route = (req: IncomingMessage, res: ServerResponse, path: string) => boolean | Promise<boolean>;
@@ -18,9 +18,14 @@ export interface PageServerOptions {
 }
 
 export const BLANK_PATH = '/__cvn/vuoto';
+
+const UPLOAD_REFUSALS: Record<Exclude<UploadAnswer, 'ok'>, [number, string]> = {
+  unknown: [404, 'not found'],
+  busy: [429, 'troppi invii in corso'],
+  'too-big': [413, 'troppi dati'],
+  failed: [400, 'invio interrotto'],
+};
 const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>Corvane Studio Suite</title><body style="margin:0;background:#040922">';
-/** largest byte payload a page may hand over in one piece */
-const MAX_UPLOAD = 2 ** 31 - 1;
 
 export function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void {
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
@@ -87,6 +92,7 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
   const hosts = new Set([`127.0.0.1:${opts.port}`, `localhost:${opts.port}`]);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Permissions-Policy', PERMISSIONS_POLICY);
     // Only requests addressed to the loopback origin itself (no DNS rebinding).
     if (!hosts.has(String(req.headers.host ?? '').toLowerCase())) return send(res, 421, 'no');
     const path = pathOfTarget(req.url ?? '');
@@ -107,13 +113,11 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
 
   async function dataRoute(req: IncomingMessage, res: ServerResponse, token: string): Promise<void> {
     if (req.method === 'POST') {
-      if (!opts.bytes.expectsUpload(token)) return send(res, 404, 'not found');
-      try {
-        opts.bytes.putUpload(token, await readBody(req, MAX_UPLOAD));
-      } catch {
-        return send(res, 413, 'troppi dati');
-      }
-      return send(res, 204, '');
+      const answer = await opts.bytes.receive(token, req);
+      if (answer === 'ok') return send(res, 204, '');
+      const [status, text] = UPLOAD_REFUSALS[answer];
+      res.setHeader('Connection', 'close');
+      return send(res, status, text);
     }
     const bytes = opts.bytes.takeDownload(token);
     if (!bytes) return send(res, 404, 'not found');

@@ -21,9 +21,9 @@ import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { EventChannels, EventName } from '../../../protocol/bridge.js';
 import { dispatchMessage, dispatchRequest, type PageRef } from '../../channels.js';
-import { byteRange, contentType, pathOfTarget, type PageLookup } from '../../scheme.js';
+import { byteRange, contentType, pathOfTarget, PERMISSIONS_POLICY, type PageLookup } from '../../scheme.js';
 import type { GuardRules, Host, HostWindow, MessageBoxSpec, ProcessFacts, WindowSpec } from '../host.js';
-import { EVENT, MESSAGE, REQUEST } from './ipc.js';
+import { CHOSEN, EVENT, MESSAGE, REQUEST } from './ipc.js';
 
 const SCHEME = 'cvn';
 const ORIGIN = 'cvn://suite';
@@ -33,18 +33,30 @@ interface PageTrack {
   key: string;
   /** counts cross-document navigations; a document is alive while the count is unchanged */
   doc: number;
+  /** files the user chose or dropped in the document loaded now */
+  chosen: Set<string>;
+  /** callbacks for the end of the document loaded now */
+  gone: (() => void)[];
 }
 
 const tracks = new Map<number, PageTrack>();
 
 function track(wc: WebContents, key: string): void {
-  const t: PageTrack = { key, doc: 0 };
+  const t: PageTrack = { key, doc: 0, chosen: new Set(), gone: [] };
   tracks.set(wc.id, t);
+  const nextDoc = () => {
+    t.doc++;
+    t.chosen.clear();
+    for (const cb of t.gone.splice(0)) cb();
+  };
   wc.on('did-start-navigation', (details) => {
-    if (details.isMainFrame && !details.isSameDocument) t.doc++;
+    if (details.isMainFrame && !details.isSameDocument) nextDoc();
   });
-  wc.on('render-process-gone', () => t.doc++);
-  wc.once('destroyed', () => tracks.delete(wc.id));
+  wc.on('render-process-gone', nextDoc);
+  wc.once('destroyed', () => {
+    nextDoc();
+    tracks.delete(wc.id);
+  });
 }
 
 function pageRef(wc: WebContents, doc: number | null): PageRef {
@@ -52,9 +64,16 @@ function pageRef(wc: WebContents, doc: number | null): PageRef {
   const alive = () => !wc.isDestroyed() && t !== undefined && (doc === null || t.doc === doc);
   return {
     key: t?.key ?? 'popup',
+    doc: doc === null ? undefined : `${wc.id}/${doc}`,
     alive,
     emit: <E extends EventName>(event: E, payload: EventChannels[E]) => {
       if (alive()) wc.send(EVENT, event, payload);
+    },
+    chose: (path) => alive() && doc !== null && t!.chosen.has(path),
+    onGone(cb) {
+      if (doc === null) return;
+      if (alive()) t!.gone.push(cb);
+      else cb();
     },
   };
 }
@@ -147,7 +166,11 @@ class DesktopWindow implements HostWindow {
 function serveFile(request: Request, file: string): Response {
   const st = statSync(file, { throwIfNoEntry: false });
   if (!st?.isFile()) return new Response('not found', { status: 404 });
-  const headers: Record<string, string> = { 'Content-Type': contentType(file), 'Accept-Ranges': 'bytes' };
+  const headers: Record<string, string> = {
+    'Content-Type': contentType(file),
+    'Accept-Ranges': 'bytes',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+  };
   const range = byteRange(request.headers.get('range'), st.size);
   if (range.status === 416) return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${st.size}` } });
   const length = st.size === 0 ? 0 : range.end - range.start + 1;
@@ -175,6 +198,7 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
   return {
     facts,
     pagePrefix: `${SCHEME}://`,
+    ownPorts: [],
     registerScheme() {
       protocol.registerSchemesAsPrivileged([
         {
@@ -203,6 +227,17 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
         const page = callerOf(event);
         if (page) dispatchMessage(String(name), payload, page);
       });
+      // The preload reports the disk paths of files the user picked or dropped; only
+      // those may a conversion of that document read by path.
+      ipcMain.on(CHOSEN, (event, paths: unknown) => {
+        const t = tracks.get(event.sender.id);
+        if (!callerOf(event) || !t || !Array.isArray(paths)) return;
+        for (const p of paths) if (typeof p === 'string' && p) t.chosen.add(p);
+      });
+      const ours = (url: string | undefined) => !!url && url.startsWith(`${ORIGIN}/`);
+      // Camera, microphone and the rest only for the suite's own pages.
+      session.defaultSession.setPermissionRequestHandler((_wc, _permission, callback, details) => callback(ours(details.requestingUrl)));
+      session.defaultSession.setPermissionCheckHandler((_wc, _permission, requestingOrigin) => requestingOrigin === ORIGIN);
     },
     removeMenu() {
       Menu.setApplicationMenu(null);
@@ -219,7 +254,7 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
     },
     installDisplayCapture() {
       session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
-        if (request.securityOrigin !== ORIGIN && !request.frame?.url.startsWith(`${ORIGIN}/`)) {
+        if (request.securityOrigin !== ORIGIN || !request.frame?.url.startsWith(`${ORIGIN}/`)) {
           callback({});
           return;
         }

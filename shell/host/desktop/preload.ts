@@ -2,7 +2,7 @@
 // handed to the page through the context bridge.
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import { createBridgeObjects, createListeners, mapPayload, type BridgeTransport } from '../../bridge/objects.js';
-import { EVENT, MESSAGE, REQUEST } from './ipc.js';
+import { CHOSEN, EVENT, MESSAGE, REQUEST } from './ipc.js';
 
 const listeners = createListeners();
 ipcRenderer.on(EVENT, (_e, event: string, payload: unknown) => listeners.deliver(event, payload));
@@ -26,14 +26,29 @@ const transport: BridgeTransport = {
     ipcRenderer.send(MESSAGE, name, payload);
   },
   subscribe: listeners.subscribe,
-  pathOf(file) {
-    try {
-      return file instanceof File ? webUtils.getPathForFile(file) : '';
-    } catch {
-      return '';
-    }
-  },
+  pathOf: (file) => (file instanceof File ? diskPath(file) : ''),
 };
+
+/** the disk path of a file, empty for one made in memory */
+function diskPath(file: File): string {
+  try {
+    return webUtils.getPathForFile(file);
+  } catch {
+    return '';
+  }
+}
+
+// A file picked in a file field or dropped on the page is the user's choice: the shell
+// is told its path, and a conversion may read only such paths.
+function report(files: FileList | null | undefined): void {
+  const paths = Array.from(files ?? [], diskPath).filter(Boolean);
+  if (paths.length) ipcRenderer.send(CHOSEN, paths);
+}
+window.addEventListener('change', (e) => {
+  const field = e.target;
+  if (field instanceof HTMLInputElement && field.type === 'file') report(field.files);
+}, true);
+window.addEventListener('drop', (e) => report(e.dataTransfer?.files), true);
 
 const { suite, cvnNative } = createBridgeObjects(transport);
 contextBridge.exposeInMainWorld('suite', suite);
