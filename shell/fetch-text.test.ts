@@ -72,6 +72,14 @@ describe('fetchText', () => {
     await expect(fetchText(`${base}/stall`, { timeoutMs: 300 })).rejects.toThrow('tempo scaduto');
   });
 
+  it('never reaches a port of the shell on this computer, by address or by name', async () => {
+    const port = Number(new URL(base).port);
+    for (const host of ['127.0.0.1', 'localhost', '127.3.2.1', '[::ffff:127.0.0.1]', '0.0.0.0']) {
+      await expect(fetchText(`http://${host}:${port}/feed`, { refusedPorts: [port] })).rejects.toThrow('indirizzo non permesso');
+    }
+    expect(await fetchText(`http://localhost:${port}/feed`, { refusedPorts: [port + 1] })).toContain('città');
+  });
+
   it('follows at most five redirects, to web addresses only', async () => {
     expect(await fetchText(`${base}/hop/4`)).toContain('città');
     await expect(fetchText(`${base}/hop/5`)).rejects.toThrow('troppi reindirizzamenti');

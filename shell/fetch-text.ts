@@ -3,7 +3,7 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
 
 export const TEXT_LIMIT = 3_000_000;
 export const USER_AGENT = 'CVNlive/1.2 (Corvane Studio)';
@@ -20,11 +20,19 @@ export interface FetchTextOptions {
 const BAD_ADDRESS = 'indirizzo non valido';
 const OWN_ADDRESS = 'indirizzo non permesso';
 
+/** addresses that reach this computer itself (IPv4-mapped IPv6 forms included) */
+const THIS_COMPUTER = new BlockList();
+THIS_COMPUTER.addSubnet('127.0.0.0', 8, 'ipv4');
+THIS_COMPUTER.addAddress('0.0.0.0', 'ipv4');
+THIS_COMPUTER.addAddress('::1', 'ipv6');
+THIS_COMPUTER.addAddress('::', 'ipv6');
+
 /** a host (name or address) that is this computer itself */
 function isLocal(host: string): boolean {
-  const a = host.toLowerCase().replace(/^\[|\]$/g, '').replace(/^::ffff:/, '');
+  const a = host.toLowerCase().replace(/^\[|\]$/g, '');
   if (a === 'localhost') return true;
-  return isIP(a) !== 0 && (/^127\./.test(a) || a === '0.0.0.0' || a === '::1' || a === '::');
+  const family = isIP(a);
+  return family !== 0 && THIS_COMPUTER.check(a, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 function portOf(url: URL): number {

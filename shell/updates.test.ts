@@ -19,7 +19,7 @@ const sha = (s: string | Buffer) => createHash('sha256').update(s).digest('hex')
 const site = {
   files: new Map<string, Buffer>(),
   log: [] as string[],
-  mode: 'serve' as 'serve' | 'fail500' | 'stall',
+  mode: 'serve' as 'serve' | 'fail500' | 'stall' | 'trickle',
   base: '',
 };
 let server: Server;
@@ -30,6 +30,14 @@ beforeAll(async () => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     site.log.push(req.url ?? '');
     if (site.mode === 'stall') {
+      stalled.push(res);
+      return;
+    }
+    if (site.mode === 'trickle') {
+      // a byte every 100 ms: never idle, never done
+      res.writeHead(200);
+      const t = setInterval(() => res.write('{'), 100);
+      res.on('close', () => clearInterval(t));
       stalled.push(res);
       return;
     }
@@ -390,6 +398,28 @@ describe('checkUpdates', () => {
     publish('1.7.0', {});
     await updater.checkUpdates(true);
     expect(last(h).state).toBe('uptodate');
+  });
+
+  it('a trickling server misses the deadline; a failed update\'s part and a stale installer notice go', async () => {
+    const h = harness({ deadline: { baseMs: 600, floorRate: 1000 } });
+    mkdirSync(join(h.updDir, '1.9.0.part'), { recursive: true });
+    mkdirSync(join(h.updDir, '1.7.9'), { recursive: true });
+    const updater = createUpdater(h.deps);
+    expect(readdirSync(h.updDir)).toEqual(['1.7.9']);
+
+    site.mode = 'trickle';
+    const started = Date.now();
+    await updater.checkUpdates(true);
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(last(h).msg).toMatch(/^Aggiornamento non riuscito: il server è troppo lento: /);
+
+    site.mode = 'serve';
+    publish('2.0.0', {}, { minShell: '2.0' });
+    await updater.checkUpdates(true);
+    expect(last(h)).toMatchObject({ state: 'setup', needSetup: true });
+    publish('1.8.0', { 'DAZiri.html': 'nuovo' });
+    await updater.checkUpdates(true);
+    expect(last(h)).toMatchObject({ state: 'ready', needSetup: false, setupUrl: null });
   });
 
   it('fetches only https, or plain http on this computer', async () => {

@@ -16,6 +16,8 @@ const scratch = mkdtempSync(join(tmpdir(), 'cvn-comp-'));
 const PROGRAM = Buffer.from('#!/bin/sh\necho programma\n'.repeat(2000));
 const GZ = gzipSync(PROGRAM);
 const SHA = createHash('sha256').update(PROGRAM).digest('hex');
+// 64 MB of zeros packed into a few dozen kB
+const BOMB = gzipSync(Buffer.alloc(64 * 1024 * 1024));
 
 // the component folder: /ok/ (right digest, the gzip in two halves 300 ms apart), /bad/ (wrong digest),
 // /gone/ (gzip missing), /broken/ (not JSON), /notgz/ (the program not packed), /silent/ (never answers)
@@ -36,6 +38,7 @@ beforeAll(async () => {
     }
     res.writeHead(200);
     if (folder === 'notgz') return res.end(PROGRAM);
+    if (folder === 'bomb') return res.end(BOMB);
     setTimeout(() => res.write(GZ.subarray(0, GZ.length >> 1)), 300);
     setTimeout(() => res.end(GZ.subarray(GZ.length >> 1)), 600);
   });
@@ -123,7 +126,17 @@ describe('packaged Windows build without the component', () => {
     const f = facts({ compBase: `${base}/${folder}/` });
     expect(await installComponent(f, { compBase: f.compBase }, () => {})).toEqual({ ok: false, error });
     expect(existsSync(join(f.userDataDir, 'componenti', 'ffmpeg.exe'))).toBe(false);
+    expect(existsSync(join(f.userDataDir, 'componenti', 'ffmpeg.exe.part'))).toBe(false);
     expect(createLocator(f).find()).toBeNull();
+  });
+
+  it('a download that unpacks past the bound stops as it grows, and writes nothing', async () => {
+    const f = facts({ compBase: `${base}/bomb/` });
+    const before = process.memoryUsage().arrayBuffers;
+    expect(await installComponent(f, { compBase: f.compBase, maxBytes: 8 * 1024 * 1024 }, () => {}))
+      .toEqual({ ok: false, error: 'componente troppo grande: non è quello giusto' });
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(32 * 1024 * 1024);
+    expect(existsSync(join(f.userDataDir, 'componenti', 'ffmpeg.exe.part'))).toBe(false);
   });
 
   it('a server that stops answering fails after the time limit', async () => {

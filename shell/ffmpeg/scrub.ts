@@ -19,24 +19,55 @@ export interface Replacement {
   by: string;
 }
 
-/** Replaces every form of every secret; longer texts first so a URL is cut before its key. */
+/** below this length a secret is too common a text to remove wherever it stands */
+const SHORT = 4;
+
+const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Replaces every form of every secret; longer texts first so a URL is cut before its
+ * key. A short secret goes only where it stands as a credential: the password of an
+ * address ("//user:x@") or the last part of its path ("/x" at its end).
+ */
 export function scrub(text: string, replacements: readonly Replacement[]): string {
   const pairs = replacements
     .filter((r) => r.secret.length > 0)
-    .flatMap((r) => forms(r.secret).map((form) => ({ form, by: r.by })))
+    .flatMap((r) => forms(r.secret).map((form) => ({ form, by: r.by, short: r.secret.length < SHORT })))
     .sort((a, b) => b.form.length - a.form.length);
   let out = text;
-  for (const { form, by } of pairs) out = out.split(form).join(by);
+  for (const { form, by, short } of pairs) {
+    if (!short) {
+      out = out.split(form).join(by);
+      continue;
+    }
+    const f = escapeRe(form);
+    out = out
+      .replace(new RegExp(`(//[^\\s/@:]*:)${f}(?=@)`, 'g'), `$1${by}`)
+      .replace(new RegExp(`(//[^\\s]*/)${f}(?=$|[\\s'"|\\],;:])`, 'g'), `$1${by}`);
+  }
   return out;
 }
 
-/** A destination address is cut back to its server part; its stream key is hidden wherever it appears. */
+/**
+ * The server part of an RTMP address (scheme, host and application, "rtmp://host/live")
+ * and its stream key: all the rest, which may hold "/" itself.
+ */
+export function splitDestination(url: string): { server: string; key: string } {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/]+\/[^/]+)\/(.+)$/i.exec(url);
+  if (m) return { server: m[1]!, key: m[2]! };
+  const cut = url.lastIndexOf('/');
+  return cut > 0 ? { server: url.slice(0, cut), key: url.slice(cut + 1) } : { server: url, key: '' };
+}
+
+/**
+ * A destination address is cut back to its server part; its stream key, and each part
+ * of a key that holds "/", is hidden wherever it appears, so no piece of it shows.
+ */
 export function destinationSecrets(urls: readonly string[]): Replacement[] {
   return urls.flatMap((url) => {
-    const cut = url.lastIndexOf('/');
-    const server = cut > 0 ? url.slice(0, cut) : url;
-    const key = cut > 0 ? url.slice(cut + 1) : '';
-    return [{ secret: url, by: `${server}/***` }, { secret: key, by: '***' }];
+    const { server, key } = splitDestination(url);
+    const pieces = key.includes('/') ? key.split('/').filter((p) => p.length >= SHORT) : [];
+    return [{ secret: url, by: `${server}/***` }, { secret: key, by: '***' }, ...pieces.map((p) => ({ secret: p, by: '***' }))];
   });
 }
 

@@ -100,13 +100,15 @@ export class ByteStore {
   async receive(token: string, req: IncomingMessage): Promise<UploadAnswer> {
     const upload = this.uploads.get(token);
     if (upload?.state !== 'waiting') return 'unknown';
+    // an address serves one attempt, refused or not
+    clearTimeout(upload.timer);
+    this.uploads.delete(token);
     const receiving = [...this.uploads.values()].filter((u) => u.state === 'receiving').length;
     if (receiving >= this.limits.maxConcurrent) return 'busy';
     const fits = (more: number, already: number) => already + more <= this.limits.maxUpload && this.held() + more <= this.limits.maxTotal;
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && !fits(declared, 0)) return 'too-big';
 
-    clearTimeout(upload.timer);
     const entry: Upload = { state: 'receiving', received: 0 };
     this.uploads.set(token, entry);
     const path = join(this.dir(), token);
