@@ -52,8 +52,9 @@ test('large bytes cross both ways', async ({ launchShell }) => {
   const shell = await launchShell({ args: ['--app=cut'] });
   const page = await shell.page('cut');
   const result = await page.evaluate(async () => {
-    // Five seconds of a 16-bit stereo tone as WAV: about 1 MB, beyond the inline limit.
-    const ctx = new OfflineAudioContext(2, 48_000 * 5, 48_000);
+    // Twenty seconds of a 16-bit stereo tone as WAV (about 4 MB) and as MP3 (about 640 kB):
+    // both beyond the inline limit.
+    const ctx = new OfflineAudioContext(2, 48_000 * 20, 48_000);
     const osc = new OscillatorNode(ctx, { frequency: 440 });
     osc.connect(ctx.destination);
     osc.start();
@@ -80,12 +81,12 @@ test('large bytes cross both ways', async ({ launchShell }) => {
     }
     const file = new File([view.buffer], 'tono.wav', { type: 'audio/wav' });
     const fractions: number[] = [];
-    const res = await (window as W).cvnNative!.convert(file, ['-i', 'IN', '-c:a', 'pcm_s16le'], 'wav', (f) => fractions.push(f));
+    const res = await (window as W).cvnNative!.convert(file, ['-y', '-i', 'IN', '-vn', '-c:a', 'libmp3lame', '-b:a', '256k'], 'mp3', (f) => fractions.push(f));
     const data = res.data!;
-    return { ok: res.ok, error: res.error, size: file.size, out: data.length, head: String.fromCharCode(...data.slice(0, 4)), isBytes: data instanceof Uint8Array };
+    return { ok: res.ok, error: res.error, size: file.size, out: data.length, head: String.fromCharCode(...data.slice(0, 3)), isBytes: data instanceof Uint8Array };
   });
-  expect(result).toMatchObject({ ok: true, head: 'RIFF', isBytes: true });
-  expect(result.out).toBeGreaterThan(900_000);
+  expect(result).toMatchObject({ ok: true, head: 'ID3', isBytes: true });
+  expect(result.out).toBeGreaterThan(600_000);
 });
 
 test('events reach only the document that started the job, while it lasts', async ({ launchShell }) => {
