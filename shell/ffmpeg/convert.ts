@@ -146,19 +146,25 @@ export function createConverter(find: () => string | null, opts: ConvertOptions 
       if (!built.ok) return built;
 
       let duration: number | null = null;
+      let reached = -1;
+      let run: Run | null = null;
       const started = await runProcess(program, built.args, {
         ...opts,
         env,
         cwd: dir,
-        stall: { ms: STALL_MS, msg: STALLED },
+        // a stats line that repeats the same time is no progress
+        stall: { ms: STALL_MS, msg: STALLED, byOutput: false },
         onStderrLine(line) {
           duration ??= durationIn(line);
           const t = timeIn(line);
-          if (t !== null && duration) progress(Math.min(0.99, Math.max(0, t / duration)));
+          if (t === null || t > reached) run?.progressed();
+          if (t === null) return;
+          reached = Math.max(reached, t);
+          if (duration) progress(Math.min(0.99, Math.max(0, t / duration)));
         },
       });
       if (!started.ok) return { ok: false, error: 'ffmpeg non si avvia' };
-      const run = started.run;
+      run = started.run;
       run.closeInput();
       const entry = { owner: caller.owner, cancelled: false };
       running.set(run, entry);

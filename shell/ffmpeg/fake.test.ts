@@ -276,8 +276,8 @@ describe('conversion relay', () => {
     expect(await other).toEqual({ ok: false, error: 'conversione annullata' });
   });
 
-  it('a conversion silent for a minute ends as stalled', async () => {
-    const p = plan([{ hang: true }]);
+  it('a conversion that makes no progress for a minute ends as stalled, though its stats go on', async () => {
+    const p = plan([{ hang: true, delayMs: 30, stderr: Array(60).fill('frame=1 time=00:00:01.00 bitrate=1\r') }]);
     const timers = quickTimers();
     const result = await converter(p, { timers }).convert({ path: FAKE, args: ['-i', 'IN'], ext: 'mp4' }, () => {}, caller());
     expect(result).toEqual({ ok: false, error: 'conversione bloccata' });

@@ -31,8 +31,11 @@ export interface RunOptions {
   onStderrLine?: (line: string) => void;
   /** bytes that may wait in the input pipe for the child to read them */
   inputCap?: Bound & { bytes: number };
-  /** the longest the child may stay silent on both outputs */
-  stall?: Bound & { ms: number };
+  /**
+   * The longest the child may go without a sign of progress: any output, or, with
+   * `byOutput` false, only the calls of `progressed` (output that repeats itself is none).
+   */
+  stall?: Bound & { ms: number; byOutput?: boolean };
 }
 
 export interface Exit {
@@ -50,6 +53,8 @@ export interface Run {
   ended(): boolean;
   /** why the runner ended the child itself (`inputCap`, `stall`), or null */
   failure(): string | null;
+  /** the child has moved on: its stall time starts again */
+  progressed(): void;
   errTail(): string;
   /** last line of the trimmed error output */
   lastErrLine(): string;
@@ -144,12 +149,13 @@ export function runProcess(program: string, args: readonly string[], opts: RunOp
       timers.clearTimeout(stallTimer);
       stallTimer = timers.setTimeout(() => fail(stall.msg), stall.ms);
     };
+    const byOutput = stall?.byOutput !== false;
     child.stdout?.on('data', (chunk: Buffer) => {
-      heard();
+      if (byOutput) heard();
       stdoutLines?.(stdoutText.write(chunk));
     });
     child.stderr?.on('data', (chunk: Buffer) => {
-      heard();
+      if (byOutput) heard();
       const text = stderrText.write(chunk);
       tail = (tail + text).slice(-tailChars);
       stderrLines?.(text);
@@ -177,6 +183,7 @@ export function runProcess(program: string, args: readonly string[], opts: RunOp
       exited,
       ended: () => done,
       failure: () => failure,
+      progressed: () => heard(),
       errTail: () => tail,
       lastErrLine: () => lastLine(tail),
       write(bytes) {

@@ -1,6 +1,6 @@
 // The system Chromium behind the shell's windows: one persistent profile, app
-// windows without browser chrome, one DevTools session per window for the
-// navigation guard and the media header rewrite.
+// windows without browser chrome, one DevTools session per window for its frames,
+// title and bounds, and the browser-wide hold on document requests (requests.ts).
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,6 +9,7 @@ import type { EventChannels, EventName } from '../../../protocol/bridge.js';
 import type { PageRef } from '../../channels.js';
 import type { GuardRules, HostWindow, WindowState } from '../host.js';
 import { BINDING, DELIVER } from '../../bridge/wire.js';
+import { RequestHold } from './requests.js';
 import { BLANK_PATH } from './server.js';
 
 export interface BrowserOptions {
@@ -371,22 +372,10 @@ export class ChromiumWindow implements HostWindow {
   }
 }
 
-interface Paused {
-  requestId: string;
-  request: { url: string };
-  frameId: string;
-  responseStatusCode?: number;
-  responseHeaders?: { name: string; value: string }[];
-}
-
 export class ChromiumBrowser {
   private ctx: BrowserContext | null = null;
-  /** the browser-wide session that holds every document request until it is judged */
-  private session: CDPSession | null = null;
-  /** top-level targets by id: pop-ups appear here before their first request */
-  private readonly targets = new Map<string, { type: string; openerId?: string }>();
-  /** pop-ups whose first request was refused; they close, whatever else happens to them */
-  private readonly refused = new Set<string>();
+  /** holds every document request of the browser until it is judged */
+  private readonly hold: RequestHold;
   private pending: Promise<unknown> = Promise.resolve();
   private readonly named = new Map<string, (page: Page) => void>();
   /** the next page to appear is the one `newPage` makes itself */
@@ -395,7 +384,14 @@ export class ChromiumBrowser {
   readonly windows = new Set<ChromiumWindow>();
   private gone = false;
 
-  constructor(readonly options: BrowserOptions) {}
+  constructor(readonly options: BrowserOptions) {
+    this.hold = new RequestHold({
+      isOurs: (url) => this.isOurs(url),
+      windowOfFrame: (frameId) => this.windowOfFrame(frameId),
+      anyRules: () => [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ?? null,
+      mediaCors: options.mediaCors,
+    });
+  }
 
   isOurs(url: string): boolean {
     return url === this.options.origin || url.startsWith(`${this.options.origin}/`);
@@ -403,69 +399,6 @@ export class ChromiumBrowser {
 
   private windowOfFrame(frameId: string): ChromiumWindow | undefined {
     return [...this.windows].find((w) => w.frameId === frameId);
-  }
-
-  /**
-   * Every document request of the browser waits here. A window's own navigation follows
-   * its rules; the first request of a new pop-up follows the rules of the window that
-   * opened it, so a refused pop-up never reaches its server; frames load as they like.
-   */
-  private async paused(e: Paused): Promise<void> {
-    const cdp = this.session!;
-    if (e.responseStatusCode !== undefined) {
-      const headers = e.responseHeaders ?? [];
-      const web = /^https?:/i.test(e.request.url);
-      if (web && !headers.some((h) => h.name.toLowerCase() === 'access-control-allow-origin')) {
-        await cdp.send('Fetch.continueResponse', {
-          requestId: e.requestId,
-          responseCode: e.responseStatusCode,
-          responseHeaders: [...headers, { name: 'Access-Control-Allow-Origin', value: '*' }],
-        });
-      } else {
-        await cdp.send('Fetch.continueResponse', { requestId: e.requestId });
-      }
-      return;
-    }
-    const url = e.request.url;
-    const win = this.windowOfFrame(e.frameId);
-    const target = this.targets.get(e.frameId);
-    let allowed = true;
-    if (win) allowed = win.mayNavigate(url);
-    else if (target?.type === 'page' && !this.isOurs(url)) {
-      const rules = (target.openerId ? this.windowOfFrame(target.openerId)?.guardRules() : null) ?? this.anyRules();
-      allowed = !rules || rules.popup(url, '').allow;
-      if (!allowed) this.refused.add(e.frameId);
-    }
-    if (allowed) {
-      await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
-      return;
-    }
-    await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
-    if (this.refused.has(e.frameId)) await cdp.send('Target.closeTarget', { targetId: e.frameId }).catch(() => undefined);
-  }
-
-  private anyRules(): GuardRules | null {
-    return [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ?? null;
-  }
-
-  private async holdRequests(ctx: BrowserContext): Promise<void> {
-    const browser = ctx.browser();
-    if (!browser) throw new Error('sessione del browser non disponibile');
-    const cdp = await browser.newBrowserCDPSession();
-    this.session = cdp;
-    cdp.on('Target.targetCreated', ({ targetInfo: t }) => this.targets.set(t.targetId, { type: t.type, openerId: t.openerId }));
-    cdp.on('Target.targetDestroyed', ({ targetId }) => {
-      this.targets.delete(targetId);
-      this.refused.delete(targetId);
-    });
-    cdp.on('Fetch.requestPaused', (e) => void this.paused(e).catch(() => undefined));
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
-    await cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        ...(this.options.mediaCors() ? [{ urlPattern: '*', resourceType: 'Media' as const, requestStage: 'Response' as const }] : []),
-      ],
-    });
   }
 
   /** A new window; pages are created one at a time, in order. */
@@ -554,7 +487,9 @@ export class ChromiumBrowser {
       return o.onCall(win, json);
     });
     await ctx.addInitScript(o.bridgeScript);
-    await this.holdRequests(ctx);
+    const browser = ctx.browser();
+    if (!browser) throw new Error('sessione del browser non disponibile');
+    await this.hold.start(await browser.newBrowserCDPSession());
     ctx.on('page', (page) => void this.pageAppeared(page).catch(() => undefined));
     const first = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
     return first;
@@ -596,7 +531,7 @@ export class ChromiumBrowser {
         [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ??
         null;
       await win.attached;
-      if (this.refused.has(win.frameId)) {
+      if (this.hold.wasRefused(win.frameId)) {
         await page.close().catch(() => undefined);
         return;
       }
