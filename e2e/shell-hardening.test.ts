@@ -205,7 +205,7 @@ test('a radio console reloaded on air leaves no source on the server', async ({ 
         const radio = (window as W).cvnNative!.radio;
         await radio.start(cfg);
         const block = new Float32Array(9600);
-        setInterval(() => radio.write(block), 100);
+        setInterval(() => radio.write(block.buffer), 100);
       }, { host: ice.host, port: ice.port, mount: '/prova', pass: ice.sourcePassword });
     await onAir(page);
     await expect.poll(async () => (await ice.status()).sources.length, { timeout: 20_000 }).toBe(1);
