@@ -1,8 +1,9 @@
 // The video editor's frame drawer: milliseconds per drawFrame for a typical news
 // frame (full-frame video, picture-in-picture image, shadowed title), plain, with a
 // colour look (filter path), with teal and orange (software path), with a masked and
-// blended picture-in-picture and with a keyed shot, at 1920 × 1080 and at preview
-// size, beside the 33.3 ms that one frame at 30 frames a second may take.
+// blended picture-in-picture, with a keyed shot and with a lower third laid out anew
+// on every frame, at 1920 × 1080 and at preview size, beside the 33.3 ms that one
+// frame at 30 frames a second may take.
 // Run with `npm run bench -- cut-compositor` or `npx tsx bench/cut-compositor.bench.ts`.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,7 @@ const VARIANTS: [Variant, string][] = [
   ['teal', '+ teal & orange (software)'],
   ['mask', '+ PiP mask and blend'],
   ['key', '+ keyed shot'],
+  ['l3', '+ lower third (laid out anew)'],
 ];
 
 export async function runCompositorBench(): Promise<void> {

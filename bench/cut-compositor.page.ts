@@ -7,8 +7,11 @@ import { vidFor } from '../pages/cut/engine/compositor/vids';
 import { FX0, KEY_DEF, MASK_DEF, mkClip, newProject, TX0, type Clip, type LibrarySource } from '../pages/cut/engine/model';
 import { P, proj, setProj, sources } from '../pages/cut/engine/state';
 import { CINE, LOOKS } from '../pages/cut/engine/tables/effects';
+import { setLowerThirdDrawer } from '../pages/cut/engine/compositor/text';
+import { addVL3 } from '../pages/cut/workspace/l3/add';
+import { drawVL3 } from '../pages/cut/workspace/l3/paint';
 
-export type Variant = 'news' | 'look' | 'teal' | 'mask' | 'key';
+export type Variant = 'news' | 'look' | 'teal' | 'mask' | 'key' | 'l3';
 
 export interface FrameTimes {
   variant: Variant;
@@ -80,6 +83,10 @@ async function build(videoUrl: string, variant: Variant): Promise<void> {
       }),
     });
     clip('image', 'green', 0, { fit: 'cover', key: KEY_DEF() });
+  }
+  if (variant === 'l3') {
+    setLowerThirdDrawer(drawVL3);
+    addVL3(proj.tracks[0].id, 0, 60, { content: 'Il sindaco: «Il porto riapre dopo tre anni di lavori»', sub: 'Genova, banchina nord', kicker: 'Servizio di' });
   }
   await ensureFonts();
   await readyVideo(video);

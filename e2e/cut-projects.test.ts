@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { dropFiles } from './fixtures/drop.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;
@@ -76,7 +77,7 @@ async function freshPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-test('a project goes from a file to the list, is renamed, duplicated, deleted, saved and opened in a fresh profile', async ({ browser }) => {
+test('a project goes from a file to the list, is renamed, duplicated, deleted, saved and dropped on a fresh profile', async ({ browser }) => {
   const page = await freshPage(browser, site.url + 'DAZiri.html?nonews');
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -123,7 +124,8 @@ test('a project goes from a file to the list, is renamed, duplicated, deleted, s
 
   const other = await freshPage(browser, site.url + 'DAZiri.html?nonews');
   await expect(homeScreen(other)).toHaveClass(/\bon\b/);
-  await openFile(other, saved);
+  // dropped on the page together with a picture: only the project opens
+  await dropFiles(other, [join(dir, 'porto.mp4'), saved]);
   await expect(toast(other)).toHaveText('Progetto aperto: Porto all’alba');
   expect(await storedMedia(other)).toEqual(await storedMedia(page));
   await other.getByRole('button', { name: '▦ Progetti' }).click();

@@ -101,3 +101,10 @@ export function trimNewClip(c: Clip, a?: number | null, b?: number | null): void
   c.offset = inPt;
   c.dur = (outPt - inPt) / c.speed;
 }
+
+/** Name of the subtitles track, a video track of exactly this name. */
+export const SUB_TRACK = 'Sottotitoli';
+
+export function isSubTrack(tr: Track): boolean {
+  return tr.kind === 'video' && tr.name === SUB_TRACK;
+}

@@ -91,6 +91,33 @@ export async function dbDo<T>(
   });
 }
 
+/**
+ * Puts every value under its key in one transaction, so either all of them are
+ * stored or none; false when the database is unavailable or the transaction fails.
+ */
+export async function dbPutAll(store: StoreName, records: [IDBValidKey, unknown][]): Promise<boolean> {
+  const db = await dbOpen();
+  if (!db) return false;
+  return new Promise<boolean>((resolve) => {
+    let tx: IDBTransaction | undefined;
+    try {
+      tx = db.transaction(store, 'readwrite');
+      tx.oncomplete = () => resolve(true);
+      tx.onerror = () => resolve(false);
+      tx.onabort = () => resolve(false);
+      const s = tx.objectStore(store);
+      for (const [key, value] of records) s.put(value, key);
+    } catch {
+      try {
+        tx?.abort();
+      } catch {
+        // already finished
+      }
+      resolve(false);
+    }
+  });
+}
+
 /** Stores a source's file and name under its id; null on failure. */
 export function dbPutMedia(source: Pick<LibrarySource, 'id' | 'blob' | 'name'>): Promise<IDBValidKey | null> {
   const rec: MediaRecord = { blob: source.blob, name: source.name };

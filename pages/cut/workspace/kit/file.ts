@@ -1,0 +1,91 @@
+// The kit file ".cvnkit": the stored ZIP of "kit.json" and the kit's files, made to
+// pass a newsroom's look from one colleague to another.
+import { download, toast } from '../../engine/dom';
+import { pickFile } from '../../engine/pick';
+import { fmtMB, safeName } from '../../engine/util';
+import { dbPutAll } from '../../projects/db';
+import { makeZip, readZip, type ZipEntry } from '../../projects/zip';
+import { isRecord, KIT, KIT_APP, kitBlobKey, kitFileInfo, kitKeys, normaliseKit, type Kit, type KitArchiveMeta, type KitBlob } from './model';
+import { kitFileGet, kitsSave, untagSources, updKitBtn } from './store';
+
+export const KIT_JSON = 'kit.json';
+export const KIT_FILE_PREFIX = 'file/';
+export const KIT_ACCEPT = '.cvnkit,application/zip';
+const NOT_A_KIT = 'non è un kit';
+
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** "kit.json" and every listed file that is in the store, files first, then assets. */
+export async function kitEntries(kit: Kit): Promise<ZipEntry[]> {
+  const meta: KitArchiveMeta = { app: KIT_APP, v: 1, kit };
+  const entries: ZipEntry[] = [{ name: KIT_JSON, blob: new Blob([JSON.stringify(meta)], { type: 'application/json' }) }];
+  for (const key of kitKeys(kit)) {
+    const file = await kitFileGet(kit, key);
+    if (file) entries.push({ name: KIT_FILE_PREFIX + key, blob: file.blob });
+  }
+  return entries;
+}
+
+/** Writes and downloads the kit file. */
+export async function exportKit(kit: Kit): Promise<void> {
+  toast('Preparo il kit…', 30_000);
+  let zip: Blob;
+  try {
+    zip = await makeZip(await kitEntries(kit));
+  } catch (err) {
+    toast('Non riesco a esportare il kit: ' + reason(err), 6000);
+    return;
+  }
+  download(zip, safeName(kit.name) + '.cvnkit');
+  toast(`Kit esportato (${fmtMB(zip.size)}): mandalo ai colleghi, lo aprono con «Importa un kit»`, 6000);
+}
+
+/** The cleaned kit of a kit file and the stored records of its files; throws the reason of a refusal. */
+export async function readKitFile(blob: Blob): Promise<{ kit: Kit; files: [string, KitBlob][] }> {
+  const zip = await readZip(blob);
+  const json = zip.get(KIT_JSON);
+  if (!json) throw new Error(NOT_A_KIT);
+  const meta: unknown = JSON.parse(await json.text());
+  if (!isRecord(meta) || meta.app !== KIT_APP || !isRecord(meta.kit)) throw new Error(NOT_A_KIT);
+  const kit = normaliseKit(meta.kit);
+  const files: [string, KitBlob][] = [];
+  for (const [name, content] of zip) {
+    if (!name.startsWith(KIT_FILE_PREFIX)) continue;
+    const key = name.slice(KIT_FILE_PREFIX.length);
+    const info = kitFileInfo(kit, key);
+    if (info) files.push([kitBlobKey(kit.id, key), { blob: content.slice(0, content.size, info.type), name: info.name }]);
+  }
+  return { kit, files };
+}
+
+/**
+ * Reads a kit file and makes its kit the active one, replacing a kit of the same id.
+ * Its files are stored, all or none, before the list changes; a refusal leaves the
+ * kits as they were and says why.
+ */
+export async function importKit(blob: Blob): Promise<Kit | null> {
+  let read: Awaited<ReturnType<typeof readKitFile>>;
+  try {
+    read = await readKitFile(blob);
+    if (!(await dbPutAll('kv', read.files))) throw new Error('non riesco a salvare i suoi file');
+  } catch (err) {
+    toast('Non riesco a importare il kit: ' + reason(err), 6000);
+    return null;
+  }
+  const { kit } = read;
+  KIT.list = [...KIT.list.filter((k) => k.id !== kit.id), kit];
+  KIT.active = kit.id;
+  untagSources((t) => t.startsWith(kit.id + ':'));
+  await kitsSave();
+  updKitBtn();
+  toast(`Kit «${kit.name}» importato: lo trovi nel pulsante «Kit»`, 6000);
+  return kit;
+}
+
+/** The kit-file chooser; the chosen file is imported. */
+export async function importKitPick(): Promise<void> {
+  const file = await pickFile(KIT_ACCEPT);
+  if (file) await importKit(file);
+}
