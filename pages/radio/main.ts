@@ -21,6 +21,12 @@ import { meterLoop, refreshStrip, renderMixer } from './view/mixer';
 import { installOnAir } from './onair/index';
 import { recoverRecordings } from './onair/record';
 import { installMics, openAllMics } from './mics/index';
+import { installAds } from './ads/index';
+import { breakButton, breakMicCheck } from './ads/breaks';
+import { updateBreakUI } from './ads/tab';
+import { installJingles } from './carts/index';
+import { BAR, showPipsAuto } from './carts/view';
+import { voceLoadAll } from './clock/voice';
 import { openTab } from './view/tabs';
 
 const SEEN_KEY = 'cvnradio.visto';
@@ -34,6 +40,8 @@ buildBuses(new AudioContext({ sampleRate: 48000, latencyHint: 'interactive' }));
 wireFixedControls();
 installOnAir();
 installMics(() => renderMixer(UI.mixer, () => openTab('guests')));
+installJingles(breakButton);
+installAds();
 void main();
 
 /** The quick guide. */
@@ -124,10 +132,11 @@ async function main(): Promise<void> {
     st.onToggle = () => {
       hpMuteCheck();
       DECK_HOOKS.updateNow();
+      breakMicCheck();
     };
     voiceChain(st, m.voice);
   }
-  makeStrip('gst', { name: 'Ospiti', kind: 'guest', on: false });
+  makeStrip('gst', { name: 'Ospiti', kind: 'guest', on: false }).onToggle = breakMicCheck;
   for (const id of ['A', 'B'] as const) makeDeck(id).st.onToggle = () => DECK_HOOKS.updateNow();
   makeStrip('crt', { name: 'Jingle', kind: 'cart', on: true });
 
@@ -136,6 +145,7 @@ async function main(): Promise<void> {
   applyProc();
   applyTube();
   updateDuck();
+  void voceLoadAll();
   if (S.hp.dev) void setHpDevice(S.hp.dev);
 
   buildDecks(UI.decks);
@@ -150,6 +160,8 @@ async function main(): Promise<void> {
     btn.hidden = !(key === 'show' || key === 'recs' || CONSOLE_HOOKS.tabs[key as keyof typeof CONSOLE_HOOKS.tabs]);
   }
   openTab('show');
+  showPipsAuto();
+  updateBreakUI(BAR.ads);
   mountDock();
 
   await deckLoad(DK.A, nextItem(), false);

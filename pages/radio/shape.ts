@@ -53,7 +53,16 @@ const ENTRY: Record<string, (v: unknown) => unknown> = {
   playlist: (v) => isRecord(v) && isText(v.id) && isText(v.name) ? { ...v, dur: isNum(v.dur) ? v.dur : 0, done: v.done === true } : undefined,
   segs: (v) => isRecord(v) ? { t: isText(v.t) ? v.t : '', m: Math.max(0, isNum(v.m) ? v.m : 0), done: v.done === true } : undefined,
   lists: (v) => isRecord(v) && isText(v.id) && Array.isArray(v.items) ? { ...v, name: isText(v.name) ? v.name : '' } : undefined,
-  'ads.spots': (v) => isRecord(v) && isText(v.id) ? v : undefined,
+  'ads.spots': (v) => isRecord(v) && isText(v.id) ? {
+    ...v,
+    name: isText(v.name) ? v.name : '',
+    client: isText(v.client) ? v.client : '',
+    dur: isNum(v.dur) ? v.dur : 0,
+    from: isText(v.from) ? v.from : '',
+    to: isText(v.to) ? v.to : '',
+    max: isNum(v.max) && v.max > 0 ? Math.floor(v.max) : 0,
+    active: v.active !== false,
+  } : undefined,
   airlog: (v) => isRecord(v) && isNum(v.t) && isText(v.type) ? { ...v, name: isText(v.name) ? v.name : '' } : undefined,
 };
 
@@ -68,7 +77,13 @@ function list(path: string, stored: unknown, def: unknown[]): unknown[] {
 
 function carts(stored: unknown): Settings['carts'] {
   const slots = Array.isArray(stored) ? stored.slice(0, CART_SLOTS) : [];
-  const out = slots.map((c) => (isRecord(c) && isText(c.key) && c.key ? { ...c, key: c.key, name: isText(c.name) ? c.name : '' } : null));
+  const out = slots.map((c) => (isRecord(c) && isText(c.key) && c.key ? {
+    ...c,
+    key: c.key,
+    name: isText(c.name) ? c.name : '',
+    mode: c.mode === 'restart' || c.mode === 'loop' ? c.mode : 'one',
+    db: Math.min(6, Math.max(-18, isNum(c.db) ? c.db : 0)),
+  } as Settings['carts'][number] : null));
   while (out.length < CART_SLOTS) out.push(null);
   return out;
 }

@@ -33,9 +33,16 @@ export interface PlaylistItem {
   cueOut?: number;
 }
 
+export type CartMode = 'one' | 'restart' | 'loop';
+
 export interface Cart {
   key: string;
   name: string;
+  dur?: number;
+  color?: string;
+  mode?: CartMode;
+  /** the key's own level, -18..+6 dB */
+  db?: number;
   [k: string]: unknown;
 }
 
@@ -55,6 +62,15 @@ export interface SavedList {
 export interface Spot {
   id: string;
   key?: string;
+  name: string;
+  client: string;
+  dur: number;
+  /** first and last day on air, yyyy-mm-dd; empty = no limit */
+  from: string;
+  to: string;
+  /** plays per day at most, 0 = no limit */
+  max: number;
+  active: boolean;
   [k: string]: unknown;
 }
 

@@ -15,6 +15,16 @@ export function toast(msg: string, ms = 2800): void {
   toastTimer = setTimeout(() => toastEl?.classList.remove('on'), ms);
 }
 
+/** Saves a blob under a file name through the page's own download. */
+export function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = h('a', { href: url, download: name });
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 4000);
+}
+
 /** [label, value, class]; class "pri" marks the main button. */
 export type AskButton = [label: string, value: unknown, cls?: string];
 

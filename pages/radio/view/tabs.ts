@@ -6,7 +6,7 @@ import { DB, type Recording } from '../db';
 import { CONSOLE_HOOKS } from '../hooks';
 import { save } from '../settings';
 import { S } from '../state';
-import { ask, toast } from '../ui';
+import { ask, download, toast } from '../ui';
 import { fmtT, h } from '../util';
 import { UI, type TabKey } from './frame';
 import { renderMixerGuestCount } from './mixer';
@@ -123,15 +123,6 @@ export const SENT_TO_TONO = 'Inviata: la trovi in CVNtono, nella Libreria, sotto
 /** File name of a recording: characters no file system takes become "-". */
 export const recFileName = (name: string): string => name.replace(/[\\/:*?"<>|]+/g, '-');
 export const recExt = (r: Recording): string => (r.blob?.type?.includes('ogg') ? 'ogg' : 'webm');
-
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = h('a', { href: url, download: name });
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 4000);
-}
 
 /** MP3 copy of a recording through the shell's converter. */
 export async function saveMp3(r: Recording, fileName: string): Promise<void> {
