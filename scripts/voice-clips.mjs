@@ -3,7 +3,7 @@
 // mono MP3 by ffmpeg, and all of them are written as data addresses into
 // pages/radio/clock/ora-voce.json, which is committed (neither the build nor a
 // user needs espeak-ng). Run: node scripts/voice-clips.mjs
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -34,12 +34,20 @@ function hour(h) {
 /** The texts of every clip: the hour before its minutes, the full hour alone, the minutes. */
 export const TEXTS = {
   ...Object.fromEntries(Array.from({ length: 24 }, (_, h) => [`h${h}`, hour(h)])),
-  ...Object.fromEntries(Array.from({ length: 24 }, (_, h) => [`p${h}`, h === 0 || h === 12 ? hour(h) : `${hour(h)} in punto`])),
+  ...Object.fromEntries(Array.from({ length: 24 }, (_, h) => [`p${h}`, `${hour(h)} in punto`])),
   ...Object.fromEntries(Array.from({ length: 59 }, (_, i) => [`m${i + 1}`, i === 0 ? 'e un minuto' : `e ${number(i + 1)} minuti`])),
 };
 
-// Silence below -50 dB is cut from both ends.
+// Silence below -50 dB is cut from both ends; each clip is then brought to one peak level.
 const TRIM = 'silenceremove=start_periods=1:start_threshold=-50dB,areverse,silenceremove=start_periods=1:start_threshold=-50dB,areverse';
+
+/** Every clip peaks here, so all of them speak at one level. */
+const PEAK_DB = -1.5;
+
+function peakDb(file) {
+  const out = spawnSync('ffmpeg', ['-hide_banner', '-i', file, '-af', 'volumedetect', '-f', 'null', '-'], { encoding: 'utf8' }).stderr;
+  return Number(/max_volume: (-?[\d.]+) dB/.exec(out)?.[1] ?? 0);
+}
 
 function main() {
   const dir = mkdtempSync(join(tmpdir(), 'ora-voce-'));
@@ -48,8 +56,10 @@ function main() {
     for (const [key, text] of Object.entries(TEXTS)) {
       const wav = join(dir, `${key}.wav`);
       const mp3 = join(dir, `${key}.mp3`);
+      const trimmed = join(dir, `${key}-trim.wav`);
       execFileSync('espeak-ng', ['-v', 'it', '-s', '150', '-w', wav, text]);
-      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', wav, '-af', `${TRIM},loudnorm=I=-16:TP=-2`, '-ac', '1', '-ar', '24000',
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', wav, '-af', TRIM, '-ac', '1', '-ar', '24000', trimmed]);
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', trimmed, '-af', `volume=${PEAK_DB - peakDb(trimmed)}dB`,
         '-c:a', 'libmp3lame', '-b:a', '32k', '-map_metadata', '-1', '-write_xing', '0', mp3]);
       clips[key] = 'data:audio/mpeg;base64,' + readFileSync(mp3).toString('base64');
     }
