@@ -42,7 +42,7 @@ function jingleSlot(slot: number): { key: string; name: string } | null {
   return slot >= 0 ? S.carts[slot] ?? null : null;
 }
 
-/** Gathers the items in order; a missing file ends the list before it. */
+/** Gathers the items in order; a missing or unreadable file is left out and named. */
 async function gather(order: Spot[]): Promise<{ items: BreakItem[]; missing: string | null }> {
   const wanted: { key: string; log: () => void }[] = [];
   const open = jingleSlot(S.ads.open);
@@ -53,14 +53,15 @@ async function gather(order: Spot[]): Promise<{ items: BreakItem[]; missing: str
   }
   if (close) wanted.push({ key: close.key, log: () => logAir('jingle', close.name) });
   const items: BreakItem[] = [];
+  let missing: string | null = null;
   for (const w of wanted) {
     try {
       items.push({ buffer: await bufferOfKey(w.key), log: w.log });
     } catch (e) {
-      return { items, missing: e instanceof Error ? e.message : String(e) };
+      missing ??= e instanceof Error ? e.message : String(e);
     }
   }
-  return { items, missing: null };
+  return { items, missing };
 }
 
 export async function playBreak(): Promise<void> {
