@@ -80,6 +80,8 @@ describe('settings', () => {
     ['a list that is not one', { playlist: 'brani', segs: { t: 'x' } }, () => [S.playlist, S.segs.length], [[], 4]],
     ['broken entries of lists', { playlist: [null, 7, { id: 'p1', name: 'a.mp3' }], carts: [{ name: 'senza file' }, 3] },
       () => [S.playlist.map((p) => [p.id, p.dur, p.done]), S.carts.filter(Boolean).length, S.carts.length], [[['p1', 0, false]], 0, 16]],
+    ['a jingle key with an unknown mode and a level out of range', { carts: [{ key: 'f2', name: 'Sigla', mode: 'sempre', db: 40 }] },
+      () => S.carts[0], { key: 'f2', name: 'Sigla', mode: 'one', db: 6 }],
     ['no microphones', { mics: [] }, () => S.mics.map((m) => m.id), ['m1', 'm2']],
     ['a microphone gain out of range', { mics: [{ id: 'm1', name: 'Voce', trim: 99, voice: 'sì' }] }, () => S.mics.map((m) => [m.trim, m.voice, m.dev]), [[24, true, '']]],
     ['optional fields of the wrong type', { recAuto: 'no', hp: { vol: 'alto', muteMic: true } }, () => [S.recAuto, S.hp.vol, S.hp.muteMic], [undefined, undefined, true]],

@@ -81,8 +81,8 @@ function carts(stored: unknown): Settings['carts'] {
     ...c,
     key: c.key,
     name: isText(c.name) ? c.name : '',
-    mode: c.mode === 'restart' || c.mode === 'loop' ? c.mode : 'one',
-    db: Math.min(6, Math.max(-18, isNum(c.db) ? c.db : 0)),
+    ...(c.mode !== undefined ? { mode: c.mode === 'restart' || c.mode === 'loop' ? c.mode : 'one' } : {}),
+    ...(c.db !== undefined ? { db: Math.min(6, Math.max(-18, isNum(c.db) ? c.db : 0)) } : {}),
   } as Settings['carts'][number] : null));
   while (out.length < CART_SLOTS) out.push(null);
   return out;

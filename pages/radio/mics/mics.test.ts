@@ -106,6 +106,9 @@ describe('opening a microphone', () => {
     await openMic(S.mics[0]);
     expect(MIC.m1.err).toBe(text);
     expect(m1.on).toBe(false);
+    const duck = AU.strips.A.duck.gain;
+    duck.cancelScheduledValues(0);
+    duck.value = 1;
     setOn(m1, true);
     updateDuck();
     await sleep(100);
