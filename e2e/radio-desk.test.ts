@@ -142,19 +142,25 @@ test.describe('inside the shell', () => {
 
     await row.getByRole('button', { name: '→ CVNtono' }).click();
     await expect(page.locator('#toast')).toHaveText('Inviata: la trovi in CVNtono, nella Libreria, sotto «Ricevuti»');
-    const inbox = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok) => {
-        const r = indexedDB.open('cvn-scambio');
-        r.onsuccess = () => ok(r.result);
-      });
-      return new Promise<{ name: string; from: string; size: number }[]>((ok) => {
-        const r = db.transaction('inbox').objectStore('inbox').getAll();
-        r.onsuccess = () => ok((r.result as { name: string; from: string; blob: Blob }[]).map((i) => ({ name: i.name, from: i.from, size: i.blob.size })));
-      });
+    const { inbox, recs } = await page.evaluate(async () => {
+      const all = async (name: string, store: string) => {
+        const db = await new Promise<IDBDatabase>((ok) => {
+          const r = indexedDB.open(name);
+          r.onsuccess = () => ok(r.result);
+        });
+        return new Promise<{ name: string; from?: string; blob: Blob; date: number }[]>((ok) => {
+          const r = db.transaction(store).objectStore(store).getAll();
+          r.onsuccess = () => ok(r.result as { name: string; from?: string; blob: Blob; date: number }[]);
+        });
+      };
+      const newest = (await all('cvnradio', 'recs')).sort((a, b) => b.date - a.date)[0]!;
+      return {
+        inbox: (await all('cvn-scambio', 'inbox')).map((i) => ({ name: i.name, from: i.from, size: i.blob.size })),
+        recs: { name: newest.name, size: newest.blob.size },
+      };
     });
-    expect(inbox).toHaveLength(1);
-    expect(inbox[0]).toMatchObject({ from: 'CVNradio', name: expect.stringMatching(/\.webm$/) });
-    expect(inbox[0]!.size).toBeGreaterThan(10_000);
+    // the recording's own bytes, under its file name
+    expect(inbox).toEqual([{ from: 'CVNradio', name: recs.name.replace(/[\\/:*?"<>|]+/g, '-') + '.webm', size: recs.size }]);
   });
 });
 

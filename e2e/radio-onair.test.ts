@@ -33,7 +33,7 @@ test.beforeAll(() => {
     return file;
   };
   tone = mp3('01_Tono_prova.mp3', TONE_HZ, 90);
-  second = mp3('02_Caffè_città.mp3', 660, 30);
+  second = mp3('02_Caffè_città.mp3', 660, 120);
 });
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
