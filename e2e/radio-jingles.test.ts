@@ -76,6 +76,11 @@ test('jingles from the mouse and the keys, the hour spoken, a break of spots, an
   await expect(keys.nth(1).locator('.cloop')).toHaveText('🔁');
 
   await page.getByRole('button', { name: '🗣 Ora esatta' }).click();
+  // the announcement is logged once its last clip has ended
+  await expect.poll(async () => {
+    await page.getByRole('button', { name: 'Registro', exact: true }).click();
+    return page.locator('.logrow .logname').first().textContent();
+  }, { timeout: 10_000 }).toMatch(/^Ora esatta \d\d:\d\d$/);
   await page.getByRole('button', { name: '🕐 Segnale orario' }).click();
   await expect(page.locator('#toast')).toHaveText('Segnale orario: tra 5 secondi');
 
