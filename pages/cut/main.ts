@@ -5,7 +5,7 @@ import './engine/ui.css';
 import { setLowerThirdDrawer } from './engine/compositor';
 import { hooks } from './engine/hooks';
 import { commit } from './engine/history';
-import { autosave, saveCurrent } from './projects/autosave';
+import { autosave, saveOnLeave } from './projects/autosave';
 import { restoreAutosave } from './projects/saved';
 import { mountExportButton } from './projects/export/button';
 import { mountProjectButtons } from './projects/buttons';
@@ -29,7 +29,11 @@ void kitsLoad();
 watchLaunchQueue();
 startNews();
 
-// Leaving the page starts one last save; the page cannot wait for it.
-addEventListener('pagehide', () => {
-  void saveCurrent();
+// Leaving the page writes what is not saved yet at once: a write asked for a turn
+// later never lands. A reload or a closed tab passes through beforeunload; a window
+// the shell closes may only go hidden or hide the page.
+addEventListener('beforeunload', saveOnLeave);
+addEventListener('pagehide', saveOnLeave);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') saveOnLeave();
 });

@@ -21,6 +21,10 @@ describe('h', () => {
     el.disabled = false;
     el.click();
     expect(clicks).toBe(1);
+    // a list of children with a list inside it, as the builders of rows pass them
+    const row = h('div', {}, ['x', 0, null, [h('span', null, 'y'), 'z']]);
+    expect(row.textContent).toBe('x0yz');
+    expect(row.querySelector('span')?.textContent).toBe('y');
   });
 
   it('puts user text in as text and takes only constant markup', () => {

@@ -20,6 +20,8 @@ export function markup(strings: TemplateStringsArray, ...none: never[]): Markup 
 }
 
 export type Child = Node | string | number | boolean | null | undefined;
+/** One argument of `h`: a child, or a list of children and lists of children. */
+export type Children = Child | (Child | Child[])[];
 export interface Attrs {
   class?: string | null | false;
   style?: string | null | false;
@@ -31,15 +33,16 @@ export interface Attrs {
  * Builds an element. "class" sets the class list, "style" the style text, an "on…"
  * function listens to the event, "html" sets constant inner markup; other values
  * become attributes unless false, null or absent (true gives an empty attribute).
- * Children are flattened one level; null and false are skipped; non-nodes become text.
+ * Children may come as lists, themselves holding lists one level down; null and
+ * false are skipped; non-nodes become text.
  */
 export function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   attrs?: Attrs | null,
-  ...children: (Child | Child[])[]
+  ...children: Children[]
 ): HTMLElementTagNameMap[K];
-export function h(tag: string, attrs?: Attrs | null, ...children: (Child | Child[])[]): HTMLElement;
-export function h(tag: string, attrs?: Attrs | null, ...children: (Child | Child[])[]): HTMLElement {
+export function h(tag: string, attrs?: Attrs | null, ...children: Children[]): HTMLElement;
+export function h(tag: string, attrs?: Attrs | null, ...children: Children[]): HTMLElement {
   const el = document.createElement(tag);
   for (const [name, v] of Object.entries(attrs ?? {})) {
     if (v === false || v === null || v === undefined) continue;
@@ -51,7 +54,7 @@ export function h(tag: string, attrs?: Attrs | null, ...children: (Child | Child
     } else if (name.startsWith('on') && typeof v === 'function') el.addEventListener(name.slice(2), v as EventListener);
     else el.setAttribute(name, v === true ? '' : String(v));
   }
-  for (const c of children.flat()) {
+  for (const c of children.flat(2)) {
     if (c === null || c === undefined || c === false) continue;
     el.append(c instanceof Node ? c : String(c));
   }

@@ -49,7 +49,8 @@ describe('importFiles', () => {
       [expect.closeTo(3.5, 3), expect.closeTo(1, 3)],
     ]);
     expect(hist.list).toHaveLength(1);
-    expect(toastText()).toBe('2 file importati');
+    // the refusal shown first was hidden by the next file's notice, so the closing toast repeats it
+    expect(toastText()).toBe('2 file importati · File non supportato: appunti.txt');
   });
 
   it('only fills the library when the library box is unticked, and tells of a file it cannot open', async () => {

@@ -22,29 +22,52 @@ const FAILED_MS = 6000;
 
 const trackKind = (k: SourceKind): TrackKind => (k === 'audio' ? 'audio' : 'video');
 
-/** Opens one file with the "Importo …" notice; null (after its toast) when it cannot be opened. */
-async function openOne(file: File, open: (f: File) => Promise<LibrarySource>): Promise<LibrarySource | null> {
-  toast('Importo ' + file.name + '…', OPENING_MS);
-  try {
-    return await open(file);
-  } catch (err) {
-    const why = err instanceof SoundTooLongError ? ': ' + err.message : '';
-    toast('Non riesco ad aprire ' + file.name + why, FAILED_MS);
-    return null;
+/**
+ * What one import run refused and could not read. Each of these shows at once, and
+ * the run's closing toast repeats them, since every "Importo …" after it hides it.
+ */
+class ImportRun {
+  private readonly refused: string[] = [];
+  private readonly failed: string[] = [];
+
+  constructor() {
+    takeSoundNotes();
   }
-}
 
-/** Closing toast of an import; a sound note of the run is added so the toast does not hide it. */
-function doneToast(text: string): void {
-  const notes = takeSoundNotes();
-  if (notes.length) toast([text, ...notes].join(' · '), FAILED_MS);
-  else toast(text);
-}
+  /** The file's kind, or null (after its toast) for a file the editor does not take. */
+  kind(file: File): SourceKind | null {
+    const kind = kindOf(file);
+    if (!kind) {
+      this.refused.push(file.name);
+      toast('File non supportato: ' + file.name);
+    }
+    return kind;
+  }
 
-function supported(file: File): SourceKind | null {
-  const kind = kindOf(file);
-  if (!kind) toast('File non supportato: ' + file.name);
-  return kind;
+  /** Opens one file with the "Importo …" notice; null (after its toast) when it cannot be opened. */
+  async open(file: File, open: (f: File) => Promise<LibrarySource>): Promise<LibrarySource | null> {
+    toast('Importo ' + file.name + '…', OPENING_MS);
+    try {
+      return await open(file);
+    } catch (err) {
+      const why = err instanceof SoundTooLongError ? ': ' + err.message : '';
+      this.failed.push(file.name + why);
+      toast('Non riesco ad aprire ' + file.name + why, FAILED_MS);
+      return null;
+    }
+  }
+
+  /** The closing toast: `text` (when anything came in), then the refused and unreadable files and the sound notes. */
+  done(text: string | null): void {
+    const parts = text ? [text] : [];
+    if (this.refused.length === 1) parts.push('File non supportato: ' + this.refused[0]);
+    else if (this.refused.length > 1) parts.push('File non supportati: ' + this.refused.join(', '));
+    if (this.failed.length) parts.push('Non riesco ad aprire ' + this.failed.join(', '));
+    parts.push(...takeSoundNotes());
+    if (!parts.length) return;
+    if (parts.length === 1 && text) toast(text);
+    else toast(parts.join(' · '), FAILED_MS);
+  }
 }
 
 /** Imports files into the library and places them as asked; resolves with the number imported, never rejects. */
@@ -54,10 +77,10 @@ export async function importFiles(files: Iterable<File>, opt: ImportOptions = {}
   const place = (opt.place ?? hooks.placeOnImport()) || !!opt.track;
   let t = opt.time;
   let n = 0;
-  takeSoundNotes();
+  const run = new ImportRun();
   for (const file of list) {
-    if (!supported(file)) continue;
-    const s = await openOne(file, addSourceSmart);
+    if (!run.kind(file)) continue;
+    const s = await run.open(file, addSourceSmart);
     if (!s) continue;
     n++;
     if (!place) continue;
@@ -67,7 +90,7 @@ export async function importFiles(files: Iterable<File>, opt: ImportOptions = {}
   hooks.renderLib();
   hooks.renderAll();
   commit();
-  if (n) doneToast(n === 1 ? 'File importato' : n + ' file importati');
+  run.done(n ? (n === 1 ? 'File importato' : n + ' file importati') : null);
   return n;
 }
 
@@ -76,11 +99,11 @@ export async function importWithPlan(files: Iterable<File>, plan: DropPlan): Pro
   let t = plan.time;
   let prev: Track | undefined;
   let n = 0;
-  takeSoundNotes();
+  const run = new ImportRun();
   for (const file of files) {
-    const kind = supported(file);
+    const kind = run.kind(file);
     if (!kind) continue;
-    const s = await openOne(file, (f) => addSourceFromBlob(f, f.name));
+    const s = await run.open(file, (f) => addSourceFromBlob(f, f.name));
     if (!s) continue;
     const tk = trackKind(kind);
     const len = kind === 'image' ? IMAGE_DUR : s.duration;
@@ -105,17 +128,17 @@ export async function importWithPlan(files: Iterable<File>, plan: DropPlan): Pro
   hooks.renderAll();
   commit();
   hooks.seekPreview();
-  if (n) doneToast(n === 1 ? 'File aggiunto' : n + ' file aggiunti');
+  run.done(n ? (n === 1 ? 'File aggiunto' : n + ' file aggiunti') : null);
 }
 
 /** Each file on a new track of its kind, all starting at `time`; resolves with the number placed. */
 export async function importToNewTracks(files: Iterable<File>, time: number): Promise<number> {
   let n = 0;
-  takeSoundNotes();
+  const run = new ImportRun();
   for (const file of files) {
-    const kind = supported(file);
+    const kind = run.kind(file);
     if (!kind) continue;
-    const s = await openOne(file, addSourceSmart);
+    const s = await run.open(file, addSourceSmart);
     if (!s) continue;
     const track = addTrack(trackKind(kind));
     if (addFromLib(s.id, track.id, time, true)) n++;
@@ -123,6 +146,6 @@ export async function importToNewTracks(files: Iterable<File>, time: number): Pr
   hooks.renderLib();
   hooks.renderAll();
   commit();
-  if (n) doneToast(n === 1 ? 'Nuova traccia creata' : n + ' nuove tracce create');
+  run.done(n ? (n === 1 ? 'Nuova traccia creata' : n + ' nuove tracce create') : null);
   return n;
 }

@@ -6,7 +6,7 @@ import { hooks } from '../engine/hooks';
 import { uid } from '../engine/ids';
 import { mkClip, newProject, type LibrarySource } from '../engine/model';
 import { proj, setProj, sources } from '../engine/state';
-import { autosave, curPid, saveCurrent, setCurPid } from './autosave';
+import { autosave, curPid, saveCurrent, saveOnLeave, setCurPid } from './autosave';
 import { dbDelMedia, dbDo, dbPutMedia, proxyKey, type MediaRecord, type SavedProject } from './db';
 import { LEGACY_KEY, listProjects, migrateLegacy, restoreAutosave } from './saved';
 
@@ -204,6 +204,61 @@ describe('saveCurrent', () => {
     expect(JSON.parse(rec!.json).name).toBe('Montaggio 3');
     vi.advanceTimersByTime(5000);
     expect(thumbs).toBe(1);
+  });
+});
+
+describe('saveOnLeave', () => {
+  it('issues its one write before returning, keeping what the list held without reading it', async () => {
+    addClip();
+    await saveCurrent();
+    const first = (await stored(curPid!))!;
+    proj.name = 'Ultima modifica';
+    preview = frame('#000000');
+    const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    saveOnLeave();
+    expect(puts).toHaveBeenCalledTimes(1);
+    expect(gets).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    const rec = (await stored(curPid!))!;
+    expect(rec.name).toBe('Ultima modifica');
+    expect(rec.created).toBe(first.created);
+    expect(rec.thumb).toBe(first.thumb);
+  });
+
+  it('is not written over by a save that was still reading when the page left', async () => {
+    addClip();
+    proj.name = 'Prima';
+    const pending = saveCurrent();
+    proj.name = 'Dopo';
+    saveOnLeave();
+    await pending;
+    expect((await stored(curPid!))!.name).toBe('Dopo');
+  });
+
+  it('writes nothing for a project the list already holds as it is, nor for a new empty one', async () => {
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    saveOnLeave();
+    expect(curPid).toBeNull();
+    addClip();
+    await saveCurrent();
+    puts.mockClear();
+    saveOnLeave();
+    expect(puts).not.toHaveBeenCalled();
+  });
+
+  it('keeps the first created time of a project opened from the list', async () => {
+    addClip();
+    await saveCurrent();
+    const id = curPid!;
+    const created = (await stored(id))!.created;
+    setCurPid(null);
+    setCurPid(id);
+    await new Promise((r) => setTimeout(r, 50));
+    proj.name = 'Riaperto';
+    saveOnLeave();
+    const rec = (await stored(id))!;
+    expect([rec.name, rec.created]).toEqual(['Riaperto', created]);
   });
 });
 

@@ -35,6 +35,7 @@ export interface SavedProject {
 }
 
 let DB: Promise<IDBDatabase | null> | undefined;
+let opened: IDBDatabase | null = null;
 
 /** The open database; the first call opens it and every later call shares that attempt, failed or not. */
 export function dbOpen(): Promise<IDBDatabase | null> {
@@ -45,13 +46,21 @@ export function dbOpen(): Promise<IDBDatabase | null> {
         const db = rq.result;
         for (const s of STORES) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);
       };
-      rq.onsuccess = () => resolve(rq.result);
+      rq.onsuccess = () => {
+        opened = rq.result;
+        resolve(opened);
+      };
       rq.onerror = () => resolve(null);
     } catch {
       resolve(null);
     }
   });
   return DB;
+}
+
+/** The database once its opening has succeeded, else null; for writes that cannot wait a turn. */
+export function dbNow(): IDBDatabase | null {
+  return opened;
 }
 
 /**
