@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './e2e/fixtures/chromium';
-import { ffmpegMedia, ffprobe, ffprobePackets, framePsnr } from './scripts/vitest-commands';
+import { ffmpegMedia, ffmpegPeak, ffprobe, ffprobePackets, framePsnr } from './scripts/vitest-commands';
 
 // Node for the shell and pure logic (`*.node.test.ts` under pages/); Chromium for
 // everything under pages/ that needs Web Audio, canvas, WebCodecs or IndexedDB.
@@ -31,7 +31,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { ffprobe, ffmpegMedia, ffprobePackets, framePsnr },
+            commands: { ffprobe, ffmpegMedia, ffprobePackets, framePsnr, ffmpegPeak },
             instances: [{ browser: 'chromium' }],
             provider: playwright({
               launchOptions: {

@@ -97,11 +97,31 @@ export const framePsnr: BrowserCommand<[aBase64: string, bBase64: string, pairs:
   }
 };
 
+/** Where the loudest sample of the file's first sound stream lies: its frame at 48 kHz (left channel), and the frame count. */
+export const ffmpegPeak: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-peak-'));
+  try {
+    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stdout } = await run('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-map', '0:a:0', '-af', 'pan=mono|c0=c0', '-ar', '48000', '-f', 'f32le', '-'], {
+      encoding: 'buffer',
+      maxBuffer: 256 << 20,
+    });
+    const pcm = new Float32Array(stdout.buffer, stdout.byteOffset, Math.floor(stdout.byteLength / 4));
+    let at = 0;
+    for (let i = 1; i < pcm.length; i++) if (Math.abs(pcm[i]) > Math.abs(pcm[at])) at = i;
+    return { at, frames: pcm.length };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 declare module 'vitest/browser' {
   interface BrowserCommands {
     ffprobe(base64: string, name: string): Promise<ProbeInfo>;
     ffmpegMedia(args: string[], name: string): Promise<string>;
     ffprobePackets(base64: string, name: string): Promise<ProbePacket[]>;
     framePsnr(aBase64: string, bBase64: string, pairs: [number, number][]): Promise<number[]>;
+    ffmpegPeak(base64: string, name: string): Promise<{ at: number; frames: number }>;
   }
 }

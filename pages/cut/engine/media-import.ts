@@ -3,7 +3,7 @@
 import { toast } from './dom';
 import { commit } from './history';
 import { hooks } from './hooks';
-import { addSourceFromBlob, addSourceSmart, kindOf, SoundTooLongError, takeSoundNotes } from './media';
+import { addSourceFromBlob, addSourceSmart, kindOf, SoundTooLongError, takeMediaNotes } from './media';
 import type { DropPlan, LibrarySource, SourceKind, Track, TrackKind } from './model';
 import { proj } from './state';
 import { addFromLib, addTrack, IMAGE_DUR, trackFree } from './tracks';
@@ -31,7 +31,7 @@ class ImportRun {
   private readonly failed: string[] = [];
 
   constructor() {
-    takeSoundNotes();
+    takeMediaNotes();
   }
 
   /** The file's kind, or null (after its toast) for a file the editor does not take. */
@@ -63,7 +63,7 @@ class ImportRun {
     if (this.refused.length === 1) parts.push('File non supportato: ' + this.refused[0]);
     else if (this.refused.length > 1) parts.push('File non supportati: ' + this.refused.join(', '));
     if (this.failed.length) parts.push('Non riesco ad aprire ' + this.failed.join(', '));
-    parts.push(...takeSoundNotes());
+    parts.push(...takeMediaNotes());
     if (!parts.length) return;
     if (parts.length === 1 && text) toast(text);
     else toast(parts.join(' · '), FAILED_MS);

@@ -131,3 +131,43 @@ export async function soundLength(url: string): Promise<number> {
     dropMedia(a);
   }
 }
+
+/**
+ * Where the readable part of an MP4 or MOV file ends, in seconds, when the file
+ * ends before its last packet (a copy cut short: the index in front still names the
+ * whole length); null when the file is whole or of another kind. Reads the index only.
+ */
+export async function readableEnd(blob: Blob, stated: number): Promise<number | null> {
+  if (!(stated > 0) || !Number.isFinite(stated)) return null;
+  try {
+    const { Input, MP4, QTFF, BlobSource, EncodedPacketSink } = await import('mediabunny');
+    const input = new Input({ source: new BlobSource(blob), formats: [MP4, QTFF] });
+    try {
+      if (!(await input.canRead())) return null;
+      const track = (await input.getPrimaryVideoTrack()) ?? (await input.getPrimaryAudioTrack());
+      if (!track) return null;
+      const sink = new EncodedPacketSink(track);
+      const at = (t: number) => sink.getPacket(t, { metadataOnly: true });
+      if (await at(stated + 1)) return null;
+      // packets whose bytes lie past the end of the file are not given: find the last one that is
+      let lo = await at(0);
+      if (!lo) return 0;
+      let a = lo.timestamp;
+      let b = stated;
+      while (b - a > 0.01) {
+        const mid = (a + b) / 2;
+        const p = await at(mid);
+        if (!p) b = mid;
+        else {
+          a = mid;
+          if (p.timestamp > lo.timestamp) lo = p;
+        }
+      }
+      return lo.timestamp + lo.duration;
+    } finally {
+      input.dispose();
+    }
+  } catch {
+    return null;
+  }
+}

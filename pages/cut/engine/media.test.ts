@@ -3,7 +3,7 @@ import { commands } from 'vitest/browser';
 import { dbDo, type MediaRecord } from '../projects/db';
 import { wavBlob } from '../projects/render';
 import { hooks } from './hooks';
-import { addSourceFromBlob, calcPeaks, clearLibrary, kindOf, mediaLimits, takeSoundNotes, thumbAt } from './media';
+import { addSourceFromBlob, calcPeaks, clearLibrary, kindOf, mediaLimits, takeMediaNotes, thumbAt } from './media';
 import { dropMedia, once, workVideo } from './media-probe';
 import type { LibrarySource } from './model';
 import { sources } from './state';
@@ -34,7 +34,7 @@ async function thumbsDone(s: LibrarySource, n: number): Promise<void> {
 
 afterEach(() => {
   sources.clear();
-  takeSoundNotes();
+  takeMediaNotes();
   mediaLimits.maxSoundBytes = 2 * 1024 ** 3;
   vi.restoreAllMocks();
 });
@@ -97,7 +97,7 @@ describe('addSourceFromBlob', () => {
     expect((s.thumbs![0] as HTMLCanvasElement).width).toBe(128);
     expect(thumbAt(s, s.duration - 0.01)).toBe(s.thumbs![1]);
     expect(repaint).toHaveBeenCalledWith(s.id);
-    expect(takeSoundNotes()).toEqual([]);
+    expect(takeMediaNotes()).toEqual([]);
   });
 
   it('imports an MP4 without sound as a silent video with no notice', async () => {
@@ -105,21 +105,35 @@ describe('addSourceFromBlob', () => {
     expect(s.type).toBe('video');
     expect(s.audioBuf).toBeNull();
     expect(s.duration).toBeCloseTo(3, 1);
-    expect(takeSoundNotes()).toEqual([]);
+    expect(takeMediaNotes()).toEqual([]);
   });
 
   it('keeps a video whose sound the platform cannot decode, silent, and says so', async () => {
     const s = await addSourceFromBlob(await mp4('ac3'), 'dolby.mp4', undefined, false);
     expect(s.audioBuf).toBeNull();
-    expect(takeSoundNotes()).toEqual(['Non riesco a leggere il suono di «dolby.mp4»: il video resta muto']);
+    expect(takeMediaNotes()).toEqual(['Non riesco a leggere il suono di «dolby.mp4»: il video resta muto']);
     expect(document.getElementById('toast')?.textContent).toContain('dolby.mp4');
+  });
+
+  it('takes the readable part of an MP4 cut short, and says so', async () => {
+    const src = ['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=20', '-f', 'lavfi', '-i', 'sine=duration=20', '-c:a', 'aac'];
+    const whole = await ffmpegFile([...src, ...H264], 'intero.mp4', 'video/mp4');
+    const cut = new File([whole.slice(0, whole.size / 5)], 'tagliato.mp4', { type: 'video/mp4' });
+    const s = await addSourceFromBlob(cut, cut.name, undefined, false);
+    expect(s.duration).toBeGreaterThan(0.2);
+    expect(s.duration).toBeLessThan(10);
+    expect(s.brokenAfter).toBe(s.duration);
+    expect(takeMediaNotes()).toEqual([expect.stringMatching(/^Il file «tagliato\.mp4» è incompleto: si legge fino a \d,\d s dei 20,0 s che dichiara/)]);
+    const full = await addSourceFromBlob(whole, whole.name, undefined, false);
+    expect([full.duration, full.brokenAfter]).toEqual([20, undefined]);
+    expect(takeMediaNotes()).toEqual([]);
   });
 
   it('does not decode a sound longer than the limit: the video stays silent, a sound file fails', async () => {
     mediaLimits.maxSoundBytes = 1000;
     const v = await addSourceFromBlob(await mp4('aac'), 'lungo.mp4', undefined, false);
     expect(v.audioBuf).toBeNull();
-    expect(takeSoundNotes()[0]).toMatch(/^Il suono di «lungo\.mp4» è troppo lungo da leggere/);
+    expect(takeMediaNotes()[0]).toMatch(/^Il suono di «lungo\.mp4» è troppo lungo da leggere/);
     await expect(addSourceFromBlob(await toneWav(1), 'lungo.wav', undefined, false)).rejects.toThrow(/troppo lungo/);
   });
 

@@ -5,9 +5,10 @@ import { dbPutMedia } from '../projects/db';
 import { hooks } from './hooks';
 import { uid } from './ids';
 import type { LibrarySource, Peaks, SourceKind } from './model';
-import { dropMedia, soundLength, seekTo, videoMeta } from './media-probe';
+import { dropMedia, readableEnd, soundLength, seekTo, videoMeta } from './media-probe';
 import { sources } from './state';
 import { toast } from './dom';
+import { fmtSecs } from './util';
 
 export const MIX_RATE = 48_000;
 
@@ -97,16 +98,16 @@ function limitMinutes(): number {
 
 // Notes about sound that could not be read: shown at once, and again by the import
 // that asked for the file, whose closing toast would otherwise hide them.
-const soundNotes: string[] = [];
+const mediaNotes: string[] = [];
 
-function noteSound(text: string): void {
-  soundNotes.push(text);
+function noteMedia(text: string): void {
+  mediaNotes.push(text);
   toast(text, 6000);
 }
 
 /** The sound notes since the last call. */
-export function takeSoundNotes(): string[] {
-  return soundNotes.splice(0);
+export function takeMediaNotes(): string[] {
+  return mediaNotes.splice(0);
 }
 
 /** True when the file's container holds a sound track (the platform's decoder may still refuse it). */
@@ -142,6 +143,19 @@ function thumbCanvas(src: CanvasImageSource, w: number): HTMLCanvasElement {
   return c;
 }
 
+/**
+ * A file cut short keeps the length it states in its index: the source takes the
+ * part that can be read, and the import says so.
+ */
+async function checkWhole(s: LibrarySource, stated: number): Promise<void> {
+  const end = await readableEnd(s.blob, stated);
+  if (end === null || end >= stated - 0.05) return;
+  if (!(end > 0)) throw new Error('file danneggiato: nessuna parte leggibile');
+  s.duration = end;
+  s.brokenAfter = end;
+  noteMedia(`Il file «${s.name}» è incompleto: si legge fino a ${fmtSecs(end)} dei ${fmtSecs(stated)} che dichiara, uso solo quella parte`);
+}
+
 async function loadVideo(s: LibrarySource): Promise<void> {
   const meta = await videoMeta(s.url);
   const v = meta.element;
@@ -150,8 +164,9 @@ async function loadVideo(s: LibrarySource): Promise<void> {
     s.h = meta.h;
     s.duration = meta.duration;
     s.audioBuf = null;
+    await checkWhole(s, meta.duration);
     if (soundTooLong(s.duration)) {
-      noteSound(`Il suono di «${s.name}» è troppo lungo da leggere (oltre ${limitMinutes()} min): il video resta muto`);
+      noteMedia(`Il suono di «${s.name}» è troppo lungo da leggere (oltre ${limitMinutes()} min): il video resta muto`);
     } else {
       try {
         const buf = await decodeAudio(await s.blob.arrayBuffer());
@@ -159,7 +174,7 @@ async function loadVideo(s: LibrarySource): Promise<void> {
         s.peaks = calcPeaks(buf);
         if (!Number.isFinite(s.duration)) s.duration = buf.duration;
       } catch {
-        if (await hasSoundTrack(s.blob)) noteSound(`Non riesco a leggere il suono di «${s.name}»: il video resta muto`);
+        if (await hasSoundTrack(s.blob)) noteMedia(`Non riesco a leggere il suono di «${s.name}»: il video resta muto`);
       }
     }
     // a recording that tells no length and has no sound to measure cannot become a clip
@@ -189,10 +204,12 @@ async function loadImage(s: LibrarySource): Promise<void> {
 }
 
 async function loadAudio(s: LibrarySource): Promise<void> {
-  if (soundTooLong(await soundLength(s.url))) throw new SoundTooLongError(`suono troppo lungo da leggere (oltre ${limitMinutes()} min)`);
+  const stated = await soundLength(s.url);
+  if (soundTooLong(stated)) throw new SoundTooLongError(`suono troppo lungo da leggere (oltre ${limitMinutes()} min)`);
+  await checkWhole(s, stated);
   const buf = await decodeAudio(await s.blob.arrayBuffer());
   s.audioBuf = buf;
-  s.duration = buf.duration;
+  s.duration = Math.min(buf.duration, s.brokenAfter ?? Infinity);
   s.peaks = calcPeaks(buf);
 }
 

@@ -98,6 +98,41 @@ export function duckPts(tr: Track): GainPoints {
 
 const finite = (...v: number[]): boolean => v.every(Number.isFinite);
 
+/** The master limiter: -1.5 dB, hard knee, ratio 20. */
+function limiter(A: BaseAudioContext): DynamicsCompressorNode {
+  return new DynamicsCompressorNode(A, { threshold: -1.5, knee: 0, ratio: 20, attack: 0.003, release: 0.12 });
+}
+
+const lags = new Map<number, Promise<number>>();
+
+/**
+ * Frames by which the limiter's look-ahead delays the mix at a sample rate (288 at
+ * 48 kHz here). Measured once per rate on the platform's own compressor, so callers
+ * can put each sound where its timeline time says; 0 when it cannot be measured.
+ */
+export function limiterLag(rate: number): Promise<number> {
+  let lag = lags.get(rate);
+  if (!lag) {
+    lag = measureLag(rate).catch(() => 0);
+    lags.set(rate, lag);
+  }
+  return lag;
+}
+
+async function measureLag(rate: number): Promise<number> {
+  const n = Math.ceil(rate * 0.05);
+  const ctx = new OfflineAudioContext(1, n, rate);
+  const click = ctx.createBuffer(1, 1, rate);
+  click.getChannelData(0)[0] = 0.5;
+  const src = new AudioBufferSourceNode(ctx, { buffer: click });
+  src.connect(limiter(ctx)).connect(ctx.destination);
+  src.start(0);
+  const out = (await ctx.startRendering()).getChannelData(0);
+  let at = 0;
+  for (let i = 1; i < out.length; i++) if (Math.abs(out[i]) > Math.abs(out[at])) at = i;
+  return at;
+}
+
 /** Schedules one clip into its track gain; returns its source, or null when it does not sound in the range. */
 function clipSource(A: BaseAudioContext, clip: Clip, into: AudioNode, from: number, t0: number, until: number): AudioBufferSourceNode | null {
   const buf = clip.src ? sources.get(clip.src)?.audioBuf : null;
@@ -151,12 +186,7 @@ function clipSource(A: BaseAudioContext, clip: Clip, into: AudioNode, from: numb
 export function buildAudio(A: BaseAudioContext, dest: AudioNode, from: number, t0: number, until = Infinity): MixGraph {
   const master = A.createGain();
   master.gain.value = dbToG(proj.masterDb);
-  const lim = A.createDynamicsCompressor();
-  lim.threshold.value = -1.5;
-  lim.knee.value = 0;
-  lim.ratio.value = 20;
-  lim.attack.value = 0.003;
-  lim.release.value = 0.12;
+  const lim = limiter(A);
   master.connect(lim).connect(dest);
 
   const tg: Record<string, GainNode> = {};

@@ -351,6 +351,8 @@ export interface LibrarySource {
   h?: number;
   /** seconds; Infinity for images */
   duration: number;
+  /** the file was cut short: what can be read ends here (`duration`), before the length the file states */
+  brokenAfter?: number;
   /** whole sound at 48 kHz; null when a video has no decodable sound */
   audioBuf?: AudioBuffer | null;
   peaks?: Peaks;

@@ -46,6 +46,12 @@ export function fmtDur(t: number): string {
   return `${Math.floor(v / 60)}:${pad2(s)}`;
 }
 
+/** Seconds as "0,8 s" below a minute, else as m:ss. */
+export function fmtSecs(t: number): string {
+  if (!(t < 60)) return fmtDur(t);
+  return `${Math.max(0, t).toFixed(1).replace('.', ',')} s`;
+}
+
 /** A text fit for a file name: no \ / : * ? " < > |, trimmed; "video" when empty. */
 export function safeName(text: string): string {
   return String(text ?? '').replace(/[\\/:*?"<>|]/g, '').trim() || 'video';

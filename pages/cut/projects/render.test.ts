@@ -79,6 +79,17 @@ describe('renderMix', () => {
     near(rms(buf, 1.2, 1.9), 0.2);
   });
 
+  it('puts a sound at its own time, the limiter’s look-ahead taken out, at 48 and 16 kHz', async () => {
+    sources.clear();
+    source('click', 2, 0);
+    sources.get('click')!.audioBuf!.getChannelData(0)[24_000] = 0.5;
+    place('click', track('Voce'), 0, 2);
+    const peak = (b: AudioBuffer) => b.getChannelData(0).reduce((m, v, i, d) => (Math.abs(v) > Math.abs(d[m]) ? i : m), 0);
+    expect(peak(await renderMix(0, 1))).toBe(24_000);
+    expect(peak(await renderMix(0.25, 1))).toBe(12_000);
+    expect(peak(await renderMix(0, 1, 16000))).toBe(8000);
+  });
+
   it('renders one frame for a range shorter than a sample, and at the rate asked', async () => {
     expect((await renderMix(1, 1.00001)).length).toBe(1);
     expect((await renderMix(0, 1, 16000)).length).toBe(16000);

@@ -1,15 +1,25 @@
 // The offline mixdown of a timeline range and the WAV writer of the exports.
-import { buildAudio } from '../engine/mix';
+import { buildAudio, limiterLag } from '../engine/mix';
 import { MIX_RATE } from '../engine/media';
 import { WAV_MAX_DATA, wavHeader } from '../../common/wav';
 
-/** Renders the mix from `from` to `to` (timeline seconds) into a stereo buffer at `rate`. */
-export function renderMix(from: number, to: number, rate = MIX_RATE): Promise<AudioBuffer> {
+/**
+ * Renders the mix from `from` to `to` (timeline seconds) into a stereo buffer at
+ * `rate`: a sound at timeline time T is at T − from in the buffer. The limiter's
+ * look-ahead delays everything by a few frames, so the render runs that much
+ * longer and the delayed start is cut off.
+ */
+export async function renderMix(from: number, to: number, rate = MIX_RATE): Promise<AudioBuffer> {
   // a product like 2 × 48000 can come out a hair above its whole value; that is no extra frame
   const frames = Math.max(1, Math.ceil((to - from) * rate - 1e-6));
-  const ctx = new OfflineAudioContext(2, frames, rate);
+  const lag = await limiterLag(rate);
+  const ctx = new OfflineAudioContext(2, frames + lag, rate);
   buildAudio(ctx, ctx.destination, from, 0, to);
-  return ctx.startRendering();
+  const out = await ctx.startRendering();
+  if (!lag) return out;
+  const mix = new AudioBuffer({ numberOfChannels: 2, length: frames, sampleRate: rate });
+  for (let ch = 0; ch < 2; ch++) mix.copyToChannel(out.getChannelData(ch).subarray(lag, lag + frames), ch);
+  return mix;
 }
 
 /** What the writer reads of an audio buffer. */

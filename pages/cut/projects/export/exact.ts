@@ -8,7 +8,8 @@ import { once, seekTo } from '../../engine/media-probe';
 import type { Clip, LibrarySource } from '../../engine/model';
 import { sources } from '../../engine/state';
 import { srcTime } from '../../engine/timemap';
-import { clamp } from '../../engine/util';
+import { clamp, fmtSecs } from '../../engine/util';
+import { proj } from '../../engine/state';
 import { exportSettings } from './settings';
 import { dequeueOr } from './waits';
 
@@ -123,6 +124,23 @@ export async function demuxInfo(s: LibrarySource): Promise<DemuxResult | null> {
   return result;
 }
 
+/** A file whose pictures stop before the time an export needs; its message names the file. */
+export class DamagedMediaError extends Error {
+  constructor(name: string, end: number) {
+    super(`Il file «${name}» è danneggiato: mancano immagini dopo ${fmtSecs(end)}`);
+  }
+}
+
+/** Fails when the clip needs a picture at t from past where its file was cut short. */
+function checkReadable(c: Clip, t: number): void {
+  const s = c.src ? sources.get(c.src) : undefined;
+  if (s?.brokenAfter === undefined) return;
+  if (srcTime(c, t) > s.brokenAfter + 0.5 / proj.fps) throw new DamagedMediaError(s.name, s.brokenAfter);
+}
+
+/** How far past the last decoded frame a time may lie before the file counts as cut short, in µs. */
+const GAP_US = 100_000;
+
 /**
  * Decodes one source's video track in order and answers the frame shown at a time.
  * Decoded frames older than the one answered are released as they arrive, so the
@@ -140,7 +158,11 @@ export class FrameReader {
   private lastOutput = 0;
   private surface: OffscreenCanvas | null = null;
 
-  constructor(private readonly v: DemuxVideo) {
+  /** `src` names the file in a failure and gives the length its pictures should reach. */
+  constructor(
+    private readonly v: DemuxVideo,
+    private readonly src: Pick<LibrarySource, 'name' | 'duration'> = { name: '', duration: Infinity },
+  ) {
     this.sink = new EncodedPacketSink(v.track);
   }
 
@@ -219,6 +241,8 @@ export class FrameReader {
     this.dropOlder();
     const pick = this.frames[0];
     if (!pick) throw new Error('nessun fotogramma decodificato');
+    const shown = pick.timestamp + (pick.duration ?? 0);
+    if (this.flushed && t > shown + GAP_US && t < this.src.duration * 1e6 - GAP_US) throw new DamagedMediaError(this.src.name, shown / 1e6);
     return this.draw(pick);
   }
 
@@ -265,7 +289,7 @@ export async function readerFor(c: Clip): Promise<FrameReader | null> {
   let reader: FrameReader | null = null;
   if (s && s.type === 'video' && exportSettings.demuxer && typeof VideoDecoder !== 'undefined') {
     const dmx = await demuxInfo(s);
-    if (dmx?.v?.ok) reader = new FrameReader(dmx.v);
+    if (dmx?.v?.ok) reader = new FrameReader(dmx.v, s);
   }
   READERS.set(c.id, reader);
   return reader;
@@ -285,14 +309,18 @@ async function seekClip(c: Clip, t: number): Promise<void> {
 
 /** Seeks the element of every video clip visible at t; all seeks run together. */
 export async function prepareFrame(t: number): Promise<void> {
-  await Promise.all(visibleVideos(t).map((c) => seekClip(c, t)));
+  const clips = visibleVideos(t);
+  for (const c of clips) checkReadable(c, t);
+  await Promise.all(clips.map((c) => seekClip(c, t)));
 }
 
 /** Exact frames where a reader serves the clip, element seeking for the others. */
 export async function prepareFrameExact(t: number): Promise<void> {
   EXF.clear();
+  const clips = visibleVideos(t);
+  for (const c of clips) checkReadable(c, t);
   await Promise.all(
-    visibleVideos(t).map(async (c) => {
+    clips.map(async (c) => {
       const reader = await readerFor(c);
       if (reader) {
         const s = c.src ? sources.get(c.src) : undefined;
@@ -301,6 +329,8 @@ export async function prepareFrameExact(t: number): Promise<void> {
           EXF.set(c.id, await reader.at(clamp(srcTime(c, t), 0, Math.max(0, d - 0.001)) * 1e6));
           return;
         } catch (err) {
+          // the element would only repeat the last picture there is
+          if (err instanceof DamagedMediaError) throw err;
           console.warn(`fotogrammi esatti non disponibili per la clip ${c.id}: uso il video`, err);
           reader.close();
           READERS.set(c.id, null);

@@ -3,12 +3,15 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { releaseVid } from '../../engine/compositor';
 import { closeDialog, dialogOpen } from '../../engine/dom';
-import { EX, proj, sources } from '../../engine/state';
+import { mkClip, newProject, type LibrarySource } from '../../engine/model';
+import { EX, proj, setProj, sources } from '../../engine/state';
 import { FrameReader, READERS } from './exact';
 import { CANNOT_EXPORT } from './links';
+import { exportWAV } from './files';
 import { exportMP4 } from './mp4';
 import { exportSettings } from './settings';
-import { base64, newsProject, nextDownload, pictureFile, sourceVideo, music, toastText, topBoxes, type NewsMedia } from './testing';
+import { base64, ffmpegFile, newsProject, nextDownload, pictureFile, sourceVideo, music, toastText, topBoxes, type NewsMedia } from './testing';
+import { addSourceFromBlob } from '../../engine/media';
 
 const SECONDS = 10;
 let media: NewsMedia;
@@ -174,3 +177,59 @@ it('says plainly that this browser cannot export when no H.264 configuration is 
   await expect(exportMP4({ res: 1080, q: 'mid', from: 0, to: 1 })).rejects.toThrow(CANNOT_EXPORT);
   expect(dialogOpen()).toBe(false);
 });
+
+it('puts a click of the timeline at its own sample in the WAV and near it in the MP4 sound', async () => {
+  setProj(newProject());
+  proj.name = 'Clic';
+  sources.clear();
+  const buf = new AudioBuffer({ numberOfChannels: 1, length: 48_000 * 2, sampleRate: 48_000 });
+  buf.getChannelData(0)[24_000] = 0.8;
+  sources.set('click', { id: 'click', name: 'clic.wav', type: 'audio', duration: 2, audioBuf: buf } as LibrarySource);
+  proj.clips.push(mkClip('audio', 'click', proj.tracks[2].id, 0, 2));
+  let caught = nextDownload();
+  await exportWAV(0, 2);
+  const wav = await commands.ffmpegPeak(await base64((await caught).blob), 'clic.wav');
+  expect(wav).toEqual({ at: 24_000, frames: 96_000 });
+  caught = nextDownload();
+  await exportMP4({ res: 720, q: 'lo', from: 0, to: 2 });
+  const mp4 = await commands.ffmpegPeak(await base64((await caught).blob), 'clic.mp4');
+  // a lossy codec spreads a click over a few samples around its place
+  expect(Math.abs(mp4.at - 24_000)).toBeLessThan(24);
+}, 60_000);
+
+it('asks for a key frame every 2 s at 24, 25 and 30 fps, and each is one in the file', async () => {
+  for (const fps of [24, 25, 30]) {
+    await newsProject(media, 4.2);
+    proj.fps = fps;
+    const asked: number[] = [];
+    const encode = vi.spyOn(VideoEncoder.prototype, 'encode');
+    const caught = nextDownload();
+    await exportMP4({ res: 720, q: 'lo', from: 0, to: 4.2 });
+    encode.mock.calls.forEach(([, opt], i) => opt?.keyFrame && asked.push(i));
+    encode.mockRestore();
+    expect(asked, `${fps} fps`).toEqual([0, 2 * fps, 4 * fps]);
+    const packets = (await commands.ffprobePackets(await base64((await caught).blob), 'out.mp4')).filter((p) => p.stream_index === 0);
+    const keys = packets.flatMap((p, i) => (p.flags?.startsWith('K') ? [i] : []));
+    expect(keys, `${fps} fps`).toEqual(expect.arrayContaining(asked));
+  }
+}, 90_000);
+
+it('fails, naming the file, when a clip needs pictures from past where its file was cut short', async () => {
+  const whole = await ffmpegFile(
+    ['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=20', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart'],
+    'intero.mp4',
+    'video/mp4',
+  );
+  setProj(newProject());
+  sources.clear();
+  const s = await addSourceFromBlob(new File([whole.slice(0, whole.size / 5)], 'tagliato.mp4', { type: 'video/mp4' }), 'tagliato.mp4', undefined, false);
+  // a clip placed while the file was whole
+  proj.clips.push(mkClip('video', s.id, proj.tracks[1].id, 0, 20));
+  const damaged = /^Il file «tagliato\.mp4» è danneggiato: mancano immagini dopo \d,\d s$/;
+  await expect(exportMP4({ res: 720, q: 'lo', from: 0, to: 20 })).rejects.toThrow(damaged);
+  expect(dialogOpen()).toBe(false);
+  // the reader itself notices pictures that stop early, where the import could not tell
+  delete s.brokenAfter;
+  s.duration = 20;
+  await expect(exportMP4({ res: 720, q: 'lo', from: 0, to: 20 })).rejects.toThrow(damaged);
+}, 60_000);
