@@ -1,7 +1,22 @@
 // Calls from the engine into the workspace and the projects subsystem. Those
 // subsystems fill the record at start-up, so the engine imports neither of them
 // and each engine module runs alone (in tests every hook does nothing).
-import type { DropPlan, SourceKind, TrackKind } from './model';
+import type { BlurBoxPoint, Clip, ClipBox, DropPlan, LibrarySource, SourceKind, TrackKind } from './model';
+
+/** Where a privacy box stands at a time, for the preview to draw and grab it. */
+export interface BoxFrame {
+  /** the clip's transform: clip-frame coordinates (project pixels before scale, origin at the box centre) to project pixels */
+  m: DOMMatrix;
+  /** the box's four corners in project pixels, clockwise from top left */
+  pts: [number, number][];
+  /** the clip's drawn box */
+  b: ClipBox;
+  /** the box at that time: centre `u`, `v` and size `w`, `h` as fractions of `b` */
+  r: BlurBoxPoint;
+}
+
+/** Id of the inspector's text field, which a double click on a text clip in the preview focuses. */
+export const INSPECTOR_TEXT_ID = 'inspText';
 
 export interface EditorHooks {
   /** after the whole project was replaced: fields, text cache, preview layout, renderAll, seekPreview */
@@ -14,7 +29,9 @@ export interface EditorHooks {
   /** the blocks of every clip of a source, then a preview redraw */
   repaintClipsOf(srcId: string): void;
   renderInspector(): void;
+  /** the inspector's controls follow the selected clip's values */
   syncInspector(): void;
+  /** shows the properties panel (a sheet on small screens), with the field `INSPECTOR_TEXT_ID` for a text */
   openInspector(): void;
   /** select a clip (null clears), keeping the multiple selection when asked */
   select(id: string | null, keepMulti?: boolean): void;
@@ -39,6 +56,14 @@ export interface EditorHooks {
   placeOnImport(): boolean;
   /** a foreign file converted into one the page opens, or null when there is no conversion */
   convertForImport(file: File, kind: SourceKind): Promise<File | null>;
+  /** a video source entered the library (its light preview copy is made or loaded) */
+  videoAdded(s: LibrarySource): void;
+  /** the frame of privacy box `zid` of a clip at timeline time t, or null when it is not shown there */
+  boxFrame(c: Clip, zid: string, t: number): BoxFrame | null;
+  /** sets values of privacy box `zid` at the playhead */
+  boxSet(c: Clip, zid: string, o: Partial<Pick<BlurBoxPoint, 'u' | 'v' | 'w' | 'h'>>): void;
+  /** ends a running voice-over recording */
+  stopRec(): void;
 }
 
 const nothing = (): void => {};
@@ -65,4 +90,8 @@ export const hooks: EditorHooks = {
   previewCanvas: () => null,
   placeOnImport: () => true,
   convertForImport: async () => null,
+  videoAdded: nothing,
+  boxFrame: () => null,
+  boxSet: nothing,
+  stopRec: nothing,
 };

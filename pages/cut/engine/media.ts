@@ -276,6 +276,7 @@ export async function addSourceFromBlob(blob: Blob, name: string, id?: string, p
   }
   sources.set(s.id, s);
   if (persist) void dbPutMedia(s);
+  if (s.type === 'video') hooks.videoAdded(s);
   return s;
 }
 
@@ -284,6 +285,7 @@ export function clearLibrary(): void {
   for (const s of sources.values()) {
     released.add(s);
     URL.revokeObjectURL(s.url);
+    if (s.proxyUrl) URL.revokeObjectURL(s.proxyUrl);
   }
   sources.clear();
 }

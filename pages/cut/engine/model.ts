@@ -364,6 +364,8 @@ export interface LibrarySource {
   img?: CanvasImageSource;
   /** "<kit id>:<file key>" when loaded from a graphics kit */
   kit?: string | null;
+  /** object address of the light copy the preview plays (videos) */
+  proxyUrl?: string;
 }
 
 /** Selection and view state (never saved). */

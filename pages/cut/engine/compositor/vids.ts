@@ -1,6 +1,7 @@
 // Pictures of video clips: one hidden, muted video element per clip serves as its
-// decoder in the preview; a frame-by-frame export hands in the exact frame it holds
-// through the exact-frame reader instead.
+// decoder in the preview, playing the source's light copy when it has one; exports
+// and stills read the original file, and a frame-by-frame export hands in the exact
+// frame it holds through the exact-frame reader instead.
 import type { Clip } from '../model';
 import { hooks } from '../hooks';
 import { clipOf } from '../lookup';
@@ -9,6 +10,8 @@ import { sources } from '../state';
 interface Pooled {
   el: HTMLVideoElement;
   src: string;
+  /** the address it plays: the source's own file or its preview copy */
+  url: string;
 }
 
 /** The pool: clip id → its element and the source id it plays. */
@@ -32,16 +35,31 @@ function unload(el: HTMLVideoElement): void {
   el.remove();
 }
 
+/** Runs that read the original files (exports and stills); while any runs the pool never plays a copy. */
+let originalRuns = 0;
+
+/**
+ * Marks a run that must read every video's own file: the pool is emptied at its
+ * start and end, so no element made for the other kind of reading is used.
+ */
+export function readOriginals(on: boolean): void {
+  originalRuns = Math.max(0, originalRuns + (on ? 1 : -1));
+  releaseVid();
+  // the preview's new elements start at the playhead
+  if (!originalRuns) hooks.seekPreview();
+}
+
 /** The pooled element of a video clip, made on demand; null when its source is missing. */
 export function vidFor(c: Clip): HTMLVideoElement | null {
+  const s = c.src ? sources.get(c.src) : undefined;
+  const url = s ? (!originalRuns && s.proxyUrl) || s.url : '';
   const held = vids.get(c.id);
-  if (held && held.src !== c.src) {
+  if (held && (held.src !== c.src || held.url !== url)) {
     unload(held.el);
     vids.delete(c.id);
   } else if (held) {
     return held.el;
   }
-  const s = c.src ? sources.get(c.src) : undefined;
   if (!s || !c.src) return null;
   const el = document.createElement('video');
   el.muted = true;
@@ -49,9 +67,9 @@ export function vidFor(c: Clip): HTMLVideoElement | null {
   el.preload = 'auto';
   el.addEventListener('seeked', () => hooks.requestDraw());
   el.addEventListener('loadeddata', () => hooks.requestDraw());
-  el.src = s.url;
+  el.src = url;
   hiddenHolder().appendChild(el);
-  vids.set(c.id, { el, src: c.src });
+  vids.set(c.id, { el, src: c.src, url });
   return el;
 }
 

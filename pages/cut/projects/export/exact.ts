@@ -52,8 +52,6 @@ declare module '../../engine/model' {
     noAudio?: boolean;
     /** the decoded sound was made for one export only */
     _tmpAudio?: boolean;
-    /** object address of the preview copy */
-    proxyUrl?: string;
   }
 }
 

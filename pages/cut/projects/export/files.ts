@@ -1,5 +1,5 @@
 // The still at the playhead as PNG and the sound of a range as WAV.
-import { drawFrame, ensureFonts } from '../../engine/compositor';
+import { drawFrame, ensureFonts, readOriginals } from '../../engine/compositor';
 import { download, toast } from '../../engine/dom';
 import { proj, S } from '../../engine/state';
 import { fmtTC, safeName } from '../../engine/util';
@@ -15,6 +15,7 @@ export function stillName(t: number): string {
 /** The frame at the playhead at the project's own size; a failure is told in a toast. */
 export async function exportPNG(): Promise<void> {
   const t = S.playhead;
+  readOriginals(true);
   try {
     const cv = document.createElement('canvas');
     cv.width = proj.w;
@@ -29,6 +30,8 @@ export async function exportPNG(): Promise<void> {
     download(png, stillName(t));
   } catch (err) {
     toast('Non riesco a esportare il fotogramma: ' + (err instanceof Error ? err.message : String(err)), 6000);
+  } finally {
+    readOriginals(false);
   }
 }
 

@@ -2,7 +2,7 @@
 // drawn by the frame drawer and encoded by the platform's H.264 encoder, all muxed
 // in memory into an MP4 with its index in front.
 import { BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
-import { drawFrame, ensureFonts } from '../../engine/compositor';
+import { drawFrame, ensureFonts, readOriginals } from '../../engine/compositor';
 import { download, toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
 import { trackOf } from '../../engine/lookup';
@@ -114,6 +114,7 @@ function elementSoundSources(o: ExportOptions): { s: LibrarySource; upTo: number
 export async function exportMP4(o: ExportOptions): Promise<void> {
   EX.cancel = false;
   const decoded: LibrarySource[] = [];
+  readOriginals(true);
   try {
     for (const { s, upTo } of elementSoundSources(o)) {
       const had = !!s.audioBuf;
@@ -124,6 +125,7 @@ export async function exportMP4(o: ExportOptions): Promise<void> {
   } finally {
     closeReaders();
     dropTmpAudio(decoded);
+    readOriginals(false);
   }
 }
 

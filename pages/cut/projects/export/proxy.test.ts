@@ -1,14 +1,20 @@
 import { ALL_FORMATS, BlobSource, Conversion, Input } from 'mediabunny';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
+import { releaseVid, vidFor } from '../../engine/compositor';
+import { hooks } from '../../engine/hooks';
 import { addSourceFromBlob } from '../../engine/media';
-import { newProject } from '../../engine/model';
-import { setProj, sources } from '../../engine/state';
+import { mkClip, newProject } from '../../engine/model';
+import { proj, S, setProj, sources } from '../../engine/state';
 import { dbDo } from '../db';
-import { makeProxy } from './proxy';
-import { sourceVideo, toastText } from './testing';
+import { exportPNG } from './files';
+import { exportMP4 } from './mp4';
+import { makeProxy, queueProxy } from './proxy';
+import { base64, ffmpegFile, nextDownload, sourceVideo, toastText } from './testing';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  releaseVid();
   sources.clear();
 });
 
@@ -45,4 +51,51 @@ describe('makeProxy', () => {
     await makeProxy(s);
     expect(s.proxyUrl).toBeUndefined();
   }, 30_000);
+});
+
+describe('preview copies in use', () => {
+  it('plays a 1080p video from its copy, while a still and an export read the original', async () => {
+    // colours tagged, so ffmpeg turns the frames into RGB the way the page does
+    const video = await ffmpegFile(
+      ['-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=2', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p',
+        '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-movflags', '+faststart'],
+      'girato.mp4',
+      'video/mp4',
+    );
+    setProj(newProject());
+    hooks.videoAdded = queueProxy;
+    const s = await addSourceFromBlob(video, 'girato.mp4', undefined, false);
+    hooks.videoAdded = () => {};
+    await vi.waitFor(() => expect(s.proxyUrl).toMatch(/^blob:/), { timeout: 60_000 });
+    expect(await dbDo('kv', 'readonly', (st) => st.get('proxy:' + s.id))).toBeInstanceOf(Blob);
+    const c = mkClip('video', s.id, proj.tracks[1].id, 0, 2);
+    proj.clips.push(c);
+    expect(vidFor(c)?.src).toBe(s.proxyUrl);
+
+    S.playhead = 1;
+    let caught = nextDownload();
+    await exportPNG();
+    const png = await base64((await caught).blob);
+    caught = nextDownload();
+    await exportMP4({ res: 1080, q: 'hi', from: 0, to: 2 });
+    const mp4 = await base64((await caught).blob);
+    // what a still drawn from the copy would be
+    const own = s.url;
+    s.url = s.proxyUrl!;
+    caught = nextDownload();
+    await exportPNG();
+    const fromCopy = await base64((await caught).blob);
+    s.url = own;
+    const original = await base64(video);
+    const [still, stillOfCopy, frame] = [
+      ...(await commands.framePsnr(png, original, [[0, 30]])),
+      ...(await commands.framePsnr(fromCopy, original, [[0, 30]])),
+      ...(await commands.framePsnr(mp4, original, [[45, 45]])),
+    ];
+    // a 960 px copy loses the test picture's fine detail: about 3 dB in a still, far more beside an exact frame
+    expect(still).toBeGreaterThan(stillOfCopy + 2);
+    expect(frame).toBeGreaterThan(stillOfCopy + 6);
+    // the preview plays the copy again once the export is over
+    expect(vidFor(c)?.src).toBe(s.proxyUrl);
+  }, 120_000);
 });
