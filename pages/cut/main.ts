@@ -1,39 +1,48 @@
 // Page entry of the video editor: wires the engine's records and history to the
-// projects subsystem and the workspace, builds the viewer and its bars, records the
-// first undo step, moves the older autosave and opens on the home screen.
+// workspace and the projects subsystem, builds the viewer, the timeline and their
+// bars, records the first undo step, moves the older autosave and opens on the
+// home screen.
 import './engine/ui.css';
 import './layout.css';
-import { setLowerThirdDrawer, textCache } from './engine/compositor';
+import { setLowerThirdDrawer } from './engine/compositor';
 import { hooks } from './engine/hooks';
 import { commit } from './engine/history';
 import { pause } from './engine/playback';
-import { layoutPreview, previewCanvas, requestDraw, seekPreview, startPreview } from './engine/preview';
+import { previewCanvas, requestDraw, seekPreview, startPreview } from './engine/preview';
 import { REC, stopRec } from './engine/voiceover';
 import { autosave, saveOnLeave } from './projects/autosave';
+import { mountTimelineBar } from './projects/bars';
 import { mountProjectButtons } from './projects/buttons';
 import { watchFileDrops, watchLaunchQueue } from './projects/drop';
 import { exportLinks } from './projects/export/links';
 import { mountExportButton } from './projects/export/button';
 import { showHomeD } from './projects/home';
+import { attachKeys } from './projects/keys';
 import { projectLinks } from './projects/links';
 import { startNews } from './projects/news/news';
 import { restoreAutosave } from './projects/saved';
 import { mountTransport } from './projects/transport';
 import { kitsLoad } from './workspace/kit/store';
 import { drawVL3 } from './workspace/l3/paint';
+import * as timeline from './workspace/timeline';
 
-hooks.autosave = autosave;
-hooks.showHomeD = () => void showHomeD();
-hooks.requestDraw = requestDraw;
-hooks.seekPreview = seekPreview;
-hooks.previewCanvas = previewCanvas;
-hooks.stopRec = stopRec;
-hooks.afterProjectChange = () => {
-  textCache.clear();
-  layoutPreview();
-  hooks.renderAll();
-  seekPreview();
-};
+Object.assign(hooks, {
+  autosave,
+  showHomeD: () => void showHomeD(),
+  requestDraw,
+  seekPreview,
+  previewCanvas,
+  stopRec,
+  afterProjectChange: timeline.afterProjectChange,
+  renderAll: timeline.renderAll,
+  renderTimeline: timeline.renderTimeline,
+  repaintClipsOf: timeline.repaintClipsOf,
+  select: timeline.select,
+  updPH: timeline.updPH,
+  renderTimecode: timeline.renderTimecode,
+  updButtons: timeline.updButtons,
+  execPlan: timeline.execPlan,
+});
 // the light copies and their builder load with the first video
 hooks.videoAdded = (s) => {
   import('./projects/export/proxy').then((m) => m.queueProxy(s), () => undefined);
@@ -47,6 +56,9 @@ mountExportButton();
 mountProjectButtons();
 startPreview(document.getElementById('viewer')!);
 mountTransport(document.getElementById('transport')!);
+timeline.startTimeline(document.getElementById('tlPane')!);
+mountTimelineBar(document.getElementById('tlbar')!);
+attachKeys();
 watchFileDrops();
 
 commit();

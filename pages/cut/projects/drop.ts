@@ -1,7 +1,16 @@
-// Kit and project files handed to the page: dropped on it, or given by the system to
-// the installed web application. A kit wins over a project, and nothing else of the
-// same drop is taken.
+// Files handed to the page: dragged from the computer onto it (the plan shown on the
+// timeline while they hover, then the first matching place for the drop), or given
+// by the system to the installed web application. A kit wins over a project, and
+// nothing else of the same drop is taken.
+import { h } from '../engine/dom';
+import { clipOf } from '../engine/lookup';
+import { kindOf } from '../engine/media';
+import { importFiles, importWithPlan } from '../engine/media-import';
+import type { TrackKind } from '../engine/model';
+import { S } from '../engine/state';
 import { importKit } from '../workspace/kit/file';
+import { CMD } from '../workspace/commands';
+import { clearPlan, planDrop, resetNewLbl, showPlan } from '../workspace/timeline';
 import { openProjectFile } from './projectfile';
 
 const isKit = (f: File) => /\.cvnkit$/i.test(f.name);
@@ -22,20 +31,67 @@ export function openDroppedFiles(files: File[]): boolean {
   return false;
 }
 
-const carriesFiles = (e: DragEvent) => !!e.dataTransfer && [...e.dataTransfer.types].includes('Files');
+/** Length a dropped file is planned with before it is opened. */
+const DROP_LEN = 0.1;
 
-/**
- * The page takes file drops, so a dropped file never replaces the page in the
- * browser; kit and project files are opened.
- */
+const carriesFiles = (e: DragEvent): boolean => !!e.dataTransfer && [...e.dataTransfer.types].includes('Files');
+
+/** While hovering: audio when any dragged item is a sound, else video. */
+function hoverKind(dt: DataTransfer): TrackKind {
+  return [...dt.items].some((it) => it.type.startsWith('audio/')) ? 'audio' : 'video';
+}
+
+/** The plan's label beside the pointer while files hover. */
+function dragTag(text: string, x: number, y: number): void {
+  let tag = document.getElementById('dragTag');
+  if (!tag) {
+    tag = h('div', { id: 'dragTag', class: 'drag-tag', role: 'status' });
+    document.body.append(tag);
+  }
+  tag.textContent = text;
+  tag.hidden = !text;
+  tag.style.left = x + 14 + 'px';
+  tag.style.top = y + 14 + 'px';
+}
+
+function leave(): void {
+  document.body.classList.remove('dragging', 'file-over');
+  document.getElementById('dragTag')?.setAttribute('hidden', '');
+  resetNewLbl();
+}
+
+/** A drop, first match: a kit, a project file, a placeholder under the point, then the planned place. */
+export async function dropFiles(files: File[], x: number, y: number): Promise<void> {
+  if (!files.length || openDroppedFiles(files)) return;
+  const first = files[0];
+  const kind = kindOf(first);
+  const under = clipOf(document.elementFromPoint(x, y)?.closest<HTMLElement>('.clip')?.dataset.id);
+  if (under && CMD.isPhClip?.(under) && CMD.phReplaceWith && (kind === 'video' || kind === 'image')) return CMD.phReplaceWith(under, first);
+  const plan = planDrop(x, y, kind === 'audio' ? 'audio' : 'video', DROP_LEN);
+  clearPlan();
+  if (plan && plan.mode !== 'viewer') return importWithPlan(files, plan);
+  if (CMD.openImportPreview) return CMD.openImportPreview(files);
+  // without the import preview the files go where the playhead is
+  await importFiles(files, { place: true, time: plan ? S.playhead : undefined });
+}
+
+/** The page takes file drops, so a dropped file never replaces the page in the browser. */
 export function watchFileDrops(): void {
-  addEventListener('dragover', (e) => {
-    if (carriesFiles(e)) e.preventDefault();
-  });
-  addEventListener('drop', (e) => {
+  document.addEventListener('dragover', (e) => {
     if (!carriesFiles(e)) return;
     e.preventDefault();
-    openDroppedFiles([...(e.dataTransfer?.files ?? [])]);
+    e.dataTransfer!.dropEffect = 'copy';
+    document.body.classList.add('dragging', 'file-over');
+    dragTag(showPlan(planDrop(e.clientX, e.clientY, hoverKind(e.dataTransfer!), DROP_LEN)), e.clientX, e.clientY);
+  });
+  document.addEventListener('dragleave', (e) => {
+    if (carriesFiles(e) && !e.relatedTarget) leave();
+  });
+  document.addEventListener('drop', (e) => {
+    if (!carriesFiles(e)) return;
+    e.preventDefault();
+    leave();
+    void dropFiles([...e.dataTransfer!.files], e.clientX, e.clientY);
   });
 }
 
