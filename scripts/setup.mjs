@@ -9,7 +9,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const job = process.argv[2] || 'start';
 const rest = process.argv.slice(3);
 
-const RUN_PKGS = ['chromium', 'ffmpeg', 'fonts-dejavu-core', 'fonts-liberation', 'fonts-noto-color-emoji', 'fonts-droid-fallback'];
+const RUN_PKGS = ['chromium', 'chromium-l10n', 'ffmpeg', 'fonts-dejavu-core', 'fonts-liberation', 'fonts-noto-color-emoji', 'fonts-droid-fallback'];
 const TEST_PKGS = ['icecast2', 'nginx', 'libnginx-mod-rtmp', 'libnginx-mod-stream', 'xvfb', 'xauth', 'zip', 'unzip'];
 
 function missingDebs(pkgs) {

@@ -459,6 +459,8 @@ describe('store edition and channels', () => {
     updater.startSchedule();
     await expect.poll(() => site.log.length).toBeGreaterThanOrEqual(2);
     updater.stop();
+    // a check already on its way may still arrive
+    await new Promise((ok) => setTimeout(ok, 100));
     const seen = site.log.length;
     await new Promise((ok) => setTimeout(ok, 100));
     expect(site.log.length).toBe(seen);

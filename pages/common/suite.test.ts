@@ -81,10 +81,23 @@ describe('cvnAppHref', () => {
     ['http://site.example/suite/cut/index.html', 'tono', '/suite/tono/'],
     ['https://site.example/cutm/', 'live', '/live/'],
     ['https://site.example/a/b/tono/x/y.html', 'live', `${CVNH_WEB}live/`],
-    ['http://127.0.0.1:47815/CVNtono.html', 'radio', `${CVNH_WEB}radio/`],
+    // a local copy of the site, laid out as the build makes it: the pages side by side
+    ['http://127.0.0.1:47900/CVNtono.html', 'radio', '/CVNradio.html'],
+    ['https://site.example/copia/CVNradio.html', 'cut', '/copia/DAZiri.html'],
+    ['https://site.example/copia/altro.html', 'cut', `${CVNH_WEB}cut/`],
     ['cvn://suite/CVNtono.html', 'cut', `${CVNH_WEB}cut/`],
   ])('from %s links %s to %s', (address, key, href) => {
     expect(cvnAppHref(key, new URL(address))).toBe(href);
+  });
+
+  it('inside the shell links to the maker\'s site (the shell opens the application itself)', () => {
+    const g = globalThis as { suite?: unknown };
+    g.suite = { open() {} };
+    try {
+      expect(cvnAppHref('radio', new URL('http://127.0.0.1:47815/CVNtono.html'))).toBe(`${CVNH_WEB}radio/`);
+    } finally {
+      delete g.suite;
+    }
   });
 
   it('sends a narrow window to the phone video editor, leaving the others alone', async () => {

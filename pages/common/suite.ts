@@ -7,7 +7,7 @@ import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-800.css';
 import type { AppKey } from '../../protocol/bridge';
-import { cvnSuite } from './shell';
+import { cvnInShell, cvnSuite } from './shell';
 import { CVNH_CSS } from './suite-style';
 
 export interface SuiteApp {
@@ -112,17 +112,24 @@ export function cvnIcon(key: string, size: number): HTMLElement {
 }
 
 const APP_FOLDERS = /^(.*?\/)(?:(vl-redazione-[^/]+)\/)?(?:cut|cutm|tono|live|radio)\/[^/]*$/;
+/** the application pages as the build lays them out, side by side in one folder */
+const APP_PAGES: Record<string, string> = { cut: 'DAZiri.html', tono: 'CVNtono.html', live: 'CVNlive.html', radio: 'CVNradio.html' };
+const BESIDE = /^(.*\/)(?:DAZiri|CVNtono|CVNlive|CVNradio)\.html$/;
 
 /**
  * The link address of an application: its sibling folder when the page is one of the
- * web site's application folders (the newsroom folder kept for the video editor),
- * else the suite's folder on the maker's site. `at` is the page's own address.
+ * web site's application folders (the newsroom folder kept for the video editor), its
+ * sibling page when the pages stand side by side as the build lays them out (a local
+ * copy of the site), else the suite's folder on the maker's site. `at` is the page's
+ * own address.
  */
 export function cvnAppHref(key: string, at: { protocol: string; pathname: string } = location): string {
   const folder = key === 'cut' ? (cvnMobile() ? 'cutm/' : 'cut/') : `${key}/`;
   if (at.protocol === 'http:' || at.protocol === 'https:') {
     const m = APP_FOLDERS.exec(at.pathname);
     if (m) return m[1] + (key === 'cut' && m[2] ? `${m[2]}/` : '') + folder;
+    const beside = BESIDE.exec(at.pathname);
+    if (beside && APP_PAGES[key] && !cvnInShell()) return beside[1] + APP_PAGES[key];
   }
   return CVNH_WEB + folder;
 }

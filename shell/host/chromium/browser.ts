@@ -19,6 +19,8 @@ export interface BrowserOptions {
   headless: boolean;
   /** Chromium switches besides the window ones */
   args: string[];
+  /** the browser's environment */
+  env: NodeJS.ProcessEnv;
   sandbox: boolean;
   bridgeScript: string;
   /** a binding call from the main frame of one of our documents */
@@ -344,7 +346,22 @@ export class ChromiumWindow implements HostWindow {
       .then(async () => {
         const page = this.livePage();
         if (!page) return;
-        await page.goto(`${this.browser.options.origin}/${path.replace(/^\/+/, '')}`, { waitUntil: 'domcontentloaded', timeout: 0 });
+        const target = `/${path.replace(/^\/+/, '')}`;
+        if (new URL(page.url()).pathname === BLANK_PATH) {
+          // From the window's first document the page comes as a reload of the same
+          // entry, which keeps the window's title until the page has one: a plain
+          // navigation would show the page's address in between.
+          const loaded = page.waitForEvent('domcontentloaded', { timeout: 0 });
+          await page
+            .evaluate((to) => {
+              history.replaceState(null, '', to);
+              location.reload();
+            }, target)
+            .catch(() => undefined);
+          await loaded;
+        } else {
+          await page.goto(`${this.browser.options.origin}${target}`, { waitUntil: 'domcontentloaded', timeout: 0 });
+        }
         this.readyToShow();
       })
       .catch((err: unknown) => {
@@ -403,7 +420,7 @@ export class ChromiumBrowser {
 
   /** A new window; pages are created one at a time, in order. */
   createWindow(key: string, title: string | null, background: string, size: Size, iconHref: string | null = null): ChromiumWindow {
-    const win = new ChromiumWindow(this, key, title, background, () => this.serial(() => this.newPage(size)), size, iconHref);
+    const win = new ChromiumWindow(this, key, title, background, () => this.serial(() => this.newPage(size, title)), size, iconHref);
     this.windows.add(win);
     win.attached.then(() => {
       const page = win.livePage();
@@ -422,8 +439,13 @@ export class ChromiumBrowser {
     return run;
   }
 
-  private async newPage(size: Size): Promise<Page> {
-    if (!this.ctx) return this.launch(size);
+  /** the window's first document: empty, but already under the window's fixed title */
+  private firstDocument(title: string | null): string {
+    return `${this.options.origin}${BLANK_PATH}${title ? `?titolo=${encodeURIComponent(title)}` : ''}`;
+  }
+
+  private async newPage(size: Size, title: string | null): Promise<Page> {
+    if (!this.ctx) return this.launch(size, title);
     const ctx = this.ctx;
     const opener = [...this.windows].find((w) => w.livePage() && w.key !== 'box') ?? [...this.windows].find((w) => w.livePage());
     if (!opener) {
@@ -442,21 +464,21 @@ export class ChromiumBrowser {
         if (this.named.delete(name)) reject(new Error('la finestra non si è aperta'));
       }, 20_000).unref();
     });
-    await opener.openFromHere(`${this.options.origin}${BLANK_PATH}`, name, size);
+    await opener.openFromHere(this.firstDocument(title), name, size);
     return page;
   }
 
-  private async launch(size: Size): Promise<Page> {
+  private async launch(size: Size, title: string | null): Promise<Page> {
     const o = this.options;
     try {
-      return await this.launchBrowser(size);
+      return await this.launchBrowser(size, title);
     } catch (err) {
       o.onLaunchFailed(err);
       throw err;
     }
   }
 
-  private async launchBrowser(size: Size): Promise<Page> {
+  private async launchBrowser(size: Size, title: string | null): Promise<Page> {
     const o = this.options;
     // A new profile starts without the offer to translate the (Italian) pages and
     // without spell checking (the application windows want none).
@@ -474,7 +496,8 @@ export class ChromiumBrowser {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      args: [...o.args, `--app=${o.origin}${BLANK_PATH}`, `--window-size=${size.width},${size.height}`],
+      env: o.env as Record<string, string>,
+      args: [...o.args, `--app=${this.firstDocument(title)}`, `--window-size=${size.width},${size.height}`],
     });
     this.ctx = ctx;
     ctx.on('close', () => this.browserGone());

@@ -1,8 +1,10 @@
 // Uploads through the real page server: streamed to a private file (the shell's
 // memory stays flat), bounded in number and size, removed when nobody takes them.
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_PATH } from '../../bridge/wire.js';
 import { ByteStore, UPLOAD_PREFIX } from './bytes.js';
@@ -10,7 +12,7 @@ import { startPageServer, type PageServer } from './server.js';
 
 const parent = mkdtempSync(join(tmpdir(), 'cvn-bytes-'));
 const MB = 1024 * 1024;
-const bytes = new ByteStore({ maxUpload: 100 * MB, maxTotal: 110 * MB, maxConcurrent: 2, maxWaiting: 3, keepMs: 400 }, parent);
+const bytes = new ByteStore({ maxUpload: 100 * MB, maxTotal: 110 * MB, maxConcurrent: 2, maxWaiting: 3, keepMs: 60_000 }, parent);
 let server: PageServer;
 
 beforeAll(async () => {
@@ -61,7 +63,8 @@ describe('uploads', () => {
     const before = process.memoryUsage().arrayBuffers;
     const token = bytes.issueUpload()!;
     expect(await post(token, 100 * MB)).toBe(204);
-    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(24 * MB);
+    // held in memory the body alone would be 100 MB more (what is left is garbage not yet collected)
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(60 * MB);
     const file = bytes.takeUpload(token)!;
     expect(file.size).toBe(100 * MB);
     expect(statSync(file.path).size).toBe(100 * MB);
@@ -91,14 +94,19 @@ describe('uploads', () => {
   });
 
   it('nobody takes go when their time is up', async () => {
-    const token = bytes.issueUpload()!;
-    expect(await post(token, 2 * MB)).toBe(204);
-    const folder = spool()[0]!;
-    expect(readdirSync(folder)).toEqual([token]);
-    await new Promise((r) => setTimeout(r, 600));
+    const store = new ByteStore({ keepMs: 300 }, parent);
+    const token = store.issueUpload()!;
+    const req = Object.assign(Readable.from([Buffer.alloc(1000)]), { headers: {} }) as unknown as IncomingMessage;
+    expect(await store.receive(token, req)).toBe('ok');
+    const folder = spool().find((d) => readdirSync(d).includes(token))!;
+    await new Promise((r) => setTimeout(r, 500));
     expect(readdirSync(folder)).toEqual([]);
-    expect(bytes.takeUpload(token)).toBeUndefined();
-    bytes.close();
+    expect(store.takeUpload(token)).toBeUndefined();
+    // an address never used goes too
+    const unused = store.issueUpload()!;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(store.expectsUpload(unused)).toBe(false);
+    store.close();
     expect(existsSync(folder)).toBe(false);
   });
 });

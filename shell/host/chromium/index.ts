@@ -125,6 +125,9 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
   function chromiumArgs(): string[] {
     const extra = (env.CVN_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Boolean);
     return [
+      // the suite speaks Italian: pages (navigator.language, Accept-Language) and the browser's own dialogs
+      '--lang=it-IT',
+      '--accept-lang=it-IT,it',
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-sync',
@@ -156,6 +159,8 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       executablePath: findChromium(env),
       headless,
       args: chromiumArgs(),
+      // on Linux the browser's own texts follow the environment, not --lang
+      env: { ...env, LANGUAGE: 'it_IT:it' },
       sandbox: !asRoot,
       bridgeScript: readFileSync(join(appDir, 'bridge.js'), 'utf8').split(KEY_SLOT).join(bridgeKey),
       onCall: (win, json) => handleCall(win, json, bytes, bridgeKey),

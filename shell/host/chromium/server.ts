@@ -25,7 +25,19 @@ const UPLOAD_REFUSALS: Record<Exclude<UploadAnswer, 'ok'>, [number, string]> = {
   'too-big': [413, 'troppi dati'],
   failed: [400, 'invio interrotto'],
 };
-const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>Corvane Studio Suite</title><body style="margin:0;background:#040922">';
+const BLANK_TITLE = 'Corvane Studio Suite';
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** a window's first document, under the title the window keeps */
+function blankPage(title: string): string {
+  return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title><body style="margin:0;background:#040922">`;
+}
+function blankTitle(target: string): string {
+  try {
+    return new URL(target, 'http://x').searchParams.get('titolo')?.slice(0, 200) || BLANK_TITLE;
+  } catch {
+    return BLANK_TITLE;
+  }
+}
 
 export function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void {
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
@@ -98,7 +110,7 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     const path = pathOfTarget(req.url ?? '');
     if (path.startsWith('/__cvn/')) {
       if (path.startsWith(DATA_PATH)) return dataRoute(req, res, path.slice(DATA_PATH.length));
-      if (path === BLANK_PATH) return send(res, 200, BLANK_PAGE, 'text/html; charset=utf-8');
+      if (path === BLANK_PATH) return send(res, 200, blankPage(blankTitle(req.url ?? '')), 'text/html; charset=utf-8');
       for (const route of opts.routes) if (await route(req, res, path)) return;
       return send(res, 404, 'not found');
     }

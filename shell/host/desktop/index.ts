@@ -182,6 +182,8 @@ function serveFile(request: Request, file: string): Response {
 
 export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
   if (env.CVN_USER_DATA) app.setPath('userData', env.CVN_USER_DATA);
+  // the suite speaks Italian, in its pages and in the host's own dialogs
+  app.commandLine.appendSwitch('lang', 'it-IT');
   const appDir = dirname(fileURLToPath(import.meta.url));
   const facts: ProcessFacts = {
     platform: process.platform,
@@ -214,6 +216,7 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
     },
     async whenReady() {
       await app.whenReady();
+      session.defaultSession.setUserAgent(session.defaultSession.getUserAgent(), 'it-IT,it');
       ipcMain.handle(REQUEST, async (event, name: unknown, payload: unknown) => {
         const page = callerOf(event);
         if (!page) return { err: 'chiamata non ammessa' };
