@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './e2e/fixtures/chromium';
+import { components } from './scripts/components';
 import { ffmpegMedia, ffprobe, ffprobePackets, framePsnr } from './scripts/vitest-commands';
 
 // Node for the shell and pure logic (`*.node.test.ts` under pages/); Chromium for
@@ -18,6 +19,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [components()],
         test: {
           name: 'browser',
           // One page holds every test file's frame, so files running side by side share its

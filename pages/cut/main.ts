@@ -14,10 +14,12 @@ import { showHomeD } from './projects/home';
 import { startNews } from './projects/news/news';
 import { kitsLoad } from './workspace/kit/store';
 import { drawVL3 } from './workspace/l3/paint';
+import { installBlurBoxes } from './engine/privacy';
 
 hooks.autosave = autosave;
 hooks.showHomeD = () => void showHomeD();
 setLowerThirdDrawer(drawVL3);
+installBlurBoxes();
 mountExportButton();
 mountProjectButtons();
 watchFileDrops();
