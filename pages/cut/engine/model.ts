@@ -201,6 +201,9 @@ export interface BlurBoxPoint {
 
 export type BlurKind = 'blur' | 'pixel' | 'black';
 
+/** Strength of a privacy box without its own. */
+export const BLUR_AMOUNT0 = 0.6;
+
 /** Privacy box of a clip. */
 export interface BlurBox {
   /** "z" identifier */

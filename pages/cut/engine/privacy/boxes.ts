@@ -5,7 +5,7 @@ import { toast } from '../dom';
 import { commit } from '../history';
 import { hooks } from '../hooks';
 import { uid } from '../ids';
-import type { BlurBox, BlurBoxPoint, BlurKind, Clip, ClipBox } from '../model';
+import { BLUR_AMOUNT0, type BlurBox, type BlurBoxPoint, type BlurKind, type Clip, type ClipBox } from '../model';
 import { proj, S } from '../state';
 import { clamp } from '../util';
 import { setBlurBoxDrawer } from '../compositor/blend';
@@ -20,8 +20,6 @@ export const BLUR_KINDS: [BlurKind, string][] = [
   ['pixel', 'Pixel'],
   ['black', 'Nero'],
 ];
-
-export const DEFAULT_AMOUNT = 0.6;
 
 /** The box at clip-local time t: held before the first and after the last point, linear between. */
 export function boxAt(z: BlurBox, t: number): BoxValues | undefined {
@@ -116,7 +114,7 @@ function makeTile(g: Ctx2D, z: BlurBox, tile: Tile): Ctx2D {
   const t = layerCv('t', w, h).ctx;
   resetSurface(t);
   t.clearRect(0, 0, w, h);
-  const a = z.amount ?? DEFAULT_AMOUNT;
+  const a = z.amount ?? BLUR_AMOUNT0;
   if (z.kind === 'black') {
     t.fillStyle = '#000';
     t.fillRect(0, 0, w, h);
@@ -271,7 +269,7 @@ export function boxSet(c: Clip, z: BlurBox, o: Partial<BoxValues>): void {
 /** Adds a plate-shaped box a little below the centre at the playhead and makes it the edited one. */
 export function addBlurBox(c: Clip | null | undefined, kind: BlurKind = 'blur'): BlurBox | undefined {
   if (!c) return undefined;
-  const z: BlurBox = { id: uid('z'), kind, shape: 'rect', amount: DEFAULT_AMOUNT, pts: [{ t: playheadIn(c), u: 0.5, v: 0.6, w: 0.22, h: 0.09 }] };
+  const z: BlurBox = { id: uid('z'), kind, shape: 'rect', amount: BLUR_AMOUNT0, pts: [{ t: playheadIn(c), u: 0.5, v: 0.6, w: 0.22, h: 0.09 }] };
   (c.blur ??= []).push(z);
   S.blurEdit = z.id;
   commit();

@@ -1,7 +1,6 @@
 // Linking the faces found in successive samples into tracks, and tracks into boxes.
 import { uid } from '../ids';
-import type { BlurBox, BlurBoxPoint } from '../model';
-import { DEFAULT_AMOUNT } from './boxes';
+import { BLUR_AMOUNT0, type BlurBox, type BlurBoxPoint } from '../model';
 import type { FaceBox } from './detector';
 import { smoothPts } from './track-math';
 
@@ -38,7 +37,7 @@ export function tracksToBoxes(tracks: FaceTrack[], video: boolean): BlurBox[] {
   return tracks
     .filter((tr) => !video || tr.length >= 2)
     .map((tr) => {
-      const z: BlurBox = { id: uid('z'), kind: 'blur', shape: 'ellipse', amount: DEFAULT_AMOUNT, pts: smoothPts(tr) };
+      const z: BlurBox = { id: uid('z'), kind: 'blur', shape: 'ellipse', amount: BLUR_AMOUNT0, pts: smoothPts(tr) };
       if (video) {
         z.from = Math.max(0, tr[0].t - 0.3);
         z.to = tr[tr.length - 1].t + 0.3;
