@@ -1,8 +1,10 @@
 // Node-side commands for browser tests: files made in the page are checked with real tools.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserCommand } from 'vitest/node';
 
@@ -97,11 +99,48 @@ export const framePsnr: BrowserCommand<[aBase64: string, bBase64: string, pairs:
   }
 };
 
+/** A file of `serveFiles`: the bytes as Base64, or a file of the repository by its path. */
+export type ServedFile = { base64: string } | { repoPath: string };
+
+const served = new Map<string, Server>();
+const REPO = resolve(import.meta.dirname, '..');
+
+/**
+ * A loopback server, open to every origin, that answers the given address paths with
+ * their files and everything else with 404; answers its address, ending in "/".
+ */
+export const serveFiles: BrowserCommand<[files: Record<string, ServedFile>]> = async (_ctx, files) => {
+  const body = async (f: ServedFile) => ('base64' in f ? Buffer.from(f.base64, 'base64') : await readFile(join(REPO, f.repoPath)));
+  const server = createServer((req, res) => {
+    const f = files[new URL(req.url ?? '/', 'http://x').pathname];
+    if (!f) {
+      res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
+      return;
+    }
+    body(f).then(
+      (b) => res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Length': b.length }).end(b),
+      () => res.writeHead(500, { 'Access-Control-Allow-Origin': '*' }).end(),
+    );
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  served.set(url, server);
+  return url;
+};
+
+export const stopServing: BrowserCommand<[url: string]> = async (_ctx, url) => {
+  const server = served.get(url);
+  served.delete(url);
+  if (server) await new Promise<void>((ok) => server.close(() => ok()));
+};
+
 declare module 'vitest/browser' {
   interface BrowserCommands {
     ffprobe(base64: string, name: string): Promise<ProbeInfo>;
     ffmpegMedia(args: string[], name: string): Promise<string>;
     ffprobePackets(base64: string, name: string): Promise<ProbePacket[]>;
     framePsnr(aBase64: string, bBase64: string, pairs: [number, number][]): Promise<number[]>;
+    serveFiles(files: Record<string, ServedFile>): Promise<string>;
+    stopServing(url: string): Promise<void>;
   }
 }
