@@ -15,11 +15,13 @@ import { startNews } from './projects/news/news';
 import { kitsLoad } from './workspace/kit/store';
 import { drawVL3 } from './workspace/l3/paint';
 import { installBlurBoxes } from './engine/privacy';
+import { convertMedia } from './projects/convert/convert';
 
 hooks.autosave = autosave;
 hooks.showHomeD = () => void showHomeD();
 setLowerThirdDrawer(drawVL3);
 installBlurBoxes();
+hooks.convertForImport = convertMedia;
 mountExportButton();
 mountProjectButtons();
 watchFileDrops();
