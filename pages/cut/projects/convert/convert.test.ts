@@ -116,7 +116,7 @@ describe('the web converter', () => {
     const ended = vi.fn();
     const RealWorker = Worker;
     vi.stubGlobal('Worker', class extends RealWorker {
-      terminate() {
+      override terminate() {
         ended(performance.now());
         super.terminate();
       }
