@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './e2e/fixtures/chromium';
 import { components } from './scripts/components';
-import { ffmpegMedia, ffprobe, ffprobePackets, framePsnr, serveFiles, stopServing } from './scripts/vitest-commands';
+import { ffmpegMedia, ffprobe, ffprobePackets, framePsnr, maxVolume, serveFiles, stopServing } from './scripts/vitest-commands';
 
 // Node for the shell and pure logic (`*.node.test.ts` under pages/); Chromium for
 // everything under pages/ that needs Web Audio, canvas, WebCodecs or IndexedDB.
@@ -33,7 +33,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { ffprobe, ffmpegMedia, ffprobePackets, framePsnr, serveFiles, stopServing },
+            commands: { ffprobe, ffmpegMedia, ffprobePackets, framePsnr, maxVolume, serveFiles, stopServing },
             instances: [{ browser: 'chromium' }],
             provider: playwright({
               launchOptions: {

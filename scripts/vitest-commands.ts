@@ -99,6 +99,20 @@ export const framePsnr: BrowserCommand<[aBase64: string, bBase64: string, pairs:
   }
 };
 
+/** The loudest sample of the file's sound in dB, as ffmpeg's volumedetect measures it; null without sound. */
+export const maxVolume: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-vol-'));
+  try {
+    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', file, '-map', '0:a:0', '-af', 'volumedetect', '-f', 'null', '-']).catch((e: { stderr?: string }) => ({ stderr: e.stderr ?? '' }));
+    const m = /max_volume: (-?[\d.]+|-inf) dB/.exec(stderr);
+    return m ? (m[1] === '-inf' ? -Infinity : Number(m[1])) : null;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 /** A file of `serveFiles`: the bytes as Base64, or a file of the repository by its path. */
 export type ServedFile = { base64: string } | { repoPath: string };
 
@@ -140,6 +154,7 @@ declare module 'vitest/browser' {
     ffmpegMedia(args: string[], name: string): Promise<string>;
     ffprobePackets(base64: string, name: string): Promise<ProbePacket[]>;
     framePsnr(aBase64: string, bBase64: string, pairs: [number, number][]): Promise<number[]>;
+    maxVolume(base64: string, name: string): Promise<number | null>;
     serveFiles(files: Record<string, ServedFile>): Promise<string>;
     stopServing(url: string): Promise<void>;
   }

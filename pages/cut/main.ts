@@ -16,12 +16,15 @@ import { kitsLoad } from './workspace/kit/store';
 import { drawVL3 } from './workspace/l3/paint';
 import { installBlurBoxes } from './engine/privacy';
 import { convertMedia } from './projects/convert/convert';
+import { exportLinks } from './projects/export/links';
+import { exportRealtime } from './projects/export/realtime';
 
 hooks.autosave = autosave;
 hooks.showHomeD = () => void showHomeD();
 setLowerThirdDrawer(drawVL3);
 installBlurBoxes();
 hooks.convertForImport = convertMedia;
+exportLinks.exportRealtime = exportRealtime;
 mountExportButton();
 mountProjectButtons();
 watchFileDrops();
