@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { components } from './scripts/components';
 
 const root = resolve(import.meta.dirname, 'pages');
 const input = Object.fromEntries(
@@ -15,6 +16,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: resolve(root, 'public'),
+  plugins: [components()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './e2e/fixtures/chromium';
-import { ffmpegMedia, ffmpegPeak, ffprobe, ffprobePackets, framePsnr } from './scripts/vitest-commands';
+import { components } from './scripts/components';
+import { ffmpegMedia, ffmpegPeak, ffprobe, ffprobePackets, framePsnr, maxVolume, serveFiles, stopServing } from './scripts/vitest-commands';
 
 // Node for the shell and pure logic (`*.node.test.ts` under pages/); Chromium for
 // everything under pages/ that needs Web Audio, canvas, WebCodecs or IndexedDB.
@@ -18,6 +19,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [components()],
         test: {
           name: 'browser',
           // One page holds every test file's frame, so files running side by side share its
@@ -31,7 +33,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { ffprobe, ffmpegMedia, ffprobePackets, framePsnr, ffmpegPeak },
+            commands: { ffprobe, ffmpegMedia, ffprobePackets, framePsnr, ffmpegPeak, maxVolume, serveFiles, stopServing },
             instances: [{ browser: 'chromium' }],
             provider: playwright({
               launchOptions: {

@@ -1,8 +1,10 @@
 // Node-side commands for browser tests: files made in the page are checked with real tools.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserCommand } from 'vitest/node';
 
@@ -111,9 +113,53 @@ export const ffmpegPeak: BrowserCommand<[base64: string, name: string]> = async 
     let at = 0;
     for (let i = 1; i < pcm.length; i++) if (Math.abs(pcm[i]) > Math.abs(pcm[at])) at = i;
     return { at, frames: pcm.length };
+/** The loudest sample of the file's sound in dB, as ffmpeg's volumedetect measures it; null without sound. */
+export const maxVolume: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-vol-'));
+  try {
+    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', file, '-map', '0:a:0', '-af', 'volumedetect', '-f', 'null', '-']).catch((e: { stderr?: string }) => ({ stderr: e.stderr ?? '' }));
+    const m = /max_volume: (-?[\d.]+|-inf) dB/.exec(stderr);
+    return m ? (m[1] === '-inf' ? -Infinity : Number(m[1])) : null;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+};
+
+/** A file of `serveFiles`: the bytes as Base64, or a file of the repository by its path. */
+export type ServedFile = { base64: string } | { repoPath: string };
+
+const served = new Map<string, Server>();
+const REPO = resolve(import.meta.dirname, '..');
+
+/**
+ * A loopback server, open to every origin, that answers the given address paths with
+ * their files and everything else with 404; answers its address, ending in "/".
+ */
+export const serveFiles: BrowserCommand<[files: Record<string, ServedFile>]> = async (_ctx, files) => {
+  const body = async (f: ServedFile) => ('base64' in f ? Buffer.from(f.base64, 'base64') : await readFile(join(REPO, f.repoPath)));
+  const server = createServer((req, res) => {
+    const f = files[new URL(req.url ?? '/', 'http://x').pathname];
+    if (!f) {
+      res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
+      return;
+    }
+    body(f).then(
+      (b) => res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Length': b.length }).end(b),
+      () => res.writeHead(500, { 'Access-Control-Allow-Origin': '*' }).end(),
+    );
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  served.set(url, server);
+  return url;
+};
+
+export const stopServing: BrowserCommand<[url: string]> = async (_ctx, url) => {
+  const server = served.get(url);
+  served.delete(url);
+  if (server) await new Promise<void>((ok) => server.close(() => ok()));
 };
 
 declare module 'vitest/browser' {
@@ -123,5 +169,8 @@ declare module 'vitest/browser' {
     ffprobePackets(base64: string, name: string): Promise<ProbePacket[]>;
     framePsnr(aBase64: string, bBase64: string, pairs: [number, number][]): Promise<number[]>;
     ffmpegPeak(base64: string, name: string): Promise<{ at: number; frames: number }>;
+    maxVolume(base64: string, name: string): Promise<number | null>;
+    serveFiles(files: Record<string, ServedFile>): Promise<string>;
+    stopServing(url: string): Promise<void>;
   }
 }

@@ -25,6 +25,9 @@ import { mountTransport } from './projects/transport';
 import { kitsLoad } from './workspace/kit/store';
 import { drawVL3 } from './workspace/l3/paint';
 import * as timeline from './workspace/timeline';
+import { installBlurBoxes } from './engine/privacy';
+import { convertMedia } from './projects/convert/convert';
+import { exportRealtime } from './projects/export/realtime';
 
 Object.assign(hooks, {
   autosave,
@@ -51,7 +54,9 @@ exportLinks.pause = pause;
 exportLinks.stopRec = stopRec;
 projectLinks.pause = pause;
 setLowerThirdDrawer(drawVL3);
-
+installBlurBoxes();
+hooks.convertForImport = convertMedia;
+exportLinks.exportRealtime = exportRealtime;
 mountExportButton();
 mountProjectButtons();
 startPreview(document.getElementById('viewer')!);

@@ -4,6 +4,7 @@
 // whose name begins with "_" is a run-time cache and never leaves memory.
 // Units: timeline positions and lengths in seconds, levels in dB, positions in the
 // picture as fractions of the frame, sizes in project pixels.
+import type { Mat2D } from './compositor/matrix';
 import { uid } from './ids';
 
 /** Canvas formats, keyed by name: width x height in project pixels. */
@@ -200,6 +201,9 @@ export interface BlurBoxPoint {
 
 export type BlurKind = 'blur' | 'pixel' | 'black';
 
+/** Strength of a privacy box without its own. */
+export const BLUR_AMOUNT0 = 0.6;
+
 /** Privacy box of a clip. */
 export interface BlurBox {
   /** "z" identifier */
@@ -269,6 +273,11 @@ export interface ClipBox {
   /** lower thirds: offset of the box centre from the anchor point */
   ox?: number;
   oy?: number;
+  /**
+   * media clips: the whole transform of the last drawing in project pixels (keys,
+   * transitions, quick effects, slow moves), so privacy boxes move with the picture
+   */
+  m?: Mat2D;
 }
 
 export interface Clip {

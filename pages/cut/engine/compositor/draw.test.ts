@@ -46,7 +46,7 @@ describe('clips', () => {
     const c = addClip('image', 's', 1, 0, 5, { r90: 90, fit: 'contain' });
     const ctx = target(1920, 1080);
     drawFrame(ctx, 1, 1920, 1080);
-    expect(c._b).toEqual({ w: 607.5, h: 1080 });
+    expect(c._b).toMatchObject({ w: 607.5, h: 1080, m: [1, 0, -0, 1, 960, 540] });
     expect(px(ctx, 650, 540)).toEqual([0, 0, 0, 255]);
     expect(px(ctx, 662, 540)).toEqual([255, 0, 0, 255]);
     expect(px(ctx, 1258, 1079)).toEqual([255, 0, 0, 255]);

@@ -11,6 +11,7 @@ import { keyFrame } from './chroma';
 import { applyMove, applyQuickFx } from './effects';
 import { filterStr, grainPattern, HAS_FILTER, swFx } from './filters';
 import { kfAt } from './keyframes';
+import { placeMat } from './matrix';
 import { pictureSize, type Ctx2D } from './surface';
 import { drawText } from './text';
 import { applyTransition, type Mods } from './transitions';
@@ -171,10 +172,9 @@ function drawBody(ctx: Ctx2D, c: Clip, t: number, local: number, k: number, V: R
       ctx.clip();
     }
     ctx.globalAlpha = m.a;
-    ctx.translate(V.x * W + m.dx, V.y * H + m.dy);
-    ctx.rotate(((V.rot + m.rho) * Math.PI) / 180);
     const s2 = V.scale * m.s;
-    ctx.scale(c.flipH ? -s2 : s2, s2);
+    const mat = placeMat(V.x * W + m.dx, V.y * H + m.dy, V.rot + m.rho, c.flipH ? -s2 : s2, s2);
+    ctx.transform(...mat);
     const fx = c.fx;
     const software = !HAS_FILTER || !!fx.teal || !!fx.matte || !!fx.tint;
     const blurPx = m.b * k * s2;
@@ -195,7 +195,7 @@ function drawBody(ctx: Ctx2D, c: Clip, t: number, local: number, k: number, V: R
       const r = (((c.r90 ?? 0) % 360) + 360) % 360;
       const [ew, eh] = r === 90 || r === 270 ? [mh, mw] : [mw, mh];
       const f = c.fit === 'cover' ? Math.max(W / ew, H / eh) : Math.min(W / ew, H / eh);
-      c._b = { w: ew * f, h: eh * f };
+      c._b = { w: ew * f, h: eh * f, m: mat };
       const dw = mw * f;
       const dh = mh * f;
       let pic: CanvasImageSource | null = clipPicture(c);

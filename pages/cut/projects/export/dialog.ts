@@ -19,7 +19,7 @@ export function fastPathAvailable(): boolean {
 /** The hint below the rows: the expected time with the fast path, the realtime notice without. */
 export function exportHint(fast: boolean, D: number): string {
   if (!fast) {
-    return 'Questo browser non ha l\'esportazione veloce: il video verrà registrato in tempo reale (dura quanto il filmato). Per un MP4 più veloce usa Chrome o Edge sul computer.';
+    return 'Questo browser non ha l\'esportazione veloce: il video verrà registrato in tempo reale (dura quanto il filmato) e questa scheda deve restare aperta e in primo piano fino alla fine. Per un MP4 più veloce usa Chrome o Edge sul computer.';
   }
   const a = Math.max(10, 1.3 * D);
   const b = Math.max(20, 3 * D);
@@ -87,7 +87,10 @@ export async function exportDialog(): Promise<void> {
       if (!exportLinks.exportFormats) throw new Error("L'esportazione in più formati non è disponibile in questa versione");
       await exportLinks.exportFormats(formats, { res: opts.res, q: opts.q, faces: faces.checked });
     } else if (fast) await exportMP4(opts);
-    else await exportLinks.exportRealtime(opts);
+    else {
+      if (formats.some((f) => f !== proj.format)) toast("Senza l'esportazione veloce esporto solo il formato del progetto");
+      await exportLinks.exportRealtime(opts);
+    }
   } catch (err) {
     closeDialog();
     await ask('Esportazione non riuscita', err instanceof Error ? err.message : String(err), [['OK', 'ok', 'primary']]);

@@ -12,6 +12,8 @@ export interface ExportLinks {
   exportFormats: ((formats: FormatKey[], opts: { res: ExportRes; q: ExportQuality; faces: boolean }) => Promise<void>) | null;
   /** records the range in real time where frames cannot be encoded one by one */
   exportRealtime(opts: ExportOptions): Promise<void>;
+  /** keeps the pooled video elements in step with timeline time t on the audio clock (the player's) */
+  syncVideos(t: number): void;
 }
 
 export const CANNOT_EXPORT = 'Questo browser non può esportare video. Usa Chrome o Edge aggiornati.';
@@ -23,4 +25,5 @@ export const exportLinks: ExportLinks = {
   exportRealtime: async () => {
     throw new Error(CANNOT_EXPORT);
   },
+  syncVideos: () => {},
 };

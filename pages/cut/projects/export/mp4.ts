@@ -134,6 +134,15 @@ export function memoryEstimate(videoBitrate: number, seconds: number): number {
   return ((videoBitrate + AUDIO_BITRATE) * seconds) / 8;
 }
 
+/** Fails when a file of about `bytes` would not fit in the memory the export may take. */
+export function refuseOverMemory(bytes: number): void {
+  if (bytes <= exportSettings.maxMemoryBytes) return;
+  throw new Error(
+    `Il video verrebbe di circa ${Math.round(bytes / MB)} MB, oltre i ${Math.round(exportSettings.maxMemoryBytes / MB)} MB che posso preparare in memoria. ` +
+      'Scegli una qualità più leggera, la risoluzione HD o una parte più breve.',
+  );
+}
+
 export async function exportMP4Core(o: ExportOptions): Promise<void> {
   const fps = proj.fps;
   const { W, H } = exportSize(o.res);
@@ -143,12 +152,7 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
   const sound = hasAnyAudio(o.from, o.to);
   const acodec = sound ? await pickAudioCodec() : null;
   const bytes = memoryEstimate(bitrate, o.to - o.from);
-  if (bytes > exportSettings.maxMemoryBytes) {
-    throw new Error(
-      `Il video verrebbe di circa ${Math.round(bytes / MB)} MB, oltre i ${Math.round(exportSettings.maxMemoryBytes / MB)} MB che posso preparare in memoria. ` +
-        'Scegli una qualità più leggera, la risoluzione HD o una parte più breve.',
-    );
-  }
+  refuseOverMemory(bytes);
 
   const prog = progUI('Esporto il video');
   const run: Run = { error: null, lastOut: performance.now() };

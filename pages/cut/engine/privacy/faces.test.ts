@@ -1,0 +1,128 @@
+// The face finder on the shipped detector and model, offline, with faces drawn at test time.
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import { addClip, freshProject, imageSource } from '../compositor/testing';
+import { addSourceFromBlob, clearLibrary } from '../media';
+import { EX } from '../state';
+import { FACE, FACE_LOAD_FAILED, faceInit, facesIn, type FaceApi } from './detector';
+import { blurFaces } from './faces';
+import { faceSettings } from './settings';
+import { facePicture } from './testing';
+
+const toastText = () => document.getElementById('toast')?.textContent;
+const dialogTitle = () => document.querySelector('#dlg .dlg-title')?.textContent;
+const saved = { ...faceSettings };
+
+afterEach(() => {
+  Object.assign(faceSettings, saved);
+  clearLibrary();
+  EX.cancel = false;
+  document.querySelector<HTMLDialogElement>('#dlg')?.close();
+});
+
+const MODEL = 'node_modules/@vladmandic/face-api/model/';
+const serverFiles = (script: { base64: string } | { repoPath: string }) => ({
+  '/npm/dist/face-api.js': script,
+  '/npm/model/tiny_face_detector_model-weights_manifest.json': { repoPath: MODEL + 'tiny_face_detector_model-weights_manifest.json' },
+  '/npm/model/tiny_face_detector_model.bin': { repoPath: MODEL + 'tiny_face_detector_model.bin' },
+});
+const servers: string[] = [];
+afterAll(async () => {
+  for (const url of servers) await commands.stopServing(url);
+});
+async function contentServer(script: { base64: string } | { repoPath: string }): Promise<string> {
+  const url = await commands.serveFiles(serverFiles(script));
+  servers.push(url);
+  return url + 'npm/dist/';
+}
+
+describe('loading the detector', () => {
+  it('refuses a content server copy that differs from the held digests', async () => {
+    FACE.api = null;
+    faceSettings.localBases = ['nessuna/cartella/'];
+    faceSettings.server = await contentServer({ base64: btoa('globalThis.faceapi = { finto: true };') });
+    await expect(faceInit()).rejects.toThrow(FACE_LOAD_FAILED);
+    expect((globalThis as { faceapi?: unknown }).faceapi).toBeUndefined();
+  });
+
+  it('takes the checked copy of the content server, and the shipped folder before it', async () => {
+    faceSettings.localBases = ['nessuna/cartella/'];
+    faceSettings.server = await contentServer({ repoPath: 'node_modules/@vladmandic/face-api/dist/face-api.js' });
+    expect(await faceInit()).toBe((globalThis as { faceapi?: FaceApi }).faceapi);
+    FACE.api = null;
+    faceSettings.localBases = saved.localBases;
+    faceSettings.server = 'http://127.0.0.1:9/spento/';
+    const api = await faceInit();
+    expect(FACE.api).toBe(api);
+  });
+});
+
+describe('finding faces', () => {
+  it('finds the drawn face, and a small one in a corner through the tiles only', async () => {
+    const fa = await faceInit();
+    const one = await facesIn(fa, facePicture(1280, 720, [[640, 360, 260]]));
+    expect(one).toHaveLength(1);
+    expect(one[0].u).toBeCloseTo(0.5, 1);
+    expect(one[0].v).toBeCloseTo(0.5, 1);
+    const small = facePicture(1280, 720, [[150, 110, 56]]);
+    const opts = new fa.TinyFaceDetectorOptions({ inputSize: 608, scoreThreshold: 0.35 });
+    expect(await fa.detectAllFaces(small, opts)).toEqual([]);
+    const found = await facesIn(fa, small);
+    expect(found).toHaveLength(1);
+    expect(Math.abs(found[0].u - 150 / 1280)).toBeLessThan(0.02);
+  });
+
+  it('blurs two faces of a picture with ovals, and tells when there are none', async () => {
+    freshProject();
+    imageSource('due', facePicture(1280, 720, [[400, 360, 220], [880, 360, 220]]), 1280, 720);
+    const c = addClip('image', 'due', 1, 0, 5);
+    const boxes = await blurFaces(c);
+    expect(boxes).toHaveLength(2);
+    expect(c.blur).toEqual(boxes);
+    expect(boxes.map((z) => [z.shape, z.kind, z.from, z.to])).toEqual([['ellipse', 'blur', undefined, undefined], ['ellipse', 'blur', undefined, undefined]]);
+    expect(boxes.map((z) => Math.round(z.pts[0].u * 10)).sort()).toEqual([3, 7]);
+    expect(toastText()).toBe('2 volti oscurati: controllali scorrendo il video');
+
+    imageSource('grigio', facePicture(1280, 720, []), 1280, 720);
+    const g = addClip('image', 'grigio', 1, 5, 5);
+    expect(await blurFaces(g)).toEqual([]);
+    expect(g.blur).toBeUndefined();
+    expect(toastText()).toBe('Non ho trovato volti in questa clip. Puoi aggiungere un riquadro a mano.');
+
+    expect(await blurFaces(addClip('audio', null, 1, 10, 5))).toEqual([]);
+    expect(toastText()).toBe('Seleziona un video o una foto');
+  });
+});
+
+describe('the search through a video', () => {
+  it('keeps the faces tracked until a cancel, and reports a failing search in a dialog', async () => {
+    freshProject();
+    const b64 = await commands.ffmpegMedia(['-f', 'lavfi', '-i', 'color=c=gray:s=320x180:r=25:d=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'], 'grigio.mp4');
+    const s = await addSourceFromBlob(new File([Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))], 'grigio.mp4', { type: 'video/mp4' }), 'grigio.mp4', undefined, false);
+    const c = addClip('video', s.id, 1, 0, 3);
+    // a detector that sees one face on every whole frame and cancels during the third sample
+    let whole = 0;
+    FACE.api = {
+      TinyFaceDetectorOptions: class {},
+      async detectAllFaces(cv: HTMLCanvasElement) {
+        if (cv.width !== 1280) return [];
+        if (++whole === 3) EX.cancel = true;
+        return [{ box: { x: 600, y: 300, width: 80, height: 90 }, score: 0.9 }];
+      },
+    } as unknown as FaceApi;
+    try {
+      const boxes = await blurFaces(c);
+      expect(boxes).toHaveLength(1);
+      expect(boxes[0].pts.map((p) => p.t)).toEqual([0, 0.25, 0.5]);
+      expect([boxes[0].from, boxes[0].to]).toEqual([0, 0.8]);
+      expect(toastText()).toBe('Un volto oscurato: controllalo scorrendo il video');
+
+      FACE.api = { TinyFaceDetectorOptions: class {}, detectAllFaces: async () => { throw new Error('rilevatore guasto'); } } as unknown as FaceApi;
+      expect(await blurFaces(c)).toEqual([]);
+      expect(dialogTitle()).toBe('Volti non oscurati');
+      expect(c.blur).toHaveLength(1);
+    } finally {
+      FACE.api = null;
+    }
+  });
+});
