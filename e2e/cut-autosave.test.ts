@@ -1,7 +1,7 @@
 // Edits made just before the video editor's page is reloaded or closed are in the
 // saved-project list afterwards: the page writes them while it goes away.
 import { expect, test } from '@playwright/test';
-import { dropOn, makeMedia, PICTURE, savedProjects, type MediaFile } from './fixtures/cut-page.js';
+import { dropOn, makeMedia, PICTURE, savedProjects, startNewProject, type MediaFile } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;
@@ -27,9 +27,9 @@ test('no edit is lost on 20 reloads and 5 closes soon after it', async ({ contex
   test.setTimeout(120_000);
   const page = await context.newPage();
   await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(site.url + 'DAZiri.html');
+  await page.goto(site.url + 'DAZiri.html?nonews');
   for (let i = 0; i < 20; i++) {
-    await page.locator('.row').first().waitFor();
+    await startNewProject(page);
     await dropOn(page, 'Titoli', 1, [photo]);
     await page.waitForTimeout(delay(i));
     await page.reload();
@@ -38,8 +38,8 @@ test('no edit is lost on 20 reloads and 5 closes soon after it', async ({ contex
   for (let i = 0; i < 5; i++) {
     const tab = await context.newPage();
     await tab.setViewportSize({ width: 1280, height: 900 });
-    await tab.goto(site.url + 'DAZiri.html');
-    await tab.locator('.row').first().waitFor();
+    await tab.goto(site.url + 'DAZiri.html?nonews');
+    await startNewProject(tab);
     await dropOn(tab, 'Titoli', 1, [photo]);
     await tab.waitForTimeout(delay(i + 20));
     await tab.close({ runBeforeUnload: true });

@@ -1,7 +1,7 @@
 // The video editor's timeline as a user meets it on the web site: files dropped from
 // the computer, presses, taps, drags, the marquee, track moves and the zoom keys.
 import { expect, test, type Page } from '@playwright/test';
-import { dragFiles, dropOn, lane, makeMedia, PICTURE, TONE, trackNames, type MediaFile } from './fixtures/cut-page.js';
+import { dragFiles, dropOn, lane, makeMedia, openEditor, PICTURE, TONE, trackNames, type MediaFile } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;
@@ -17,8 +17,7 @@ test.afterAll(async () => {
 
 async function open(page: Page): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(site.url + 'DAZiri.html');
-  await page.locator('.row').first().waitFor();
+  await openEditor(page, site.url);
 }
 
 const block = (page: Page, name: string) => page.locator('.clip', { has: page.locator('.clip-name', { hasText: name }) });
