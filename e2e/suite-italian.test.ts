@@ -18,14 +18,21 @@ test('windows open in Italian, with no page error, and never show an address as 
     ctx.on('page', (p) => p.on('pageerror', (e) => errors.push(`${p.url()}: ${e.message}`)));
   }
   const titles = new Set<string>();
-  for (const key of ['tono', 'radio']) {
+  for (const [key, name] of [['tono', 'CVNtono'], ['radio', 'CVNradio']]) {
     void shell.second([`--app=${key}`]);
-    const until = Date.now() + 4000;
-    while (Date.now() < until) for (const w of (await shell.state()).windows) titles.add(w.title);
+    // from before the window exists until its page has loaded, and a little after
+    const until = Date.now() + 30_000;
+    let loadedAt = 0;
+    while (Date.now() < until && (!loadedAt || Date.now() - loadedAt < 500)) {
+      for (const w of (await shell.state()).windows) {
+        titles.add(w.title);
+        if (w.key === key && w.url && !loadedAt) loadedAt = Date.now();
+      }
+    }
     await shell.page(key);
+    expect(titles).toContain(`${name} — Corvane Studio`);
   }
   expect([...titles].filter((t) => ADDRESS.test(t))).toEqual([]);
-  expect(titles).toContain('CVNradio — Corvane Studio');
   expect(errors).toEqual([]);
 });
 

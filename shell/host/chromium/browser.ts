@@ -228,8 +228,9 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
+  /** The address of the window's page, once it has loaded (before, the first document may already carry it). */
   url(): string {
-    return this.pw && !this.closed ? this.pw.url() : '';
+    return this.pw && !this.closed && this.shown ? this.pw.url() : '';
   }
 
   /** The address the browser holds for the window, a first navigation still under way included. */
