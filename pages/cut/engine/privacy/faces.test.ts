@@ -1,7 +1,10 @@
 // The face finder on the shipped detector and model, offline, with faces drawn at test time.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import { base64, nextDownload } from '../../projects/export/caught';
+import { exportMP4 } from '../../projects/export/mp4';
 import { addClip, freshProject, imageSource } from '../compositor/testing';
+import { installBlurBoxes } from './boxes';
 import { addSourceFromBlob, clearLibrary } from '../media';
 import { EX } from '../state';
 import { FACE, FACE_LOAD_FAILED, faceInit, facesIn, type FaceApi } from './detector';
@@ -94,7 +97,58 @@ describe('finding faces', () => {
   });
 });
 
+/** The spread (standard deviation) of the grey levels of a square of a video's frame at t. */
+async function spreadAt(file: Blob, t: number, cx: number, cy: number, r: number): Promise<number> {
+  const v = document.createElement('video');
+  v.muted = true;
+  v.src = URL.createObjectURL(file);
+  try {
+    await new Promise((ok, bad) => ((v.onloadeddata = ok), (v.onerror = bad)));
+    v.currentTime = t;
+    await new Promise((ok) => (v.onseeked = ok));
+    const g = new OffscreenCanvas(v.videoWidth, v.videoHeight).getContext('2d')!;
+    g.drawImage(v, 0, 0);
+    const d = g.getImageData(cx - r, cy - r, 2 * r, 2 * r).data;
+    const ys: number[] = [];
+    for (let i = 0; i < d.length; i += 4) ys.push(0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2]);
+    const mean = ys.reduce((a, b) => a + b, 0) / ys.length;
+    return Math.sqrt(ys.reduce((a, b) => a + (b - mean) ** 2, 0) / ys.length);
+  } finally {
+    URL.revokeObjectURL(v.src);
+  }
+}
+
 describe('the search through a video', () => {
+  it('follows a face sliding through half a second of video, and the exported MP4 keeps it under its oval', async () => {
+    freshProject();
+    installBlurBoxes();
+    const png = await new Promise<Blob>((ok) => facePicture(360, 360, [[180, 180, 250]]).toBlob((b) => ok(b!), 'image/png'));
+    const url = await commands.serveFiles({ '/volto.png': { base64: await base64(png) } });
+    servers.push(url);
+    // the face's centre moves from x 380 to 780 of a 1280 × 720 picture in 0.5 s, at y 360
+    const b64 = await commands.ffmpegMedia(['-f', 'lavfi', '-i', 'color=c=0x6f7a80:s=1280x720:r=25:d=0.5', '-loop', '1', '-i', url + 'volto.png',
+      '-filter_complex', "[0][1]overlay=x='200+800*t':y=180:shortest=1", '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'], 'volto.mp4');
+    const s = await addSourceFromBlob(new File([Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))], 'volto.mp4', { type: 'video/mp4' }), 'volto.mp4', undefined, false);
+    const c = addClip('video', s.id, 1, 0, 0.5);
+    const boxes = await blurFaces(c);
+    expect(boxes).toHaveLength(1);
+    const z = boxes[0];
+    expect(z.pts.map((p) => p.t)).toEqual([0, 0.25, 0.5]);
+    // smoothed over the three samples: all near the middle sample's place
+    for (const p of z.pts) expect(Math.abs(p.u - (380 + 800 * 0.25) / 1280)).toBeLessThan(0.12);
+    expect(z.to).toBeCloseTo(0.8, 9);
+    expect(z.from).toBe(0);
+
+    const caught = nextDownload();
+    await exportMP4({ res: 720, q: 'mid', from: 0, to: 0.5 });
+    const { blob } = await caught;
+    // the face's detail (eyes, brows, mouth) is gone from the exported frame, not from the source
+    const before = await spreadAt(s.blob, 0.25, 580, 360, 50);
+    const after = await spreadAt(blob, 0.25, 580, 360, 50);
+    expect(before).toBeGreaterThan(20);
+    expect(after).toBeLessThan(before / 3);
+  }, 120_000);
+
   it('keeps the faces tracked until a cancel, and reports a failing search in a dialog', async () => {
     freshProject();
     const b64 = await commands.ffmpegMedia(['-f', 'lavfi', '-i', 'color=c=gray:s=320x180:r=25:d=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'], 'grigio.mp4');
