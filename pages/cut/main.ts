@@ -9,6 +9,7 @@ import { hooks } from './engine/hooks';
 import { commit } from './engine/history';
 import { pause } from './engine/playback';
 import { previewCanvas, requestDraw, seekPreview, startPreview } from './engine/preview';
+import { syncVideos } from './engine/sync';
 import { REC, stopRec } from './engine/voiceover';
 import { autosave, saveOnLeave } from './projects/autosave';
 import { mountTimelineBar } from './projects/bars';
@@ -52,6 +53,7 @@ hooks.videoAdded = (s) => {
 };
 exportLinks.pause = pause;
 exportLinks.stopRec = stopRec;
+exportLinks.syncVideos = syncVideos;
 projectLinks.pause = pause;
 setLowerThirdDrawer(drawVL3);
 installBlurBoxes();

@@ -3,18 +3,6 @@
 // and each engine module runs alone (in tests every hook does nothing).
 import type { BlurBoxPoint, Clip, ClipBox, DropPlan, LibrarySource, SourceKind, TrackKind } from './model';
 
-/** Where a privacy box stands at a time, for the preview to draw and grab it. */
-export interface BoxFrame {
-  /** the clip's transform: clip-frame coordinates (project pixels before scale, origin at the box centre) to project pixels */
-  m: DOMMatrix;
-  /** the box's four corners in project pixels, clockwise from top left */
-  pts: [number, number][];
-  /** the clip's drawn box */
-  b: ClipBox;
-  /** the box at that time: centre `u`, `v` and size `w`, `h` as fractions of `b` */
-  r: BlurBoxPoint;
-}
-
 /** Id of the inspector's text field, which a double click on a text clip in the preview focuses. */
 export const INSPECTOR_TEXT_ID = 'inspText';
 
@@ -58,10 +46,6 @@ export interface EditorHooks {
   convertForImport(file: File, kind: SourceKind): Promise<File | null>;
   /** a video source entered the library (its light preview copy is made or loaded) */
   videoAdded(s: LibrarySource): void;
-  /** the frame of privacy box `zid` of a clip at timeline time t, or null when it is not shown there */
-  boxFrame(c: Clip, zid: string, t: number): BoxFrame | null;
-  /** sets values of privacy box `zid` at the playhead */
-  boxSet(c: Clip, zid: string, o: Partial<Pick<BlurBoxPoint, 'u' | 'v' | 'w' | 'h'>>): void;
   /** ends a running voice-over recording */
   stopRec(): void;
 }
@@ -91,7 +75,5 @@ export const hooks: EditorHooks = {
   placeOnImport: () => true,
   convertForImport: async () => null,
   videoAdded: nothing,
-  boxFrame: () => null,
-  boxSet: nothing,
   stopRec: nothing,
 };

@@ -7,6 +7,7 @@ import { coarse, toast } from '../dom';
 import { commit } from '../history';
 import { hooks, INSPECTOR_TEXT_ID } from '../hooks';
 import { clipOf, selClip, trackOf } from '../lookup';
+import { boxDrag, boxFrame, boxGrab, boxSet } from '../privacy';
 import type { Clip } from '../model';
 import { pause } from '../playback';
 import { P, proj, S } from '../state';
@@ -65,15 +66,15 @@ function pressBox(ov: HTMLElement, e: PointerEvent, x: number, y: number): boole
   if (!c?.blur?.length || P.playing || OD.ptrs.size !== 1) return false;
   if (S.playhead < c.start || S.playhead >= c.start + c.dur || trackOf(c.track)?.lock) return false;
   const tol = tolerance() * 1.3;
-  for (const z of c.blur) {
-    const fr = hooks.boxFrame(c, z.id, S.playhead);
+  // the edited box's corners come first, then any box's inside
+  const frames = c.blur.map((z) => ({ z, fr: boxFrame(c, z, S.playhead) })).filter((f) => f.fr);
+  frames.sort((a, b) => Number(b.z.id === S.blurEdit) - Number(a.z.id === S.blurEdit));
+  for (const { z, fr } of frames) {
     if (!fr) continue;
-    const corner = S.blurEdit === z.id && fr.pts.some(([px, py]) => dist(x, y, px, py) <= tol);
-    const p = fr.m.inverse().transformPoint(new DOMPoint(x, y));
-    const bx = (fr.r.u - 0.5) * fr.b.w;
-    const by = (fr.r.v - 0.5) * fr.b.h;
-    const inside = Math.abs(p.x - bx) <= (fr.r.w * fr.b.w) / 2 && Math.abs(p.y - by) <= (fr.r.h * fr.b.h) / 2;
-    if (!corner && !inside) continue;
+    // only the edited box shows corners to grab
+    const grab = boxGrab(fr, x, y, S.blurEdit === z.id ? tol : 0);
+    if (!grab) continue;
+    const corner = grab === 'corner';
     S.blurEdit = z.id;
     capture(ov, e);
     Object.assign(OD, { mode: corner ? 'bscale' : 'bmove', id: c.id, zid: z.id, fr, x0: x, y0: y, moved: false });
@@ -150,21 +151,9 @@ function hoverCursor(ov: HTMLElement, x: number, y: number): void {
 }
 
 function moveBox(c: Clip, x: number, y: number): void {
-  const fr = OD.fr;
-  if (!fr || !OD.zid) return;
-  const inv = fr.m.inverse();
-  const p = inv.transformPoint(new DOMPoint(x, y));
-  if (OD.mode === 'bmove') {
-    const p0 = inv.transformPoint(new DOMPoint(OD.x0, OD.y0));
-    hooks.boxSet(c, OD.zid, { u: fr.r.u + (p.x - p0.x) / fr.b.w, v: fr.r.v + (p.y - p0.y) / fr.b.h });
-  } else {
-    const bx = (fr.r.u - 0.5) * fr.b.w;
-    const by = (fr.r.v - 0.5) * fr.b.h;
-    hooks.boxSet(c, OD.zid, {
-      w: clamp((2 * Math.abs(p.x - bx)) / fr.b.w, 0.02, 1),
-      h: clamp((2 * Math.abs(p.y - by)) / fr.b.h, 0.02, 1),
-    });
-  }
+  const z = c.blur?.find((b) => b.id === OD.zid);
+  if (!OD.fr || !z || (OD.mode !== 'bmove' && OD.mode !== 'bscale')) return;
+  boxSet(c, z, boxDrag(OD.mode, OD.fr, OD.x0, OD.y0, x, y));
 }
 
 function onMove(ov: HTMLElement, e: PointerEvent): void {

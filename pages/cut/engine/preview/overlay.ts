@@ -3,6 +3,7 @@
 import { coarse } from '../dom';
 import { hooks } from '../hooks';
 import { selClip, trackOf } from '../lookup';
+import { boxFrame } from '../privacy';
 import type { Clip } from '../model';
 import { proj, S } from '../state';
 import { clipCorners, rotHandle } from './geometry';
@@ -77,7 +78,7 @@ export function drawOverlay(ov: HTMLCanvasElement, t: number): void {
   const locked = !!trackOf(c.track)?.lock;
 
   for (const z of c.blur ?? []) {
-    const fr = hooks.boxFrame(c, z.id, t);
+    const fr = boxFrame(c, z, t);
     if (!fr) continue;
     const edited = S.blurEdit === z.id;
     g.setLineDash(edited ? [] : [4 * r, 3 * r]);

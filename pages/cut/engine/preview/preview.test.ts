@@ -110,6 +110,20 @@ describe('gestures on the preview', () => {
     expect(hist.list).toHaveLength(4);
   });
 
+  it('moves a privacy box from its inside and sizes the edited one from its corner, a step each', () => {
+    const c = shot('#3050a0', { blur: [{ id: 'z1', kind: 'blur', shape: 'rect', pts: [{ t: 0, u: 0.5, v: 0.5, w: 0.2, h: 0.2 }] }] });
+    S.sel = c.id;
+    // the half-size picture is 960 px wide: 96 px to the right is a tenth of it
+    drag(960, 540, 1056, 540);
+    expect(c.blur![0].pts).toEqual([expect.objectContaining({ u: 0.6, v: 0.5, w: 0.2, h: 0.2 })]);
+    expect(S.blurEdit).toBe('z1');
+    drawPreview(S.playhead);
+    drag(1056 + 96, 540 + 54, 1056 + 192, 540 + 108);
+    expect(c.blur![0].pts[0]).toMatchObject({ u: 0.6, w: 0.4, h: 0.4 });
+    expect(c.scale).toBe(0.5);
+    expect(hist.list).toHaveLength(3);
+  });
+
   it('selects a clip of a locked track without moving it, and keeps the selection on a press over nothing', () => {
     const c = shot();
     proj.tracks[1].lock = true;

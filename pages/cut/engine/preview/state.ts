@@ -1,6 +1,6 @@
 // Records of the interactive preview: where the picture sits in the viewer, the
 // centre guides a move has snapped to, and the gesture under way on the overlay.
-import type { BoxFrame } from '../hooks';
+import type { BoxFrame } from '../privacy';
 
 /** The preview box inside the viewer, in layout pixels. */
 export const PV = { cssW: 0, cssH: 0, left: 0, top: 0 };
