@@ -80,7 +80,7 @@ let interrupted = null;
  * Runs one test step in its own process group, ended as a whole after `minutes`,
  * or after `quietMinutes` without a line of output (a run that hangs).
  */
-function runStep(cmd, args, { minutes, quietMinutes = minutes }) {
+function runStep(cmd, args, { minutes, quietMinutes = minutes, label = '' }) {
   return new Promise((done) => {
     const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : process.env;
     const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
@@ -98,10 +98,22 @@ function runStep(cmd, args, { minutes, quietMinutes = minutes }) {
     };
     const limit = setTimeout(() => end('timeout'), minutes * 60_000);
     let quiet = setTimeout(() => end('stalled'), quietMinutes * 60_000);
-    const pass = (out) => (chunk) => {
-      out.write(chunk);
+    // Runs side by side label their lines, so their outputs can be told apart.
+    const tagged = (out) => {
+      let rest = '';
+      return (chunk) => {
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop();
+        for (const line of lines) out.write(`[${label}] ${line}\n`);
+      };
+    };
+    const pass = (out) => {
+      const write = label ? tagged(out) : (chunk) => out.write(chunk);
+      return (chunk) => {
+      write(chunk);
       clearTimeout(quiet);
       quiet = setTimeout(() => end('stalled'), quietMinutes * 60_000);
+      };
     };
     child.stdout.on('data', pass(process.stdout));
     child.stderr.on('data', pass(process.stderr));
@@ -133,19 +145,32 @@ if (job === 'start') {
   process.exit(run(process.execPath, [join(ROOT, 'dist/main.js'), ...rest]));
 } else if (job === 'test') {
   // Each step has a time bound, so a test that hangs fails the run instead of stalling it.
+  // The browser tests run one file at a time in their page, so they are split into
+  // shards, each with its own Chromium, that run side by side.
+  const SHARDS = 3;
+  const vitestRuns = rest.length
+    ? [{ label: '', args: ['vitest', 'run', ...rest] }]
+    : [
+        { label: 'node', args: ['vitest', 'run', '--project', 'node'] },
+        ...Array.from({ length: SHARDS }, (_, i) => ({
+          label: `chromium ${i + 1}/${SHARDS}`,
+          args: ['vitest', 'run', '--project', 'browser', `--shard=${i + 1}/${SHARDS}`],
+        })),
+      ];
   const steps = [
     // The Windows desktop host cannot run here; CI checks it against its host's types.
-    { name: "tipi dell'host desktop", args: ['tsc', '-p', 'tsconfig.desktop.json', '--noEmit'], minutes: 3 },
+    { name: "tipi dell'host desktop", runs: [{ label: '', args: ['tsc', '-p', 'tsconfig.desktop.json', '--noEmit'] }], minutes: 3 },
     // Vitest's browser mode waits for ever on a test frame that never loads
-    { name: 'Vitest (Node e Chromium)', args: ['vitest', 'run', ...rest], minutes: 10, quietMinutes: 3 },
-    { name: 'Playwright (pagine e shell)', args: ['playwright', 'test'], minutes: 15 },
+    { name: 'Vitest (Node e Chromium)', runs: vitestRuns, minutes: 10, quietMinutes: 3 },
+    { name: 'Playwright (pagine e shell)', runs: [{ label: '', args: ['playwright', 'test'] }], minutes: 15 },
   ];
   const started = Date.now();
   const lines = [];
   const failed = [];
   for (const step of steps) {
     const t0 = Date.now();
-    const r = await runStep('npx', step.args, step);
+    const results = await Promise.all(step.runs.map(({ label, args }) => runStep('npx', args, { ...step, label })));
+    const r = results.find((x) => x.code !== 0) ?? results[0];
     if (interrupted) {
       console.error(`\nnpm test interrotto (${interrupted})`);
       process.exit(130);
