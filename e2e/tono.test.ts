@@ -30,6 +30,6 @@ test('opens with the toolbar and refuses to export an empty project', async ({ p
   await expect(page.getByRole('dialog')).toBeHidden();
 
   // the MP3 encoder is a file of its own, fetched only when an MP3 is made
-  expect(readdirSync(join(DIST_APP, 'assets')).some((f) => /^lamejs-.*\.js$/.test(f))).toBe(true);
-  expect(requested.some((u) => /lamejs/.test(u))).toBe(false);
+  expect(readdirSync(join(DIST_APP, 'assets')).some((f) => /^lame-.*\.js$/.test(f))).toBe(true);
+  expect(requested.some((u) => /\/lame-/.test(u))).toBe(false);
 });
