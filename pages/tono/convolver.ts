@@ -47,7 +47,7 @@ export function impulseScale(channels: readonly Float32Array[], rate: number): n
 }
 
 /** Transform size for an impulse: at least twice its length. */
-export const blockFftSize = (irLength: number): number => 1 << Math.ceil(Math.log2(2 * irLength));
+export const blockFftSize = (irLength: number): number => 1 << Math.ceil(Math.log2(4 * irLength));
 
 /**
  * Stereo convolution by overlap-add: each block of up to `block` frames gives

@@ -21,9 +21,9 @@ export class PeakLimiter {
   readonly delay: number;
   private readonly window: number;
   private readonly release: number;
-  private readonly lineL: Float32Array;
-  private readonly lineR: Float32Array;
-  private pos = 0;
+  /** the last `delay` input frames, oldest first */
+  private histL: Float32Array;
+  private histR: Float32Array;
   // least required gain of the block under way and of the last whole blocks
   private blockMin = 1;
   private inBlock = 0;
@@ -42,15 +42,15 @@ export class PeakLimiter {
     this.delay = Math.max(1, Math.round(LOOKAHEAD_S * rate));
     this.window = this.delay + 1;
     this.release = 1 - Math.exp(-1 / (RELEASE_S * rate));
-    this.lineL = new Float32Array(this.delay);
-    this.lineR = new Float32Array(this.delay);
+    this.histL = new Float32Array(this.delay);
+    this.histR = new Float32Array(this.delay);
     this.blocks = new Float64Array(Math.ceil(this.delay / BLOCK)).fill(1);
     this.box = new Float64Array(this.window).fill(1);
     this.sum = this.window;
   }
 
   /**
-   * Limits `n` frames of left and right into `out` (which may be the input itself), from
+   * Limits `n` frames of left and right into `out` (arrays apart from the input), from
    * frame `from` of the input to frame `to` of the output. With `on` false the signal
    * passes delayed and the state keeps running, so switching does not jump in time.
    */
@@ -59,55 +59,80 @@ export class PeakLimiter {
     const inR = input[1];
     const outL = out[0];
     const outR = out[1];
-    const lineL = this.lineL;
-    const lineR = this.lineR;
+    const histL = this.histL;
+    const histR = this.histR;
     const blocks = this.blocks;
     const box = this.box;
     const d = this.delay;
     const w = this.window;
     const release = this.release;
     // the state lives in locals for the loop and goes back at the end
-    let { pos, blockMin, inBlock, blockAt, pastMin, boxAt, sum, below, gain } = this;
-    for (let i = 0; i < n; i++) {
+    let { blockMin, inBlock, blockAt, pastMin, boxAt, sum, below, gain } = this;
+    let i = 0;
+    while (i < n) {
+      if (gain === 1 && below === 0 && blockMin === 1 && pastMin === 1) {
+        // untouched and quiet: a plain copy of the input `d` frames back, up to the next
+        // loud frame or the end of the block of 32 under way
+        let e = i;
+        const stop = Math.min(n, i + BLOCK - inBlock);
+        while (e < stop) {
+          const l = inL[from + e];
+          const r = inR[from + e];
+          if (l > LIMIT_GAIN || l < -LIMIT_GAIN || r > LIMIT_GAIN || r < -LIMIT_GAIN) break;
+          e++;
+        }
+        if (e > i) {
+          let k = i;
+          for (; k < e && k < d; k++) {
+            outL[to + k] = histL[k];
+            outR[to + k] = histR[k];
+          }
+          if (k < e) {
+            outL.set(inL.subarray(from + k - d, from + e - d), to + k);
+            outR.set(inR.subarray(from + k - d, from + e - d), to + k);
+          }
+          inBlock += e - i;
+          i = e;
+          if (inBlock === BLOCK) {
+            inBlock = 0;
+            blocks[blockAt] = 1;
+            if (++blockAt === blocks.length) blockAt = 0;
+          }
+          continue;
+        }
+      }
       const l = inL[from + i];
       const r = inR[from + i];
       const al = l < 0 ? -l : l;
       const ar = r < 0 ? -r : r;
       const peak = al > ar ? al : ar;
-      const o = to + i;
       if (peak > LIMIT_GAIN) {
         const need = LIMIT_GAIN / peak;
         if (need < blockMin) blockMin = need;
       }
-      if (gain === 1 && below === 0 && blockMin === 1 && pastMin === 1) {
-        // untouched: only the delay
-        outL[o] = lineL[pos];
-        outR[o] = lineR[pos];
-      } else {
-        const m = blockMin < pastMin ? blockMin : pastMin;
-        const old = box[boxAt];
-        box[boxAt] = m;
-        if (++boxAt === w) boxAt = 0;
-        if (old < 1) below--;
-        if (m < 1) below++;
-        let target = 1;
-        if (below === 0) sum = w;
-        else {
-          sum += m - old;
-          target = sum / w;
-        }
-        if (target < gain) gain = target;
-        else {
-          gain += (target - gain) * release;
-          if (target === 1 && gain > 0.9999999) gain = 1;
-        }
-        const k = on ? gain : 1;
-        outL[o] = lineL[pos] * k;
-        outR[o] = lineR[pos] * k;
+      const m = blockMin < pastMin ? blockMin : pastMin;
+      const old = box[boxAt];
+      box[boxAt] = m;
+      if (++boxAt === w) boxAt = 0;
+      if (old < 1) below--;
+      if (m < 1) below++;
+      let target = 1;
+      if (below === 0) sum = w;
+      else {
+        sum += m - old;
+        target = sum / w;
       }
-      lineL[pos] = l;
-      lineR[pos] = r;
-      if (++pos === d) pos = 0;
+      if (target < gain) gain = target;
+      else {
+        gain += (target - gain) * release;
+        if (target === 1 && gain > 0.9999999) gain = 1;
+      }
+      const k = on ? gain : 1;
+      const dl = i < d ? histL[i] : inL[from + i - d];
+      const dr = i < d ? histR[i] : inR[from + i - d];
+      outL[to + i] = dl * k;
+      outR[to + i] = dr * k;
+      i++;
       if (++inBlock === BLOCK) {
         inBlock = 0;
         blocks[blockAt] = blockMin;
@@ -117,6 +142,16 @@ export class PeakLimiter {
         for (let b = 0; b < blocks.length; b++) if (blocks[b] < pastMin) pastMin = blocks[b];
       }
     }
-    Object.assign(this, { pos, blockMin, inBlock, blockAt, pastMin, boxAt, sum, below, gain });
+    // keep the last `d` input frames for the next call
+    if (n >= d) {
+      histL.set(inL.subarray(from + n - d, from + n));
+      histR.set(inR.subarray(from + n - d, from + n));
+    } else {
+      histL.copyWithin(0, n);
+      histR.copyWithin(0, n);
+      histL.set(inL.subarray(from, from + n), d - n);
+      histR.set(inR.subarray(from, from + n), d - n);
+    }
+    Object.assign(this, { blockMin, inBlock, blockAt, pastMin, boxAt, sum, below, gain });
   }
 }

@@ -25,6 +25,9 @@ export function fxTail(tracks: Track[]): number {
 /** The span of timeline one export keeps in memory at a time. */
 export const segmentLength = (): number => (coarse() ? 180 : 600);
 
+/** The longest part: short enough that the reverb of one part overlaps the rendering of the next ones. */
+const PART_MAX = 60;
+
 /** Parts rendering at the same time, each in its own context; a segment is split among them. */
 export const renderParallel = (): number => (coarse() ? 2 : Math.max(1, Math.min(4, Math.floor((navigator.hardwareConcurrency || 2) / 3))));
 
@@ -119,7 +122,7 @@ export async function renderSegments(
   length = segmentLength(),
   parallel = renderParallel(),
 ): Promise<void> {
-  const { parts, totalFrames } = planParts(mix, rate, length / parallel);
+  const { parts, totalFrames } = planParts(mix, rate, Math.min(PART_MAX, length / parallel));
   const withSend = usesReverb(mix);
   const reverb = withSend ? new ExportReverb(rate) : null;
   const lim = mix.limiter && soundingTracks(mix).length > 0 ? new PeakLimiter(rate) : null;
@@ -184,7 +187,7 @@ export async function renderSegments(
       if (part.last) {
         // the look-ahead's last frames, pushed out by silence after the file's end
         const rest = [new Float32Array(lim.delay), new Float32Array(lim.delay)];
-        lim.process(rest, rest, lim.delay);
+        lim.process([new Float32Array(lim.delay), new Float32Array(lim.delay)], rest, lim.delay);
         held.push(rest);
       }
       if (lead > 0 && held.length >= lead) {

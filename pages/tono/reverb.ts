@@ -20,6 +20,11 @@ interface Job {
 /** Workers for the convolution: a few, leaving cores to the rendering and the encoder. */
 export const reverbWorkers = (): number => Math.max(1, Math.min(4, Math.floor((navigator.hardwareConcurrency || 2) / 3)));
 
+function silent(d: Float32Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (d[i] !== 0) return false;
+  return true;
+}
+
 export class ExportReverb {
   private readonly conv: BlockConvolver | null = null;
   private readonly workers: Worker[] = [];
@@ -56,10 +61,11 @@ export class ExportReverb {
     }
   }
 
-  /** Appends the next frames of the send (left and right). */
+  /** Appends the next frames of the send (left and right); silent blocks add nothing. */
   push(left: Float32Array, right: Float32Array): void {
     for (let i = 0; i < left.length; i += this.block) {
       const e = Math.min(left.length, i + this.block);
+      if (silent(left, i, e) && silent(right, i, e)) continue;
       const at = this.written + i;
       this.pending.push({ at, done: this.convolve(left.slice(i, e), right.slice(i, e)).then(([l, r]) => this.addAt(at, l, r)) });
     }
