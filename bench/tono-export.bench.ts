@@ -46,6 +46,8 @@ export async function runTonoExportBench(): Promise<void> {
     row('encode   CVNtono (LAME in a worker)', tono.encodeMs);
     row('encode   lamejs (pure script, before)', tono.lamejsMs);
     row('encode   ffmpeg libmp3lame', ffMp3);
+    row('export   CVNtono MP3 (mix and encoding together)', tono.exportMs);
+    row('export   CVNtono MP3, normalised (two passes)', tono.exportNormMs);
     console.log(`CVNtono against ffmpeg: mix ${(ffMix / tono.mixMs).toFixed(2)}, encode ${(ffMp3 / tono.encodeMs).toFixed(2)} (above 1 is faster)`);
     console.log(`longest wait of the page while encoding: ${tono.longestTaskMs.toFixed(0)} ms`);
     console.log(`targets: mix at least 100× real time ${tono.seconds / (tono.mixMs / 1000) >= 100 ? 'met' : 'not met'}, MP3 at least 0.5× ffmpeg ${ffMp3 / tono.encodeMs >= 0.5 ? 'met' : 'not met'}`);

@@ -2,7 +2,7 @@
 // project, then times the offline mix, and the MP3 encoding with the editor's encoder
 // and with the pure-script one it replaced.
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { MP3_BLOCK } from '../pages/tono/export';
+import { makeExportFile, MP3_BLOCK } from '../pages/tono/export';
 import { addSource, newClip, newTrack, projectEnd, sources, state } from '../pages/tono/model';
 import { openMp3 } from '../pages/tono/mp3';
 import { toPcm16 } from '../pages/tono/pcm';
@@ -13,6 +13,9 @@ export interface ExportTimes {
   mixMs: number;
   encodeMs: number;
   lamejsMs: number;
+  /** the whole MP3 export as the dialog runs it, mix and encoding side by side, without and with normalisation */
+  exportMs: number;
+  exportNormMs: number;
   /** the longest wait between two turns of the page's event loop while encoding */
   longestTaskMs: number;
   mp3Bytes: number;
@@ -44,10 +47,11 @@ export async function benchExport(urls: string[], kbps: number, withLamejs: bool
   let last = performance.now();
   let watching = true;
   const watch = () => {
+    if (!watching) return;
     const now = performance.now();
     longestTaskMs = Math.max(longestTaskMs, now - last);
     last = now;
-    if (watching) setTimeout(watch, 0);
+    setTimeout(watch, 0);
   };
   watch();
   const t1 = performance.now();
@@ -72,5 +76,12 @@ export async function benchExport(urls: string[], kbps: number, withLamejs: bool
     lame.flush();
     lamejsMs = performance.now() - t2;
   }
-  return { seconds: projectEnd(), mixMs, encodeMs, lamejsMs, longestTaskMs, mp3Bytes };
+  const whole = async (normalize: boolean) => {
+    const t = performance.now();
+    await makeExportFile({ name: 'banco', fmt: 'mp3', kbps, channels: 2, normalize, toCut: false }, mix, { progress: () => {}, message: () => {} });
+    return performance.now() - t;
+  };
+  const exportMs = await whole(false);
+  const exportNormMs = await whole(true);
+  return { seconds: projectEnd(), mixMs, encodeMs, lamejsMs, exportMs, exportNormMs, longestTaskMs, mp3Bytes };
 }

@@ -5,6 +5,8 @@ import { AppendOnlyStreamTarget, AudioSample, AudioSampleSource, canEncodeAudio,
 import { MP3_MISSING, type Mp3Stream } from './mp3';
 
 let registered: Promise<void> | null = null;
+/** Blocks of 36,864 frames waiting for the encoder, about 25 s of sound. */
+const QUEUE = 30;
 
 function concat(pieces: Uint8Array[]): Uint8Array {
   if (pieces.length === 1) return pieces.pop()!;
@@ -43,6 +45,10 @@ export async function openLame(channels: 1 | 2, rate: number, kbps: number): Pro
     throw new Error(MP3_MISSING);
   }
   let frames = 0;
+  // blocks handed over and not yet taken by the encoder: the worker keeps busy while
+  // the page prepares the next ones
+  const queued: Promise<void>[] = [];
+  let failure: unknown = null;
   return {
     async encode(left, right) {
       const n = left.length;
@@ -51,14 +57,20 @@ export async function openLame(channels: 1 | 2, rate: number, kbps: number): Pro
       if (channels === 2) data.set(right ?? left, n);
       const sample = new AudioSample({ data, format: 's16-planar', numberOfChannels: channels, sampleRate: rate, timestamp: frames / rate });
       frames += n;
-      try {
-        await source.add(sample);
-      } finally {
-        sample.close();
-      }
+      if (failure) throw failure;
+      queued.push(
+        source
+          .add(sample)
+          .catch((err: unknown) => void (failure ??= err))
+          .finally(() => sample.close()),
+      );
+      while (queued.length > QUEUE) await queued.shift();
+      if (failure) throw failure;
       return concat(pieces);
     },
     async finish() {
+      await Promise.all(queued);
+      if (failure) throw failure;
       source.close();
       await output.finalize();
       return concat(pieces);
