@@ -27,48 +27,62 @@ export function sizeCanvas(cv: HTMLCanvasElement, w: number, h: number): CanvasR
   return ctx;
 }
 
-/** Groups of bins whose least and greatest values are kept, so a column of many bins reads few. */
-const GROUP = 32;
-const grouped = new WeakMap<Peaks, Peaks>();
+/**
+ * The overview gathered in groups of 8, 64 and 512 bins, so that a column over many bins
+ * reads few values: the largest whole groups that fit, smaller ones towards the edges.
+ */
+const GROUP = 8;
+const pyramids = new WeakMap<Peaks, Peaks[]>();
 
-function groupsOf(p: Peaks): Peaks {
-  let g = grouped.get(p);
-  if (!g) {
-    const n = Math.ceil(p.max.length / GROUP);
-    g = { min: new Float32Array(n), max: new Float32Array(n) };
-    for (let i = 0; i < n; i++) {
-      let lo = 0;
-      let hi = 0;
-      for (let k = i * GROUP, e = Math.min(p.max.length, k + GROUP); k < e; k++) {
-        if (p.min[k] < lo) lo = p.min[k];
-        if (p.max[k] > hi) hi = p.max[k];
-      }
-      g.min[i] = lo;
-      g.max[i] = hi;
+function gather(p: Peaks): Peaks {
+  const n = Math.ceil(p.max.length / GROUP);
+  const g = { min: new Float32Array(n), max: new Float32Array(n) };
+  for (let i = 0; i < n; i++) {
+    let lo = 0;
+    let hi = 0;
+    for (let k = i * GROUP, e = Math.min(p.max.length, k + GROUP); k < e; k++) {
+      if (p.min[k] < lo) lo = p.min[k];
+      if (p.max[k] > hi) hi = p.max[k];
     }
-    grouped.set(p, g);
+    g.min[i] = lo;
+    g.max[i] = hi;
   }
   return g;
 }
 
-/** Least and greatest overview values over bins [a, b), both from 0. */
-function binRange(p: Peaks, a: number, b: number, out: { lo: number; hi: number }): void {
-  let lo = 0;
-  let hi = 0;
-  let k = a;
-  if (b - a > 2 * GROUP) {
-    const g = groupsOf(p);
-    for (; k < b && k % GROUP !== 0; k++) {
+function pyramid(p: Peaks): Peaks[] {
+  let levels = pyramids.get(p);
+  if (!levels) {
+    levels = [p];
+    for (let i = 0; i < 3; i++) levels.push(gather(levels[i]));
+    pyramids.set(p, levels);
+  }
+  return levels;
+}
+
+/** Least and greatest overview values over bins [a, b) at `level` (groups of 8^level bins), both from 0. */
+function binRange(levels: Peaks[], level: number, a: number, b: number, out: { lo: number; hi: number }): void {
+  const p = levels[level];
+  if (level + 1 < levels.length && b - a > 2 * GROUP) {
+    const a2 = Math.ceil(a / GROUP);
+    const b2 = Math.floor(b / GROUP);
+    binRange(levels, level + 1, a2, b2, out);
+    let { lo, hi } = out;
+    for (let k = a; k < a2 * GROUP; k++) {
       if (p.min[k] < lo) lo = p.min[k];
       if (p.max[k] > hi) hi = p.max[k];
     }
-    for (; k + GROUP <= b; k += GROUP) {
-      const j = k / GROUP;
-      if (g.min[j] < lo) lo = g.min[j];
-      if (g.max[j] > hi) hi = g.max[j];
+    for (let k = b2 * GROUP; k < b; k++) {
+      if (p.min[k] < lo) lo = p.min[k];
+      if (p.max[k] > hi) hi = p.max[k];
     }
+    out.lo = lo;
+    out.hi = hi;
+    return;
   }
-  for (; k < b; k++) {
+  let lo = 0;
+  let hi = 0;
+  for (let k = a; k < b; k++) {
     if (p.min[k] < lo) lo = p.min[k];
     if (p.max[k] > hi) hi = p.max[k];
   }
@@ -76,7 +90,7 @@ function binRange(p: Peaks, a: number, b: number, out: { lo: number; hi: number 
   out.hi = hi;
 }
 
-export function drawRuler(): void {
+export function drawRuler(left = laneLeft()): void {
   const cv = view.els?.ruler;
   if (!cv) return;
   const w = view.viewW;
@@ -85,7 +99,6 @@ export function drawRuler(): void {
   if (!ctx) return;
   ctx.clearRect(0, 0, w, h);
   const pps = state.pps;
-  const left = laneLeft();
   const t0 = left / pps;
   const { major, minor } = tickSteps(pps);
   ctx.fillStyle = 'rgba(230,235,241,0.35)';
@@ -113,7 +126,11 @@ export function drawRuler(): void {
   }
 }
 
-export function drawLane(track: Track): void {
+// the outline of a clip's columns, reused by every lane
+let tops = new Float32Array(2048);
+let bottoms = new Float32Array(2048);
+
+export function drawLane(track: Track, left = laneLeft()): void {
   const els = view.rows.get(track.id);
   if (!els) return;
   const w = view.viewW;
@@ -122,7 +139,6 @@ export function drawLane(track: Track): void {
   if (!ctx) return;
   ctx.clearRect(0, 0, w, th);
   const pps = state.pps;
-  const left = laneLeft();
   const t0 = left / pps;
 
   const { major } = tickSteps(pps);
@@ -135,30 +151,51 @@ export function drawLane(track: Track): void {
   const half = (bottom - top) / 2;
   const hasLine = track.auto.length > 0;
   const range = { lo: 0, hi: 0 };
+  if (tops.length < w + 2) {
+    tops = new Float32Array(w + 2);
+    bottoms = new Float32Array(w + 2);
+  }
   ctx.fillStyle = track.color;
   ctx.globalAlpha = audible(track) ? 0.95 : 0.35;
+  // each clip's columns as one outline, top from left to right and bottom back, one fill per lane
+  ctx.beginPath();
   for (const clip of track.clips) {
     const sx = clip.start * pps - left;
     const ex = (clip.start + clip.duration) * pps - left;
     if (ex < 0 || sx > w) continue;
     const src = srcOf(clip);
     if (!src) continue;
-    const { peaks } = src;
-    const bins = peaks.max.length;
+    const levels = pyramid(src.peaks);
+    const bins = src.peaks.max.length;
     const perPx = PEAK_RATE / pps;
-    for (let x = Math.max(0, Math.floor(sx)), end = Math.min(w, Math.ceil(ex)); x < end; x++) {
+    const x0 = Math.max(0, Math.floor(sx));
+    let n = 0;
+    for (let x = x0, end = Math.min(w, Math.ceil(ex)); x < end; x++, n++) {
       const tl = t0 + x / pps - clip.start;
       const a = Math.floor((clip.offset + tl) * PEAK_RATE);
       if (a >= bins) break;
       const b = Math.min(bins, Math.max(a + 1, Math.floor((clip.offset + tl) * PEAK_RATE + perPx)));
-      binRange(peaks, Math.max(0, a), b, range);
+      binRange(levels, 0, Math.max(0, a), b, range);
       let env = clipGainAt(clip, Math.min(Math.max(tl, 0), clip.duration));
       if (hasLine) env *= autoGainAt(track, clip.start + tl);
-      const y1 = mid - Math.max(-1, Math.min(1, range.hi * env)) * half;
-      const y2 = mid - Math.max(-1, Math.min(1, range.lo * env)) * half;
-      ctx.fillRect(x, y1, 1, Math.max(1, y2 - y1));
+      const top = mid - Math.max(-1, Math.min(1, range.hi * env)) * half;
+      const bot = mid - Math.max(-1, Math.min(1, range.lo * env)) * half;
+      tops[n] = top;
+      bottoms[n] = Math.max(bot, top + 1);
     }
+    if (!n) continue;
+    ctx.moveTo(x0, tops[0]);
+    for (let i = 0; i < n; i++) {
+      ctx.lineTo(x0 + i, tops[i]);
+      ctx.lineTo(x0 + i + 1, tops[i]);
+    }
+    for (let i = n - 1; i >= 0; i--) {
+      ctx.lineTo(x0 + i + 1, bottoms[i]);
+      ctx.lineTo(x0 + i, bottoms[i]);
+    }
+    ctx.closePath();
   }
+  ctx.fill();
   ctx.globalAlpha = 1;
   for (const clip of track.clips) {
     const name = sources.get(clip.src)?.name ?? '';
@@ -205,15 +242,15 @@ function drawVolumeLine(ctx: CanvasRenderingContext2D, track: Track, t0: number,
 }
 
 /** Moves the playhead line and redraws the ruler. */
-export function drawPlayhead(): void {
+export function drawPlayhead(left = laneLeft()): void {
   const els = view.els;
   if (!els) return;
   els.playhead.style.transform = `translateX(${layout.HW + state.playhead * state.pps}px)`;
-  drawRuler();
+  drawRuler(left);
 }
 
 export function drawAll(): void {
-  drawRuler();
-  for (const t of state.tracks) drawLane(t);
-  drawPlayhead();
+  const left = laneLeft();
+  for (const t of state.tracks) drawLane(t, left);
+  drawPlayhead(left);
 }

@@ -51,19 +51,45 @@ export function buildTimeline(host: HTMLElement): void {
   view.els = { scroller, content, rulerRow, corner, ruler, rows, newLane, insertLine, playhead, empty };
 }
 
-export function render(): void {
-  const els = view.els;
-  if (!els) return;
+/** The sizes of the whole timeline from the model and the window. */
+function measure(els: NonNullable<typeof view.els>): void {
   layoutVars();
-  const end = projectEnd();
   view.viewW = Math.max(200, els.scroller.clientWidth - layout.HW);
-  view.timelineW = timelineWidth(end, state.pps, view.viewW);
+  view.timelineW = timelineWidth(projectEnd(), state.pps, view.viewW);
   const width = layout.HW + view.timelineW + 'px';
   els.content.style.width = width;
   els.rulerRow.style.width = width;
-  document.documentElement.style.setProperty('--hw', layout.HW + 'px');
-  document.documentElement.style.setProperty('--th', layout.TH + 'px');
-  document.documentElement.style.setProperty('--rh', layout.RH + 'px');
+  const root = document.documentElement.style;
+  root.setProperty('--hw', layout.HW + 'px');
+  root.setProperty('--th', layout.TH + 'px');
+  root.setProperty('--rh', layout.RH + 'px');
+  root.setProperty('--tw', view.timelineW + 'px');
+}
+
+/**
+ * After a change of zoom only: the same rows and blocks, moved and redrawn. (A pinch keeps
+ * its fingers' elements, whose touches would otherwise go nowhere.)
+ */
+export function relayout(): void {
+  const els = view.els;
+  if (!els) return;
+  measure(els);
+  for (const t of state.tracks) {
+    const row = view.rows.get(t.id);
+    for (const c of t.clips) {
+      const b = row?.blocks.get(c.id);
+      if (b) updateClipEl(c, b, t);
+    }
+  }
+  sizeCanvas(els.ruler, view.viewW, layout.RH);
+  drawAll();
+}
+
+export function render(): void {
+  const els = view.els;
+  if (!els) return;
+  measure(els);
+  const end = projectEnd();
 
   els.rows.replaceChildren();
   view.rows.clear();

@@ -2,7 +2,7 @@
 import { anchoredScroll, clampZoom, fitPps } from './geometry';
 import { drawAll } from './lanes';
 import { projectEnd, state } from './model';
-import { render } from './timeline';
+import { relayout, render } from './timeline';
 import { view, visibleX } from './view';
 
 /** The playhead's x in the visible lanes when it is in view, else the middle of them. */
@@ -15,7 +15,7 @@ export function setZoom(pps: number, anchor = defaultAnchor()): void {
   const sc = view.els?.scroller;
   const time = ((sc?.scrollLeft ?? 0) + anchor) / state.pps;
   state.pps = clampZoom(pps);
-  render();
+  relayout();
   if (sc) sc.scrollLeft = anchoredScroll(time, state.pps, anchor);
   drawAll();
 }
@@ -64,7 +64,9 @@ export function bindZoomGestures(scroller: HTMLElement, onSecondFinger: () => vo
     },
     { passive: false },
   );
-  scroller.addEventListener(
+  // the finger's first element may be rebuilt by the zoom: the rest of the gesture is
+  // followed on the document
+  document.addEventListener(
     'touchmove',
     (ev) => {
       if (!pinch || ev.touches.length < 2) return;
@@ -84,6 +86,6 @@ export function bindZoomGestures(scroller: HTMLElement, onSecondFinger: () => vo
   const end = (ev: TouchEvent) => {
     if (pinch && ev.touches.length < 2) pinch = null;
   };
-  scroller.addEventListener('touchend', end);
-  scroller.addEventListener('touchcancel', end);
+  document.addEventListener('touchend', end);
+  document.addEventListener('touchcancel', end);
 }
