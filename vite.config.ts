@@ -17,6 +17,8 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'public'),
   plugins: [components()],
+  // the encoders plug into mediabunny's own registry: one copy of it in the dev server too
+  optimizeDeps: { include: ['mediabunny', '@mediabunny/mp3-encoder', '@mediabunny/aac-encoder'] },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

@@ -1,6 +1,6 @@
 // Page side of the video editor's export benchmark: a project of one full-frame
-// video clip, a picture and a title, exported frame by frame with exact frames or
-// with element seeking; answers the time taken and the file.
+// video clip, a picture, a title and music, exported frame by frame with exact frames
+// or with element seeking; answers the time taken and the file.
 import { addSourceFromBlob } from '../pages/cut/engine/media';
 import { mkClip, newProject, TX0 } from '../pages/cut/engine/model';
 import { proj, setProj, sources } from '../pages/cut/engine/state';
@@ -16,7 +16,7 @@ export interface ExportRun {
   file: string;
 }
 
-async function project(videoUrl: string, seconds: number): Promise<void> {
+async function project(videoUrl: string, seconds: number, musicUrl: string, sound: boolean): Promise<void> {
   setProj(newProject());
   proj.name = 'Banco';
   sources.clear();
@@ -35,10 +35,16 @@ async function project(videoUrl: string, seconds: number): Promise<void> {
   title.text = { ...TX0(), content: 'Ultime notizie', bg: 'bar' };
   title.y = 0.82;
   proj.clips.push(pic, title);
+  const wav = await (await fetch(musicUrl)).blob();
+  const music = await addSourceFromBlob(new File([wav], 'musica.wav', { type: 'audio/wav' }), 'musica.wav', undefined, false);
+  const bed = mkClip('audio', music.id, proj.tracks[3].id, 0, seconds);
+  bed.mute = !sound;
+  proj.clips.push(bed);
 }
 
-export async function benchExport(videoUrl: string, seconds: number, exact: boolean): Promise<ExportRun> {
-  await project(videoUrl, seconds);
+/** With `sound` false the music is muted, so the export makes no sound at all. */
+export async function benchExport(videoUrl: string, musicUrl: string, seconds: number, exact: boolean, sound = true): Promise<ExportRun> {
+  await project(videoUrl, seconds, musicUrl, sound);
   exportSettings.demuxer = exact;
   const caught = nextDownload();
   const t0 = performance.now();

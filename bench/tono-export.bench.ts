@@ -1,5 +1,6 @@
 // The audio editor's export against ffmpeg: a 10-minute four-track project mixed offline
-// and encoded to MP3, each as a multiple of real time, measured side by side in one run.
+// and encoded to MP3 (the editor's LAME in a worker, and the pure-script encoder it
+// replaced), each as a multiple of real time, measured side by side in one run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,8 +31,8 @@ export async function runTonoExportBench(): Promise<void> {
     await page.goto(pages.base + 'CVNtono.html');
     const urls = SOURCES.map(([n]) => pages.base + 'bench-media/' + n);
     // warm-up on the same page so the module graph and the encoder are loaded
-    await callPage(page, 'tono-export.page.ts', 'benchExport', urls.slice(0, 1), KBPS);
-    const tono = await callPage<ExportTimes>(page, 'tono-export.page.ts', 'benchExport', urls, KBPS);
+    await callPage(page, 'tono-export.page.ts', 'benchExport', urls.slice(0, 1), KBPS, false);
+    const tono = await callPage<ExportTimes>(page, 'tono-export.page.ts', 'benchExport', urls, KBPS, true);
 
     const ffMix = await timed(() => run('ffmpeg', ['-v', 'error', ...inputs, ...amix, '-f', 'null', '-']));
     const ffMp3 = await timed(() => run('ffmpeg', ['-v', 'error', '-y', '-i', mixWav, '-c:a', 'libmp3lame', '-b:a', `${KBPS}k`, '-f', 'mp3', '/dev/null']));
@@ -42,9 +43,14 @@ export async function runTonoExportBench(): Promise<void> {
     console.log('                                                time   × real time');
     row('mix      CVNtono (offline audio graph)', tono.mixMs);
     row('mix      ffmpeg amix', ffMix);
-    row('encode   CVNtono (lamejs)', tono.encodeMs);
+    row('encode   CVNtono (LAME in a worker)', tono.encodeMs);
+    row('encode   lamejs (pure script, before)', tono.lamejsMs);
     row('encode   ffmpeg libmp3lame', ffMp3);
+    row('export   CVNtono MP3 (mix and encoding together)', tono.exportMs);
+    row('export   CVNtono MP3, normalised (two passes)', tono.exportNormMs);
     console.log(`CVNtono against ffmpeg: mix ${(ffMix / tono.mixMs).toFixed(2)}, encode ${(ffMp3 / tono.encodeMs).toFixed(2)} (above 1 is faster)`);
+    console.log(`longest wait of the page while encoding: ${tono.longestTaskMs.toFixed(0)} ms`);
+    console.log(`targets: mix at least 100× real time ${tono.seconds / (tono.mixMs / 1000) >= 100 ? 'met' : 'not met'}, MP3 at least 0.5× ffmpeg ${ffMp3 / tono.encodeMs >= 0.5 ? 'met' : 'not met'}`);
   } finally {
     await pages.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,8 @@
 // Page side of the audio editor's export benchmark: loads the files as a four-track
-// project, then times the offline mix and the MP3 encoding separately.
-import { MP3_BLOCK } from '../pages/tono/export';
+// project, then times the offline mix, and the MP3 encoding with the editor's encoder
+// and with the pure-script one it replaced.
+import { Mp3Encoder } from '@breezystack/lamejs';
+import { makeExportFile, MP3_BLOCK } from '../pages/tono/export';
 import { addSource, newClip, newTrack, projectEnd, sources, state } from '../pages/tono/model';
 import { openMp3 } from '../pages/tono/mp3';
 import { toPcm16 } from '../pages/tono/pcm';
@@ -10,10 +12,16 @@ export interface ExportTimes {
   seconds: number;
   mixMs: number;
   encodeMs: number;
+  lamejsMs: number;
+  /** the whole MP3 export as the dialog runs it, mix and encoding side by side, without and with normalisation */
+  exportMs: number;
+  exportNormMs: number;
+  /** the longest wait between two turns of the page's event loop while encoding */
+  longestTaskMs: number;
   mp3Bytes: number;
 }
 
-export async function benchExport(urls: string[], kbps: number): Promise<ExportTimes> {
+export async function benchExport(urls: string[], kbps: number, withLamejs: boolean): Promise<ExportTimes> {
   state.tracks = [];
   sources.clear();
   const decoder = new OfflineAudioContext(1, 1, EXPORT_RATE);
@@ -30,21 +38,50 @@ export async function benchExport(urls: string[], kbps: number): Promise<ExportT
     state.tracks.push(t);
   }
   const mix = mixCopy();
-  const chunks: Float32Array[][] = [];
+  const chunks: Int16Array[][] = [];
   const t0 = performance.now();
-  await renderSegments(mix, 2, EXPORT_RATE, (c) => void chunks.push(c.map((d) => d.slice())), () => {});
+  await renderSegments(mix, 2, EXPORT_RATE, (c) => void chunks.push(c.map((d) => toPcm16([d], 1))), () => {});
   const mixMs = performance.now() - t0;
 
+  let longestTaskMs = 0;
+  let last = performance.now();
+  let watching = true;
+  const watch = () => {
+    if (!watching) return;
+    const now = performance.now();
+    longestTaskMs = Math.max(longestTaskMs, now - last);
+    last = now;
+    setTimeout(watch, 0);
+  };
+  watch();
   const t1 = performance.now();
   const enc = await openMp3(2, EXPORT_RATE, kbps);
   let mp3Bytes = 0;
   for (const [left, right] of chunks) {
     for (let i = 0; i < left.length; i += MP3_BLOCK) {
-      const e = Math.min(left.length, i + MP3_BLOCK);
-      mp3Bytes += enc.encode(toPcm16([left], 1, i, e), toPcm16([right], 1, i, e)).length;
+      mp3Bytes += (await enc.encode(left.subarray(i, i + MP3_BLOCK), right.subarray(i, i + MP3_BLOCK))).length;
     }
   }
-  mp3Bytes += enc.finish().length;
+  mp3Bytes += (await enc.finish()).length;
   const encodeMs = performance.now() - t1;
-  return { seconds: projectEnd(), mixMs, encodeMs, mp3Bytes };
+  watching = false;
+
+  let lamejsMs = 0;
+  if (withLamejs) {
+    const t2 = performance.now();
+    const lame = new Mp3Encoder(2, EXPORT_RATE, kbps);
+    for (const [left, right] of chunks) {
+      for (let i = 0; i < left.length; i += MP3_BLOCK) lame.encodeBuffer(left.subarray(i, i + MP3_BLOCK), right.subarray(i, i + MP3_BLOCK));
+    }
+    lame.flush();
+    lamejsMs = performance.now() - t2;
+  }
+  const whole = async (normalize: boolean) => {
+    const t = performance.now();
+    await makeExportFile({ name: 'banco', fmt: 'mp3', kbps, channels: 2, normalize, toCut: false }, mix, { progress: () => {}, message: () => {} });
+    return performance.now() - t;
+  };
+  const exportMs = await whole(false);
+  const exportNormMs = await whole(true);
+  return { seconds: projectEnd(), mixMs, encodeMs, lamejsMs, exportMs, exportNormMs, longestTaskMs, mp3Bytes };
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { duckUnder } from './duck';
-import { liveMix } from './graph';
+import { liveMix } from './schedule';
 import { newClip, state } from './model';
 import { renderSegments } from './render';
 import { resetProject, rms, toneSource, trackWith } from './testing';

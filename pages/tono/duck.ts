@@ -1,5 +1,5 @@
 // Automatic ducking: the music's volume line dips wherever the voice track speaks.
-import { clipGainAt } from './graph';
+import { clipGainAt } from './schedule';
 import { clipEnd, PEAK_RATE, projectEnd, srcOf, type Track, type VolumePoint } from './model';
 import { dbToGain } from './util';
 

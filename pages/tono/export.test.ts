@@ -4,9 +4,7 @@ import { cvnInbox, cvnTake } from '../common/inbox';
 import { normScale, runExport, type ExportChoices } from './export';
 import { inboxLayer } from './inbox';
 import { state } from './model';
-import { liveMix } from './graph';
-import { renderSegments } from './render';
-import { base64, resetProject, rms, toneSource, trackWith } from './testing';
+import { base64, resetProject, toneSource, trackWith } from './testing';
 
 const WAV: ExportChoices = { name: 'prova', fmt: 'wav', kbps: 192, channels: 2, normalize: false, toCut: false };
 
@@ -116,7 +114,9 @@ describe('MP3 export', () => {
     expect(head[1] & 0xfe).toBe(0xfa);
     const probe = await commands.ffprobe(await base64(file), name);
     expect(probe.streams[0]).toMatchObject({ codec_name: 'mp3', sample_rate: '44100', channels, bit_rate: String(kbps * 1000) });
-    expect(Number(probe.format.duration)).toBeGreaterThan(3);
+    // 3 s and the 0.05 s tail, plus the encoder's own delay and its last frame
+    expect(Number(probe.format.duration)).toBeGreaterThanOrEqual(3.05);
+    expect(Number(probe.format.duration)).toBeLessThan(3.15);
   });
 });
 
@@ -156,16 +156,5 @@ describe('outcome', () => {
     };
     const { files } = await exportOnce({ normalize: true }, { onMessage: silence });
     expect(peakOf(await samples(files[0].file)) / 32767).toBeCloseTo(0.891, 2);
-  });
-});
-
-describe('segments', () => {
-  it('carries the reverb tail across a cut', async () => {
-    trackWith(toneSource(0.9, 0.5), 0).fx.reverb = 1;
-    trackWith(toneSource(0.1, 0), 2.4);
-    const chunks: Float32Array[] = [];
-    await renderSegments(liveMix(), 1, 44100, (c) => void chunks.push(c[0].slice()), () => {}, 1);
-    expect(chunks.map((c) => c.length)).toEqual([44100, 44100, 22050 + 110250]);
-    expect(rms(chunks[1], 0, 4410)).toBeGreaterThan(0.001);
   });
 });

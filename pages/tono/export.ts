@@ -1,9 +1,8 @@
 // Export of the mix to 16-bit WAV or MP3, optionally normalised, sent to the video editor and saved.
-import type { MixModel } from './graph';
-import { openMp3 } from './mp3';
+import { openMp3, type Mp3Stream } from './mp3';
 import { toPcm16, wavHeader } from './pcm';
-import { EXPORT_RATE, mixCopy, planSegments, renderSegments } from './render';
-import { cvnYield } from '../common/yield';
+import { EXPORT_RATE, mixCopy, planParts, renderSegments } from './render';
+import type { MixModel } from './schedule';
 import { fMb, safeFileName } from './util';
 
 export type ExportFormat = 'mp3' | 'wav';
@@ -23,6 +22,16 @@ export const PEAK_TARGET = Math.pow(10, -1 / 20);
 export interface ExportReport {
   progress(fraction: number): void;
   message(text: string): void;
+  /** asked between blocks: true ends the export with no file */
+  cancelled?(): boolean;
+}
+
+export const CANCELLED = 'Esportazione annullata.';
+
+class Cancelled extends Error {}
+
+function checkCancel(report: ExportReport): void {
+  if (report.cancelled?.()) throw new Cancelled(CANCELLED);
 }
 
 export interface ExportServices {
@@ -36,13 +45,14 @@ export interface ExportServices {
 /** Scale that brings the mix's peak to -1 dBFS, up or down; silence stays as it is. */
 export const normScale = (peak: number): number => (peak > 0.00001 ? PEAK_TARGET / peak : 1);
 
-async function measurePeak(mix: MixModel, channels: 1 | 2, progress: (f: number) => void): Promise<number> {
+async function measurePeak(mix: MixModel, channels: 1 | 2, report: ExportReport, progress: (f: number) => void): Promise<number> {
   let peak = 0;
   await renderSegments(
     mix,
     channels,
     EXPORT_RATE,
     (chunk) => {
+      checkCancel(report);
       for (const d of chunk) for (let i = 0; i < d.length; i++) {
         const v = d[i] < 0 ? -d[i] : d[i];
         if (v > peak) peak = v;
@@ -53,42 +63,53 @@ async function measurePeak(mix: MixModel, channels: 1 | 2, progress: (f: number)
   return peak;
 }
 
+async function encodeMp3(enc: Mp3Stream, mix: MixModel, channels: 1 | 2, scale: number, report: ExportReport, progress: (f: number) => void): Promise<Blob> {
+  const pieces: BlobPart[] = [];
+  const keep = (piece: Uint8Array) => {
+    if (piece.length) pieces.push(piece as Uint8Array<ArrayBuffer>);
+  };
+  await renderSegments(
+    mix,
+    channels,
+    EXPORT_RATE,
+    async (chunk) => {
+      const n = chunk[0].length;
+      for (let i = 0; i < n; i += MP3_BLOCK) {
+        checkCancel(report);
+        const e = Math.min(n, i + MP3_BLOCK);
+        const left = toPcm16([chunk[0]], scale, i, e);
+        const right = channels === 2 ? toPcm16([chunk[1]], scale, i, e) : undefined;
+        keep(await enc.encode(left, right));
+      }
+    },
+    progress,
+  );
+  checkCancel(report);
+  keep(await enc.finish());
+  return new Blob(pieces, { type: 'audio/mpeg' });
+}
+
 /** Renders and encodes the mix; gives the finished file. */
 export async function makeExportFile(choices: ExportChoices, mix: MixModel, report: ExportReport): Promise<Blob> {
   const { channels } = choices;
-  if (choices.fmt === 'wav') wavHeader(planSegments(mix).totalFrames, channels, EXPORT_RATE);
+  if (choices.fmt === 'wav') wavHeader(planParts(mix).totalFrames, channels, EXPORT_RATE);
   const passes = choices.normalize ? 2 : 1;
   let scale = 1;
   if (choices.normalize) {
     report.message('Misuro il volume…');
-    scale = normScale(await measurePeak(mix, channels, (f) => report.progress(f / passes)));
+    scale = normScale(await measurePeak(mix, channels, report, (f) => report.progress(f / passes)));
   }
   const pass = (f: number) => report.progress((passes - 1 + f) / passes);
 
   if (choices.fmt === 'mp3') {
     report.message("Creo l'MP3…");
     const enc = await openMp3(channels, EXPORT_RATE, choices.kbps);
-    const pieces: BlobPart[] = [];
-    await renderSegments(
-      mix,
-      channels,
-      EXPORT_RATE,
-      async (chunk) => {
-        const n = chunk[0].length;
-        for (let i = 0, block = 0; i < n; i += MP3_BLOCK, block++) {
-          const e = Math.min(n, i + MP3_BLOCK);
-          const left = toPcm16([chunk[0]], scale, i, e);
-          const right = channels === 2 ? toPcm16([chunk[1]], scale, i, e) : undefined;
-          const piece = enc.encode(left, right);
-          if (piece.length) pieces.push(piece as Uint8Array<ArrayBuffer>);
-          if (block % 8 === 0) await cvnYield();
-        }
-      },
-      pass,
-    );
-    const last = enc.finish();
-    if (last.length) pieces.push(last as Uint8Array<ArrayBuffer>);
-    return new Blob(pieces, { type: 'audio/mpeg' });
+    try {
+      return await encodeMp3(enc, mix, channels, scale, report, pass);
+    } catch (err) {
+      await enc.cancel();
+      throw err;
+    }
   }
 
   report.message('Creo il WAV…');
@@ -99,6 +120,7 @@ export async function makeExportFile(choices: ExportChoices, mix: MixModel, repo
     channels,
     EXPORT_RATE,
     (chunk) => {
+      checkCancel(report);
       samples.push(toPcm16(chunk, scale));
       frames += chunk[0].length;
     },
@@ -129,7 +151,7 @@ export async function runExport(choices: ExportChoices, services: ExportServices
     );
     return saved;
   } catch (err) {
-    report.message('Esportazione non riuscita: ' + (err instanceof Error ? err.message : String(err)));
+    report.message(err instanceof Cancelled ? CANCELLED : 'Esportazione non riuscita: ' + (err instanceof Error ? err.message : String(err)));
     return false;
   }
 }

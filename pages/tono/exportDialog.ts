@@ -20,10 +20,13 @@ interface ExportDialog {
   exProg: HTMLProgressElement;
   exMsg: HTMLElement;
   exCancel: HTMLButtonElement;
+  exStop: HTMLButtonElement;
   exGo: HTMLButtonElement;
 }
 
 let dlg: ExportDialog | null = null;
+/** The export under way, if any: its progress and message stay when the dialog is reopened. */
+let running: { cancel: boolean } | null = null;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -101,11 +104,16 @@ function build(): ExportDialog {
 
   const exCancel = btn('Chiudi', () => closeExport());
   exCancel.id = 'exCancel';
+  const exStop = btn('Annulla', () => {
+    if (running) running.cancel = true;
+  }, "Interrompe l'esportazione senza salvare nulla");
+  exStop.id = 'exStop';
+  exStop.hidden = true;
   const exGo = btn('Esporta', () => void doExport());
   exGo.id = 'exGo';
   exGo.className = 'primary';
   const actions = el('div', 'modal-actions');
-  actions.append(exCancel, exGo);
+  actions.append(exStop, exCancel, exGo);
 
   const grid = el('div', 'fields');
   grid.append(row('Nome del file', exName), row('Formato', exFmt), kbpsRow, row('Canali', exCh));
@@ -117,14 +125,15 @@ function build(): ExportDialog {
   exFmt.addEventListener('change', () => {
     kbpsRow.hidden = exFmt.value !== 'mp3';
   });
-  root.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape') {
+  // on the document: the focus may have left the dialog (the disabled button loses it)
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape' && root.classList.contains('on')) {
       ev.preventDefault();
       closeExport();
     }
   });
   document.body.append(root);
-  return { root, exName, exFmt, exKbps, kbpsRow, exCh, exNorm, exToCut, exProg, exMsg, exCancel, exGo };
+  return { root, exName, exFmt, exKbps, kbpsRow, exCh, exNorm, exToCut, exProg, exMsg, exCancel, exStop, exGo };
 }
 
 export function openExport(): void {
@@ -133,10 +142,12 @@ export function openExport(): void {
     return;
   }
   dlg ??= build();
-  dlg.exName.value = state.name || 'montaggio';
-  dlg.exProg.hidden = true;
   dlg.kbpsRow.hidden = dlg.exFmt.value !== 'mp3';
-  dlg.exMsg.textContent = 'Durata: ' + fmt(projectEnd(), 1);
+  if (!running) {
+    dlg.exName.value = state.name || 'montaggio';
+    dlg.exProg.hidden = true;
+    dlg.exMsg.textContent = 'Durata: ' + fmt(projectEnd(), 1);
+  }
   dlg.root.classList.add('on');
   dlg.exName.focus();
   dlg.exName.select();
@@ -160,10 +171,13 @@ export function exportChoices(d: ExportDialog): ExportChoices {
 
 export async function doExport(): Promise<boolean> {
   const d = dlg;
-  if (!d || d.exGo.disabled) return false;
+  if (!d || running) return false;
+  const run = { cancel: false };
+  running = run;
   d.exProg.hidden = false;
   d.exProg.value = 0;
   d.exGo.disabled = true;
+  d.exStop.hidden = false;
   stopPlayback();
   try {
     return await runExport(
@@ -176,9 +190,12 @@ export async function doExport(): Promise<boolean> {
         message: (text) => {
           d.exMsg.textContent = text;
         },
+        cancelled: () => run.cancel,
       },
     );
   } finally {
+    running = null;
     d.exGo.disabled = false;
+    d.exStop.hidden = true;
   }
 }

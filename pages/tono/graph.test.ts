@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { liveMix } from './graph';
+import { liveMix } from './schedule';
 import { state } from './model';
 import { renderSegments } from './render';
 import { resetProject, rms, toneSource, trackWith } from './testing';
@@ -11,7 +11,7 @@ const CENTRE = Math.SQRT1_2;
 
 async function renderMono(segment = 600): Promise<Float32Array[]> {
   const chunks: Float32Array[] = [];
-  await renderSegments(liveMix(), 1, RATE, (c) => void chunks.push(c[0].slice()), () => {}, segment);
+  await renderSegments(liveMix(), 1, RATE, (c) => void chunks.push(c[0].slice()), () => {}, segment, 1);
   return chunks;
 }
 

@@ -1,20 +1,23 @@
-// The MP3 encoder, loaded on first use so the pages carry it as a file of its own.
+// The MP3 encoder: LAME built for the browser, working in a worker of its own and loaded
+// on first use, so the page carries it as a file apart and stays responsive while it works.
 
 export interface Mp3Stream {
-  encode(left: Int16Array, right?: Int16Array): Uint8Array;
-  finish(): Uint8Array;
+  /** Takes one block of 16-bit samples; gives the MP3 data that is ready so far, possibly none. */
+  encode(left: Int16Array, right?: Int16Array): Promise<Uint8Array>;
+  /** The last data, once everything handed over is encoded. */
+  finish(): Promise<Uint8Array>;
+  /** Stops the encoder without finishing the file. */
+  cancel(): Promise<void>;
 }
 
+export const MP3_MISSING = 'Codificatore MP3 non disponibile';
+
 export async function openMp3(channels: 1 | 2, rate: number, kbps: number): Promise<Mp3Stream> {
-  let lame: typeof import('@breezystack/lamejs');
+  let lame: typeof import('./lame');
   try {
-    lame = await import('@breezystack/lamejs');
+    lame = await import('./lame');
   } catch {
-    throw new Error('Codificatore MP3 non disponibile');
+    throw new Error(MP3_MISSING);
   }
-  const enc = new lame.Mp3Encoder(channels, rate, kbps);
-  return {
-    encode: (left, right) => (channels === 2 ? enc.encodeBuffer(left, right ?? left) : enc.encodeBuffer(left)),
-    finish: () => enc.flush(),
-  };
+  return lame.openLame(channels, rate, kbps);
 }

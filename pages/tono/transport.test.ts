@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from './model';
-import { play, stopAndReturn, togglePlay } from './transport';
+import { getCtx, loadLimiter } from './graph';
+import { applyLive, play, stopAndReturn, togglePlay } from './transport';
 import { resetProject, toneSource, trackWith } from './testing';
 
 const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
@@ -31,3 +32,27 @@ describe('transport', () => {
     expect(state.playhead).toBe(0);
   });
 });
+
+describe('live changes', () => {
+  it('hears an effect switched on while playing at once, through the limiter', async () => {
+    await loadLimiter(getCtx());
+    const t = trackWith(toneSource(5, 0.2, 8000), 0);
+    togglePlay();
+    await wait(300);
+    expect(play.g?.lim).toBeTruthy();
+    const before = level();
+    t.fx.high = 12;
+    applyLive();
+    await wait(100);
+    const after = level();
+    stopAndReturn();
+    expect(20 * Math.log10(after / before)).toBeGreaterThan(9);
+  });
+});
+
+/** Peak of the analyser's last window. */
+function level(): number {
+  const data = new Float32Array(2048);
+  play.g!.an!.getFloatTimeDomainData(data);
+  return data.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+}

@@ -1,5 +1,6 @@
 // Play, pause, stop and seek on the live graph; the display-frame loop moves the playhead and the meter.
-import { applyMaster, applyTrack, buildGraph, getCtx, scheduleAll, type MixGraph } from './graph';
+import { applyMaster, applyTrack, buildGraph, getCtx, type MixGraph } from './graph';
+import { scheduleAll } from './schedule';
 import { setIcon } from './icons';
 import { projectEnd, state } from './model';
 import { clamp, fmt } from './util';

@@ -108,14 +108,17 @@ describe('codec choice', () => {
   });
 
   it.each([
-    [['mp4a.40.2', 'opus'], 'aac'],
-    [['opus'], 'opus'],
-    [[], null],
-  ] as const)('sound: supported %j is muxed as %s', async (yes, mux) => {
+    [['mp4a.40.2', 'opus'], true, 'aac', false],
+    [['opus'], true, 'aac', true],
+    [['opus'], false, 'opus', false],
+    [[], true, 'aac', true],
+    [[], false, null, false],
+  ] as const)('sound: supported %j, own AAC %s, is muxed as %s (own encoder %s)', async (yes, ownWorks, mux, own) => {
     const enc = encoder([...yes]);
     vi.stubGlobal('AudioEncoder', enc);
-    const pick = await pickAudioCodec();
+    const pick = await pickAudioCodec(async () => ownWorks);
     expect(pick?.mux ?? null).toBe(mux);
+    expect(pick?.own ?? false).toBe(own);
     expect(enc.asked[0]).toEqual({ codec: 'mp4a.40.2', sampleRate: 48_000, numberOfChannels: 2, bitrate: 192_000 });
   });
 });

@@ -50,18 +50,34 @@ export async function pickVideoCodec(W: number, H: number, fps: number, bitrate:
 export type AudioMux = 'aac' | 'opus';
 export const AUDIO_RATE = 48_000;
 export const AUDIO_BITRATE = 192_000;
-const AUDIO_CODECS: [string, AudioMux][] = [['mp4a.40.2', 'aac'], ['opus', 'opus']];
 
-export async function pickAudioCodec(): Promise<{ config: AudioEncoderConfig; mux: AudioMux } | null> {
-  if (typeof AudioEncoder === 'undefined') return null;
-  for (const [codec, mux] of AUDIO_CODECS) {
-    const config: AudioEncoderConfig = { codec, sampleRate: AUDIO_RATE, numberOfChannels: 2, bitrate: AUDIO_BITRATE };
-    try {
-      if ((await AudioEncoder.isConfigSupported(config)).supported) return { config, mux };
-    } catch {
-      // unsupported
-    }
+export interface AudioPick {
+  config: AudioEncoderConfig;
+  mux: AudioMux;
+  /** encoded by our own AAC encoder, the platform having none */
+  own?: boolean;
+}
+
+const config = (codec: string): AudioEncoderConfig => ({ codec, sampleRate: AUDIO_RATE, numberOfChannels: 2, bitrate: AUDIO_BITRATE });
+
+async function platformHas(codec: string): Promise<boolean> {
+  if (typeof AudioEncoder === 'undefined') return false;
+  try {
+    return (await AudioEncoder.isConfigSupported(config(codec))).supported === true;
+  } catch {
+    // a query that fails counts as unsupported
+    return false;
   }
+}
+
+/**
+ * AAC wherever it can be had, since players and newsroom systems expect it in an MP4:
+ * the platform's encoder, else our own (`ownAac` loads it), and Opus only where neither works.
+ */
+export async function pickAudioCodec(ownAac: () => Promise<boolean> = async () => false): Promise<AudioPick | null> {
+  if (await platformHas('mp4a.40.2')) return { config: config('mp4a.40.2'), mux: 'aac' };
+  if (await ownAac().catch(() => false)) return { config: config('mp4a.40.2'), mux: 'aac', own: true };
+  if (await platformHas('opus')) return { config: config('opus'), mux: 'opus' };
   return null;
 }
 

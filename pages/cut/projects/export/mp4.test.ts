@@ -1,4 +1,4 @@
-import { EncodedVideoPacketSource } from 'mediabunny';
+import { AudioSampleSource, EncodedVideoPacketSource, type AudioSample } from 'mediabunny';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { releaseVid } from '../../engine/compositor';
@@ -44,7 +44,7 @@ describe('exportMP4 of a 10 s 1080p30 project', () => {
     toastAfter = toastText();
   }, 120_000);
 
-  it('is an MP4 of 300 H.264 High frames at 30/1 with Opus sound, index first, named after the project', async () => {
+  it('is an MP4 of 300 H.264 High frames at 30/1 with AAC sound, index first, named after the project', async () => {
     expect(file.name).toBe('Servizio.mp4');
     expect(file.blob.type).toBe('video/mp4');
     const boxes = await topBoxes(file.blob);
@@ -54,9 +54,9 @@ describe('exportMP4 of a 10 s 1080p30 project', () => {
     const v = info.streams.find((s) => s.codec_type === 'video')!;
     const a = info.streams.find((s) => s.codec_type === 'audio')!;
     expect([v.codec_name, v.profile, v.width, v.height, v.r_frame_rate, v.nb_frames]).toEqual(['h264', 'High', 1920, 1080, '30/1', '300']);
-    expect([a.codec_name, a.channels, a.sample_rate]).toEqual(['opus', 2, '48000']);
+    expect([a.codec_name, a.channels, a.sample_rate]).toEqual(['aac', 2, '48000']);
     expect(Number(a.duration)).toBeCloseTo(SECONDS, 1);
-    expect(toastAfter).toMatch(/^Video esportato fotogramma per fotogramma: \d+\.\d MB \(audio Opus\)$/);
+    expect(toastAfter).toMatch(/^Video esportato fotogramma per fotogramma: \d+\.\d MB \(audio AAC\)$/);
     expect(dialogOpen()).toBe(false);
   });
 
@@ -106,10 +106,11 @@ describe('exportMP4 stops', () => {
     await newsProject(media, SECONDS);
     let downloaded = false;
     void nextDownload().then(() => (downloaded = true));
-    const encode = AudioEncoder.prototype.encode;
-    const blocks = vi.spyOn(AudioEncoder.prototype, 'encode').mockImplementation(function (this: AudioEncoder, data: AudioData) {
+    // the sound goes to our own AAC encoder here, the platform having none
+    const add = AudioSampleSource.prototype.add;
+    const blocks = vi.spyOn(AudioSampleSource.prototype, 'add').mockImplementation(function (this: AudioSampleSource, sample: AudioSample) {
       [...document.querySelectorAll<HTMLButtonElement>('#dlg button')].find((b) => b.textContent === 'Annulla')!.click();
-      encode.call(this, data);
+      return add.call(this, sample);
     });
     const pictures = vi.spyOn(VideoEncoder.prototype, 'encode');
     await exportMP4({ res: 720, q: 'lo', from: 0, to: SECONDS });
@@ -167,7 +168,7 @@ it('a range shorter than one frame gives one frame, without sound when every cli
   await exportMP4({ res: 720, q: 'mid', from: 0.5, to: 0.51 });
   const info = await commands.ffprobe(await base64((await caught).blob), 'out.mp4');
   expect(info.streams.map((s) => [s.codec_type, s.nb_frames])).toEqual([['video', '1']]);
-  expect(toastText()).not.toContain('Opus');
+  expect(toastText()).not.toContain('(audio');
   expect(asked).not.toHaveBeenCalled();
 }, 60_000);
 

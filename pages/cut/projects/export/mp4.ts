@@ -1,7 +1,7 @@
 // The frame-by-frame MP4 export: the offline mix encoded first, then every frame
 // drawn by the frame drawer and encoded by the platform's H.264 encoder, all muxed
 // in memory into an MP4 with its index in front.
-import { BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
+import { AudioSampleSource, BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
 import { drawFrame, ensureFonts, readOriginals } from '../../engine/compositor';
 import { download, toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
@@ -12,6 +12,7 @@ import { srcTime } from '../../engine/timemap';
 import { safeName } from '../../engine/util';
 import { progUI, type ProgressHandle } from '../progress';
 import { renderMix } from '../render';
+import { addMix, loadOwnAac } from './aac';
 import { dropTmpAudio, ensureAudioBuf, recordMixAudio, type RawAudioTrack } from './audio';
 import { AUDIO_BITRATE, AUDIO_RATE, exportBitrate, exportSize, hasAnyAudio, pickAudioCodec, pickVideoCodec, type AudioMux, type ExportOptions } from './codecs';
 import { closeReaders, prepareFrameExact, useExactFrames } from './exact';
@@ -150,7 +151,7 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
   const vcfg = await pickVideoCodec(W, H, fps, bitrate);
   if (!vcfg) return exportLinks.exportRealtime(o);
   const sound = hasAnyAudio(o.from, o.to);
-  const acodec = sound ? await pickAudioCodec() : null;
+  const acodec = sound ? await pickAudioCodec(loadOwnAac) : null;
   const bytes = memoryEstimate(bitrate, o.to - o.from);
   refuseOverMemory(bytes);
 
@@ -181,10 +182,16 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
     const vsrc = new EncodedVideoPacketSource('avc');
     output.addVideoTrack(vsrc, { frameRate: fps });
     const mux: AudioMux | null = acodec?.mux ?? raw?.mux ?? null;
-    const asrc = mux ? new EncodedAudioPacketSource(mux) : null;
+    const own = acodec?.own ? new AudioSampleSource({ codec: 'aac', bitrate: AUDIO_BITRATE }) : null;
+    const asrc = mux && !own ? new EncodedAudioPacketSource(mux) : null;
+    if (own) output.addAudioTrack(own);
     if (asrc) output.addAudioTrack(asrc);
     await output.start();
-    if (asrc && acodec) {
+    if (own) {
+      prog.set(0, "Preparo l'audio…");
+      await addMix(own, await renderMix(o.from, o.to, AUDIO_RATE));
+      own.close();
+    } else if (asrc && acodec) {
       prog.set(0, "Preparo l'audio…");
       const mix = await renderMix(o.from, o.to, AUDIO_RATE);
       aenc = new AudioEncoder({
@@ -268,7 +275,7 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
     prog.close();
     hooks.seekPreview();
     download(file, safeName(proj.name) + '.mp4');
-    toast(`Video esportato fotogramma per fotogramma: ${(file.size / MB).toFixed(1)} MB${mux === 'opus' ? ' (audio Opus)' : ''}`, 6000);
+    toast(`Video esportato fotogramma per fotogramma: ${(file.size / MB).toFixed(1)} MB${mux ? (mux === 'opus' ? ' (audio Opus)' : ' (audio AAC)') : ''}`, 6000);
   } catch (err) {
     closeCodec(aenc);
     closeCodec(venc);

@@ -1,0 +1,130 @@
+// The toolbar in its fixed order; it wraps on narrow windows so every control stays in reach.
+import { openExport } from './exportDialog';
+import { redo, redoStack, undo, undoStack } from './history';
+import { icon } from './icons';
+import { layers } from './layers';
+import { projectEnd, selected, state } from './model';
+import { addTrack, crossfade, deleteClip, duplicateClip, splitAtPlayhead } from './ops';
+import { seek, stopAndReturn, togglePlay } from './transport';
+import { btn, toast } from './ui';
+import { fmt } from './util';
+import { view } from './view';
+import { fitZoom, zoomBy } from './zoom';
+
+export interface Toolbar {
+  root: HTMLElement;
+  bPlay: HTMLButtonElement;
+  bStop: HTMLButtonElement;
+  bHome: HTMLButtonElement;
+  time: HTMLElement;
+  meter: HTMLCanvasElement;
+  bTrack: HTMLButtonElement;
+  bSplit: HTMLButtonElement;
+  bXf: HTMLButtonElement;
+  bDup: HTMLButtonElement;
+  bDel: HTMLButtonElement;
+  bUndo: HTMLButtonElement;
+  bRedo: HTMLButtonElement;
+  bZoomOut: HTMLButtonElement;
+  bZoomIn: HTMLButtonElement;
+  bFit: HTMLButtonElement;
+  bSnap: HTMLButtonElement;
+  bExport: HTMLButtonElement;
+}
+
+export let bar: Toolbar | null = null;
+
+/** Runs an operation and shows what it has to say. */
+export const say = (op: () => string | null) => (): void => {
+  const text = op();
+  if (text) toast(text);
+};
+
+function tool(id: string, ic: string, label: string, title: string, action: () => void): HTMLButtonElement {
+  const b = btn('', action, title);
+  b.id = id;
+  b.className = 'tb';
+  const lbl = document.createElement('span');
+  lbl.className = 'lbl';
+  lbl.textContent = label;
+  b.append(icon(ic), lbl);
+  return b;
+}
+
+function group(...items: HTMLElement[]): HTMLElement {
+  const g = document.createElement('div');
+  g.className = 'tb-group';
+  g.append(...items);
+  return g;
+}
+
+export function buildToolbar(): Toolbar {
+  const brand = document.createElement('div');
+  brand.className = 'brand';
+  const name = document.createElement('strong');
+  name.textContent = 'CVNtono';
+  const tag = document.createElement('span');
+  tag.textContent = 'Corvane Studio · audio multitraccia';
+  brand.append(name, tag);
+
+  const bPlay = tool('bPlay', 'play', 'Riproduci', 'Riproduci / Pausa (Spazio)', togglePlay);
+  const bStop = tool('bStop', 'stop', 'Stop', 'Stop e torna al punto di partenza', stopAndReturn);
+  const bHome = tool('bHome', 'home', 'Inizio', "Torna all'inizio (Home)", () => {
+    seek(0);
+    if (view.els) view.els.scroller.scrollLeft = 0;
+  });
+  const time = document.createElement('output');
+  time.className = 'time';
+  time.textContent = fmt(0);
+  const meter = document.createElement('canvas');
+  meter.className = 'meter';
+  meter.title = 'Livello di uscita';
+  const bTrack = tool('bTrack', 'track', 'Traccia', 'Aggiungi una traccia vuota', addTrack);
+  const bSplit = tool('bSplit', 'split', 'Taglia', 'Taglia la clip nel punto del cursore (S)', say(splitAtPlayhead));
+  const bXf = tool('bXf', 'xf', 'Dissolvenza incrociata', 'Dissolvenza incrociata con la clip precedente sulla stessa traccia (X)', say(crossfade));
+  const bDup = tool('bDup', 'dup', 'Duplica', 'Duplica la clip (Ctrl+D)', say(duplicateClip));
+  const bDel = tool('bDel', 'del', 'Elimina', 'Elimina la clip (Canc)', say(deleteClip));
+  const bUndo = tool('bUndo', 'undo', 'Annulla', 'Annulla (Ctrl+Z)', undo);
+  const bRedo = tool('bRedo', 'redo', 'Ripeti', 'Ripeti (Ctrl+Y)', redo);
+  const bZoomOut = tool('bZoomOut', 'zoomout', 'Riduci zoom', 'Riduci zoom (-)', () => zoomBy(1 / 1.5));
+  const bZoomIn = tool('bZoomIn', 'zoomin', 'Aumenta zoom', 'Aumenta zoom (+)', () => zoomBy(1.5));
+  const bFit = tool('bFit', 'fit', 'Adatta', 'Adatta tutto il progetto alla finestra (F)', fitZoom);
+  const bSnap = tool('bSnap', 'snap', 'Calamita', 'Calamita: allinea le clip ai bordi e al cursore (Alt la disattiva mentre trascini)', () => {
+    state.snap = !state.snap;
+    updateButtons();
+  });
+  const bExport = tool('bExport', 'export', 'Esporta', 'Esporta il montaggio in MP3 o WAV (Ctrl+E)', openExport);
+  bExport.classList.add('accent');
+
+  const root = document.createElement('nav');
+  root.className = 'toolbar';
+  root.setAttribute('aria-label', 'Comandi');
+  root.append(
+    brand,
+    group(bPlay, bStop, bHome),
+    group(time, meter),
+    group(bTrack, bSplit, bXf, bDup, bDel),
+    group(bUndo, bRedo),
+    group(bZoomOut, bZoomIn, bFit, bSnap),
+  );
+  const extra = layers.addon?.toolbarButtons?.() ?? [];
+  if (extra.length) root.append(group(...extra));
+  const space = document.createElement('div');
+  space.className = 'tb-space';
+  root.append(space, bExport);
+  bar = { root, bPlay, bStop, bHome, time, meter, bTrack, bSplit, bXf, bDup, bDel, bUndo, bRedo, bZoomOut, bZoomIn, bFit, bSnap, bExport };
+  return bar;
+}
+
+export function updateButtons(): void {
+  if (!bar) return;
+  const clip = selected() !== null;
+  bar.bDup.disabled = !clip;
+  bar.bDel.disabled = !clip;
+  bar.bXf.disabled = !clip;
+  bar.bUndo.disabled = undoStack.length === 0;
+  bar.bRedo.disabled = redoStack.length === 0;
+  bar.bExport.disabled = projectEnd() <= 0;
+  bar.bSnap.classList.toggle('on', state.snap);
+  bar.bSnap.setAttribute('aria-pressed', String(state.snap));
+}
