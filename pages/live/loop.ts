@@ -44,6 +44,12 @@ export function programCanvas(): HTMLCanvasElement {
 
 let lastT = 0;
 let thumbIdx = 0;
+let programDone: (() => void) | null = null;
+
+/** Called once the programme of each frame is drawn, graphics included. */
+export function afterProgramFrame(fn: () => void): void {
+  programDone = fn;
+}
 
 function drawSelection(g: G): void {
   if (!R.sel || R.sel !== R.pv || !R.selLayer) return;
@@ -118,6 +124,7 @@ export function frame(): void {
   if (SURF.pgCtx) {
     drawProgram(SURF.pgCtx);
     HOOKS.drawProgramOver?.(SURF.pgCtx, dt);
+    programDone?.();
   }
   if (SURF.pvCtx) {
     drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);

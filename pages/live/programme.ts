@@ -1,13 +1,52 @@
 // The programme as a media stream: one capture of the programme canvas, made on
 // first need and shared by the recording, the stream's recorder and the output window.
-import { programCanvas } from './loop';
+import { afterProgramFrame, programCanvas } from './loop';
 import { AU, buildMaster } from './mixer';
 import { FPS } from './state';
 
 let PG_STREAM: MediaStream | null = null;
 
+interface TrackGenerator extends MediaStreamTrack {
+  writable: WritableStream<VideoFrame>;
+}
+type GeneratorCtor = new (o: { kind: 'video' }) => TrackGenerator;
+
+/**
+ * Each drawn programme frame is handed over as soon as it is drawn. The canvas's own
+ * capture takes a picture only when the page next renders, which a busy page does
+ * every other frame, and late by up to a frame: the stream then lost half its pictures
+ * and its picture lagged its sound.
+ */
+function pushedCapture(Generator: GeneratorCtor, cv: HTMLCanvasElement): MediaStream {
+  const track = new Generator({ kind: 'video' });
+  const writer = track.writable.getWriter();
+  let busy = false;
+  afterProgramFrame(() => {
+    if (busy || track.readyState === 'ended') return;
+    let f: VideoFrame;
+    try {
+      f = new VideoFrame(cv, { timestamp: Math.round(performance.now() * 1000) });
+    } catch {
+      return;
+    }
+    // one picture on its way at a time: a stalled consumer costs frames, never memory
+    busy = true;
+    writer.write(f).then(
+      () => (busy = false),
+      () => {
+        f.close();
+        busy = false;
+      },
+    );
+  });
+  return new MediaStream([track]);
+}
+
 export function programCapture(): MediaStream {
-  PG_STREAM ??= programCanvas().captureStream(FPS);
+  if (!PG_STREAM) {
+    const Generator = (window as unknown as { MediaStreamTrackGenerator?: GeneratorCtor }).MediaStreamTrackGenerator;
+    PG_STREAM = Generator ? pushedCapture(Generator, programCanvas()) : programCanvas().captureStream(FPS);
+  }
   return PG_STREAM;
 }
 
