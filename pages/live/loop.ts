@@ -2,7 +2,7 @@
 // paced from a worker so that it keeps its pace while the window is hidden.
 import { drawProgram, drawSrc } from './compose';
 import { HOOKS } from './hooks';
-import { clipElement } from './inputs';
+import { clipElement, flushRefresh } from './inputs';
 import { srcScene } from './scenes';
 import { FPS, H, P, R, W, type LiveSourceId } from './state';
 import { tickTransition } from './switcher';
@@ -119,6 +119,7 @@ export function frame(): void {
   const dt = lastT ? Math.min(0.1, t - lastT) : 0;
   lastT = t;
   R.frame++;
+  flushRefresh();
   tickTransition();
   HOOKS.tickAudio?.();
   if (SURF.pgCtx) {
