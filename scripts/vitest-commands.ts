@@ -113,6 +113,11 @@ export const ffmpegPeak: BrowserCommand<[base64: string, name: string]> = async 
     let at = 0;
     for (let i = 1; i < pcm.length; i++) if (Math.abs(pcm[i]) > Math.abs(pcm[at])) at = i;
     return { at, frames: pcm.length };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 /** The loudest sample of the file's sound in dB, as ffmpeg's volumedetect measures it; null without sound. */
 export const maxVolume: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
   const dir = await mkdtemp(join(tmpdir(), 'cvn-vol-'));
