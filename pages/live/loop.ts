@@ -44,10 +44,10 @@ export function programCanvas(): HTMLCanvasElement {
 
 let lastT = 0;
 let thumbIdx = 0;
-let programDone: (() => void) | null = null;
+let programDone: ((startedAt: number) => void) | null = null;
 
-/** Called once the programme of each frame is drawn, graphics included. */
-export function afterProgramFrame(fn: () => void): void {
+/** Called once the programme of each frame is drawn, graphics included, with the frame's start (ms). */
+export function afterProgramFrame(fn: (startedAt: number) => void): void {
   programDone = fn;
 }
 
@@ -115,6 +115,7 @@ function everyTenth(): void {
 
 /** Draws one frame. */
 export function frame(): void {
+  const startedAt = performance.now();
   const t = now();
   const dt = lastT ? Math.min(0.1, t - lastT) : 0;
   lastT = t;
@@ -125,7 +126,7 @@ export function frame(): void {
   if (SURF.pgCtx) {
     drawProgram(SURF.pgCtx);
     HOOKS.drawProgramOver?.(SURF.pgCtx, dt);
-    programDone?.();
+    programDone?.(startedAt);
   }
   if (SURF.pvCtx) {
     drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);
