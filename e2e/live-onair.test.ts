@@ -122,7 +122,7 @@ test('an RTMPS destination behind a TLS front whose certificate the shell trusts
   }
 });
 
-test('two destinations with one dead: the other keeps going and the rate reads "—"', async ({ launchShell }) => {
+test('two destinations with one dead: the other keeps going, and only the live one is named on air', async ({ launchShell }) => {
   const dead = await freePort();
   const shell = await launchShell({ args: ['--app=live'] });
   const page = await openConsole(shell);
@@ -130,16 +130,53 @@ test('two destinations with one dead: the other keeps going and the rate reads "
     { server: `${rtmp.url}/live`, key: 'due-vivo' },
     { server: `rtmp://127.0.0.1:${dead}/live`, key: 'due-morto' },
   ]);
-  await expect.poll(() => watched(page).then((w) => w.toasts)).toContain('● Sei in diretta su YouTube Ventaluce e Server RTMP');
+  await expect.poll(() => watched(page).then((w) => w.toasts)).toContain('● Sei in diretta su YouTube Ventaluce · Server RTMP: ⚠ non raggiungibile');
   await expect.poll(() => sizeOf(recordingOf(rtmp, 'due-vivo')), { timeout: 20_000 }).toBeGreaterThan(100_000);
   const grown = sizeOf(recordingOf(rtmp, 'due-vivo'));
   await expect.poll(() => sizeOf(recordingOf(rtmp, 'due-vivo')), { timeout: 10_000 }).toBeGreaterThan(grown + 50_000);
   expect(await st<boolean>(page, 'ST.live')).toBe(true);
   await page.locator('#bLive').click();
+  await expect(page.locator('.modal-box p').filter({ hasText: 'Destinazioni:' })).toHaveText('Destinazioni: YouTube Ventaluce');
+  await expect(page.locator('.live-dead')).toHaveText(['Server RTMP: ⚠ non raggiungibile']);
   await expect(page.locator('.live-stat')).toHaveText(/^Velocità di invio: — · /);
   await page.getByRole('button', { name: 'Chiudi', exact: true }).click();
-  expect((await watched(page)).toasts.some((t) => t.includes('interrotta'))).toBe(false);
+  const w = await watched(page);
+  expect(w.toasts.some((t) => t.includes('interrotta'))).toBe(false);
+  expect(w.toasts.some((t) => t.includes('YouTube Ventaluce e Server RTMP'))).toBe(false);
   await stopFromDialog(page);
+});
+
+test('a refused key is never shown as on air: the button waits connecting and the retries say why', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--app=live'] });
+  const page = await openConsole(shell);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__labels = [];
+    const b = document.getElementById('bLive')!;
+    new MutationObserver(() => w.__labels.push(b.textContent)).observe(b, { childList: true, characterData: true, subtree: true });
+  });
+  await page.locator('#bLive').click();
+  const card = page.locator('.live-card').first();
+  await card.locator('.field', { hasText: 'Server' }).locator('input').fill(`${rtmp.url}/chiave`);
+  await card.locator('input[type=password]').fill('chiave-sbagliata');
+  await expect(page.locator('.live-enc')).toHaveText('Codifica: processore', { timeout: 40_000 });
+  await page.getByRole('button', { name: '● AVVIA LA DIRETTA' }).click();
+  await expect(page.locator('#bLive')).toHaveText('COLLEGAMENTO…');
+  await expect(page.locator('#bLive')).toHaveClass(/lit/);
+  await expect(page.locator('#bLive')).not.toHaveClass(/onair/);
+  // the first refusal and the automatic retry after it, refused again
+  await expect.poll(() => watched(page).then((w) => w.toasts.filter((t) => t.startsWith('⚠ Diretta interrotta')).length), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  const w = await watched(page);
+  expect(w.toasts.find((t) => t.startsWith('⚠ Diretta interrotta'))).toBe('⚠ Diretta interrotta (connessione interrotta dal server (chiave giusta?)): riprovo tra 4 s');
+  expect(w.toasts.some((t) => t.includes('Sei in diretta'))).toBe(false);
+  const labels = await page.evaluate(() => (window as any).__labels as string[]);
+  expect(labels.some((l) => l.startsWith('LIVE'))).toBe(false);
+  expect(labels).toContain('COLLEGAMENTO…');
+  expect(await st<number>(page, 'ST.t0')).toBe(0);
+  await page.locator('#bLive').click();
+  // waiting for the next retry, or already connecting again
+  await page.getByRole('button', { name: /^■ (Non riprovare|CHIUDI LA DIRETTA)$/ }).click();
+  await expect(page.locator('#bLive')).toHaveText('DIRETTA');
 });
 
 test('a server that goes away mid-stream: the console restarts the stream by itself once it is back', async ({ launchShell }) => {

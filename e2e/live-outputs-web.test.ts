@@ -1,6 +1,7 @@
 // The live console's outputs as the web site serves it (no bridge): the notice
-// instead of streaming, the mixer's strips and master, a recording by download
-// into the shared inbox, and the leave prompt while recording.
+// instead of streaming, the mixer's strips and master (each within reach at every
+// window size), a recording by download into the shared inbox, and the leave prompt
+// while recording.
 import { expect, test, type Page } from '@playwright/test';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
@@ -58,6 +59,35 @@ test('a microphone gets a strip with fader, meter, mute and AFV; the master stri
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('cvnlive-project')))!);
   expect(stored.inputs.find((i: any) => i.type === 'mic').aud).toEqual({ db: 0, mute: true, afv: false });
   await expect(page.locator('#audioHdr label', { hasText: 'Ascolto' })).toHaveAttribute('title', 'Ascolta il programma dalle casse o dalle cuffie');
+});
+
+test('at every window size from 1280 × 720 up the master is in sight and each strip can be scrolled to', async ({ page }) => {
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await open(page);
+  for (let k = 0; k < 6; k++) {
+    await page.locator('#bAddInput').click();
+    await page.locator('.modal-box .choice', { hasText: 'Microfono' }).click();
+  }
+  await expect(page.locator('.mx-strip:not(.master)')).toHaveCount(6);
+  const box = page.locator('#mixer');
+  const inside = async (strip: ReturnType<Page['locator']>) => {
+    const [b, s] = [await box.boundingBox(), await strip.boundingBox()];
+    return !!b && !!s && s.x >= b.x - 0.5 && s.x + s.width <= b.x + b.width + 0.5 && s.y + s.height <= b.y + b.height + 0.5;
+  };
+  for (const [width, height] of [[1280, 720], [1600, 900], [1920, 1080]]) {
+    await page.setViewportSize({ width, height });
+    expect(await inside(page.locator('.mx-strip.master')), `master at ${width}×${height}`).toBe(true);
+    const strips = page.locator('.mx-strip:not(.master)');
+    for (let k = 0; k < 6; k++) {
+      await strips.nth(k).evaluate((e) => e.scrollIntoView({ inline: 'nearest', block: 'nearest' }));
+      expect(await inside(strips.nth(k)), `strip ${k + 1} at ${width}×${height}`).toBe(true);
+    }
+    await page.locator('.mx-inputs').evaluate((e) => (e.scrollLeft = 0));
+    // a wheel turn over the strips scrolls them sideways, as far as the last
+    await page.locator('.mx-inputs').hover();
+    await page.mouse.wheel(0, 2000);
+    expect(await inside(strips.last()), `last strip by the wheel at ${width}×${height}`).toBe(true);
+  }
 });
 
 test('without a save picker a recording is downloaded and put into the inbox; leaving while it runs asks first', async ({ page }) => {

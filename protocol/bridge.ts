@@ -32,9 +32,16 @@ export interface LiveConfig {
   encoder?: string;
 }
 
+/** One destination of a running relay, in the order of the start request's `urls`. */
+export interface LiveDestState {
+  live: boolean;
+  /** why a destination that is not live dropped out, in words for the user */
+  msg?: string;
+}
+
 /** Status records of the live relay; `id` tells which relay sent it. */
 export type LiveStatus =
-  | { state: 'live'; id?: number; fps?: number; kbps?: number; speed?: string; up: number }
+  | { state: 'live'; id?: number; fps?: number; kbps?: number; speed?: string; up: number; dests?: LiveDestState[] }
   | { state: 'ended'; id?: number; code?: number | null; msg: string }
   | { state: 'error'; id?: number; code?: number | null; msg: string };
 

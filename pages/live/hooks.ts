@@ -10,6 +10,8 @@ export interface LiveHooks {
   // interface (filled by ui/ at start-up)
   refreshAll?(): void;
   refreshGrid?(): void;
+  /** Redraws only these inputs' tiles (their state changed, nothing else did). */
+  refreshTiles?(inputs: LiveInput[]): void;
   refreshPane?(): void;
   refreshTally?(): void;
   /** Puts the T-bar at a position 0..1000. */

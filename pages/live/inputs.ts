@@ -6,6 +6,34 @@ import { KEY0, P, R, TYPES, type InputKind, type LiveInput, type Picture } from 
 import { toast, uid } from './util';
 import { drawVirtualSet } from './vset';
 
+const changed = new Set<LiveInput>();
+/** openings under way, and when the oldest change still to show was made */
+let opening = 0;
+let changedSince = 0;
+/** A slow device never holds the other tiles back longer than this. */
+const HOLD_MS = 400;
+
+/**
+ * Inputs that open together (every input of a project at start-up) refresh their
+ * tiles and the mixer once, when the last of them has opened: rebuilding the grid
+ * for each of a thousand inputs took minutes, and even once per frame every
+ * rebuild costs a layout of the whole grid.
+ */
+export function refreshSoon(i: LiveInput): void {
+  if (!changed.size) changedSince = performance.now();
+  changed.add(i);
+}
+
+/** Called by the loop once per frame. */
+export function flushRefresh(): void {
+  if (!changed.size || (opening > 0 && performance.now() - changedSince < HOLD_MS)) return;
+  const list = [...changed];
+  changed.clear();
+  if (HOOKS.refreshTiles) HOOKS.refreshTiles(list);
+  else HOOKS.refreshGrid?.();
+  HOOKS.refreshMixer?.();
+}
+
 export function renumber(): void {
   P.inputs.forEach((i, n) => (i.num = n + 1));
 }
@@ -148,7 +176,7 @@ export function attachStream(i: LiveInput, stream: MediaStream): void {
     el.autoplay = true;
     el.srcObject = stream;
     // The tile shows the input's state until the first picture arrives.
-    el.addEventListener('loadeddata', () => HOOKS.refreshGrid?.(), { once: true });
+    el.addEventListener('loadeddata', () => refreshSoon(i), { once: true });
     playQuietly(el);
     i._el = el;
   }
@@ -308,6 +336,7 @@ export async function openInput(i: LiveInput): Promise<void> {
   attempts.set(i, n);
   i._status = 'wait';
   const got: Opened = {};
+  opening++;
   try {
     await openMedia(i, got);
     if (attempts.get(i) !== n || !P.inputs.includes(i)) {
@@ -331,9 +360,10 @@ export async function openInput(i: LiveInput): Promise<void> {
     if (attempts.get(i) !== n) return;
     console.warn(`ingresso «${i.name}» non aperto`, e);
     i._status = e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError') ? 'denied' : 'error';
+  } finally {
+    opening--;
   }
-  HOOKS.refreshGrid?.();
-  HOOKS.refreshMixer?.();
+  refreshSoon(i);
 }
 
 function watchScreen(i: LiveInput, s: MediaStream): void {
@@ -341,8 +371,7 @@ function watchScreen(i: LiveInput, s: MediaStream): void {
     if (i._stream !== s) return;
     closeInput(i);
     i._status = 'click';
-    HOOKS.refreshGrid?.();
-    HOOKS.refreshMixer?.();
+    refreshSoon(i);
   });
 }
 

@@ -2,7 +2,7 @@
 // paced from a worker so that it keeps its pace while the window is hidden.
 import { drawProgram, drawSrc } from './compose';
 import { HOOKS } from './hooks';
-import { clipElement } from './inputs';
+import { clipElement, flushRefresh } from './inputs';
 import { srcScene } from './scenes';
 import { FPS, H, P, R, W, type LiveSourceId } from './state';
 import { tickTransition } from './switcher';
@@ -44,6 +44,12 @@ export function programCanvas(): HTMLCanvasElement {
 
 let lastT = 0;
 let thumbIdx = 0;
+let programDone: ((startedAt: number) => void) | null = null;
+
+/** Called once the programme of each frame is drawn, graphics included, with the frame's start (ms). */
+export function afterProgramFrame(fn: (startedAt: number) => void): void {
+  programDone = fn;
+}
 
 function drawSelection(g: G): void {
   if (!R.sel || R.sel !== R.pv || !R.selLayer) return;
@@ -109,15 +115,18 @@ function everyTenth(): void {
 
 /** Draws one frame. */
 export function frame(): void {
+  const startedAt = performance.now();
   const t = now();
   const dt = lastT ? Math.min(0.1, t - lastT) : 0;
   lastT = t;
   R.frame++;
+  flushRefresh();
   tickTransition();
   HOOKS.tickAudio?.();
   if (SURF.pgCtx) {
     drawProgram(SURF.pgCtx);
     HOOKS.drawProgramOver?.(SURF.pgCtx, dt);
+    programDone?.(startedAt);
   }
   if (SURF.pvCtx) {
     drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);

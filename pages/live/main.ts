@@ -16,7 +16,7 @@ import { P, R, TRANSITIONS, type TransitionType } from './state';
 import { doCut, doTransition, tbarMove } from './switcher';
 import { $, h, toast } from './util';
 import { addInputDialog, helpDialog, projectMenu, welcome } from './ui/dialogs';
-import { addScene, refreshAll, refreshGrid, refreshPane, refreshTally, setTab } from './ui/grid';
+import { addScene, refreshAll, refreshGrid, refreshPane, refreshTally, refreshTiles, setTab } from './ui/grid';
 import { onKey } from './ui/keyboard';
 import { previewDrag } from './ui/previewDrag';
 import './outputs';
@@ -31,6 +31,7 @@ const pname = $<HTMLInputElement>('#pname')!;
 Object.assign(HOOKS, {
   refreshAll,
   refreshGrid,
+  refreshTiles,
   refreshPane,
   refreshTally,
   setTbar: (v: number) => (tbar.value = String(v)),

@@ -276,8 +276,19 @@ export function defaultSwitcher(): SwitcherState {
 export const P: LiveProject = defaultProject();
 export const R: SwitcherState = defaultSwitcher();
 
+/** Inputs by id, made again whenever the list was replaced or grew or shrank (ids never change). */
+const byId = { of: null as LiveInput[] | null, n: -1, map: new Map<string, LiveInput>() };
+
+/** The input with that id; looked up for every layer drawn, so a large project must not scan its list. */
 export function inp(id: string | undefined): LiveInput | undefined {
-  return id === undefined ? undefined : P.inputs.find((i) => i.id === id);
+  if (id === undefined) return undefined;
+  if (byId.of !== P.inputs || byId.n !== P.inputs.length) {
+    byId.map = new Map();
+    for (const i of P.inputs) if (!byId.map.has(i.id)) byId.map.set(i.id, i);
+    byId.of = P.inputs;
+    byId.n = P.inputs.length;
+  }
+  return byId.map.get(id);
 }
 
 export function scn(id: string | undefined): LiveScene | undefined {

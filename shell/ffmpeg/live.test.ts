@@ -78,10 +78,24 @@ describe.concurrent('live relay to nginx-rtmp', () => {
     await feed((b) => relay.write(b));
     relay.stop();
     expect(await settle(statuses)).toMatchObject({ state: 'ended', msg: '' });
-    expect(statuses.some((s) => s.state === 'live')).toBe(true);
+    const live = statuses.filter((s) => s.state === 'live');
+    expect(live.length).toBeGreaterThan(0);
+    // the dead one is reported by its place in the list, never by its address
+    for (const s of live) expect(s.dests).toEqual([{ live: false, msg: 'server non raggiungibile' }, { live: true }, { live: true }]);
+    expect(JSON.stringify(statuses)).not.toContain('morta');
     // the server names the recording after the stream as it arrived, "|" percent-encoded
     expect(streamsOf('due%7Cbis')).toEqual(['aac', 'h264']);
     expect(streamsOf('tre')).toEqual(['aac', 'h264']);
+  });
+
+  it('when every tee destination fails the relay ends with the cause of the last one', async () => {
+    const relay = createLiveRelay(() => 'ffmpeg');
+    const statuses: LiveStatus[] = [];
+    const dead = async (key: string) => `rtmp://127.0.0.1:${await freePort()}/live/${key}`;
+    await relay.start({ ...small, urls: [await dead('prima'), await dead('seconda')] }, (s) => statuses.push(s));
+    await feed((b) => relay.write(b), () => statuses.some((s) => s.state !== 'live'));
+    expect(await settle(statuses)).toMatchObject({ state: 'error', msg: 'server non raggiungibile' });
+    expect(statuses.some((s) => s.state === 'live')).toBe(false);
   });
 
   it('a key the server refuses gives an error sentence and the key in no record', async () => {

@@ -1,8 +1,8 @@
 // The live relay: the console's WebM chunks in, H.264 + AAC in FLV out to one or
 // several RTMP(S) destinations. One relay at a time; it never restarts itself.
-import type { LiveConfig, LiveStatus, NativeResult } from '../../protocol/bridge.js';
+import type { LiveConfig, LiveDestState, LiveStatus, NativeResult } from '../../protocol/bridge.js';
 import { humanError, liveArgs, liveSettings } from './live-args.js';
-import { leadingNumber, progressPair } from './progress.js';
+import { endingLine, leadingNumber, progressPair, teeSlaveFailure } from './progress.js';
 import { NEED_LIVE_COMPONENT } from './probe.js';
 import { runProcess, type Run, type RunOptions } from './runner.js';
 import { destinationSecrets, scrub, type Replacement } from './scrub.js';
@@ -18,6 +18,8 @@ interface LiveRelay {
   stopping: boolean;
   stat: { fps?: number; kbps?: number; speed?: string };
   secrets: Replacement[];
+  /** destinations in the order of the start request; a tee output drops a failing one and goes on */
+  dests: LiveDestState[];
 }
 
 export interface LiveRelayJob {
@@ -74,8 +76,15 @@ export function createLiveRelay(
     } else if (key === 'speed') {
       relay.stat.speed = value.replace('x', '').trim();
     } else if (key === 'progress') {
-      send({ state: 'live', id: relay.id, ...relay.stat, up: Math.round((timers.now() - relay.t0) / 1000) });
+      const dests = relay.dests.map((d) => ({ ...d }));
+      send({ state: 'live', id: relay.id, ...relay.stat, up: Math.round((timers.now() - relay.t0) / 1000), dests });
     }
+  }
+
+  function onErrorLine(relay: LiveRelay, line: string): void {
+    const failure = teeSlaveFailure(line);
+    const dest = failure && relay.dests[failure.index];
+    if (dest) relay.dests[failure.index] = { live: false, msg: humanError(scrub(failure.error, relay.secrets)) };
   }
 
   async function start(cfg: LiveConfig, send: (s: LiveStatus) => void): Promise<NativeResult> {
@@ -98,9 +107,11 @@ export function createLiveRelay(
     const started = await runProcess(program, args, {
       ...opts,
       onStdoutLine: (line) => relay && onProgress(relay, line, send),
+      onStderrLine: (line) => relay && onErrorLine(relay, line),
     });
     if (!started.ok) return { ok: false, error: scrub(started.error, secrets) };
-    relay = { id, run: started.run, t0: timers.now(), stopping: false, stat: {}, secrets };
+    const dests = settings.urls.map(() => ({ live: true }));
+    relay = { id, run: started.run, t0: timers.now(), stopping: false, stat: {}, secrets, dests };
     if (id !== wanted) {
       // a newer start or a stop came in while this one was spawning; it had no data yet
       relay.stopping = true;
@@ -111,7 +122,7 @@ export function createLiveRelay(
     const mine = relay;
     void started.run.exited.then((exit) => {
       if (cur === mine) cur = null;
-      const line = scrub(mine.run.lastErrLine(), mine.secrets).slice(0, 200);
+      const line = scrub(endingLine(mine.run.errTail()), mine.secrets).slice(0, 200);
       const code = exit.code;
       if (mine.stopping || code === 0) send({ state: 'ended', id: mine.id, code, msg: mine.stopping ? '' : humanError(line) });
       else send({ state: 'error', id: mine.id, code, msg: mine.run.failure() ?? humanError(line) });

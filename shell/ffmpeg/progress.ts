@@ -15,6 +15,32 @@ export function leadingNumber(value: string): number {
   return m ? Number(m[0]) : NaN;
 }
 
+/**
+ * A tee output that dropped one destination: "Slave muxer #1 failed: Connection refused,
+ * continuing with 1/2 slaves." (the index follows the order of the tee list).
+ */
+export function teeSlaveFailure(line: string): { index: number; error: string } | null {
+  const m = /Slave muxer #(\d+) failed: (.*?)(?:, continuing with \d+\/\d+ slaves\.?)?\s*$/.exec(line);
+  return m ? { index: Number(m[1]), error: m[2] } : null;
+}
+
+const ALL_TEE_FAILED = 'All tee outputs failed';
+const TEE_CAUSE = /(?:error opening|failed): (.+?)(?:, continuing with \d+\/\d+ slaves\.?)?\s*$/;
+
+/**
+ * The error line that says why the relay ended. When the tee lost its last
+ * destination, the lines after that name no cause: the latest destination's own is taken.
+ */
+export function endingLine(tail: string): string {
+  const lines = tail.split(/\r?\n|\r/).map((l) => l.trim()).filter(Boolean);
+  const allFailed = lines.findLastIndex((l) => l.includes(ALL_TEE_FAILED));
+  for (let k = allFailed - 1; k >= 0; k--) {
+    const m = TEE_CAUSE.exec(lines[k]);
+    if (m) return m[1];
+  }
+  return lines.at(-1) ?? '';
+}
+
 const HMS = String.raw`(\d+):(\d{1,2}):(\d{1,2}(?:\.\d+)?)`;
 const DURATION = new RegExp(`Duration: ${HMS}`);
 const TIME = new RegExp(`time=(-?)${HMS}`);

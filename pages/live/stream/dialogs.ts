@@ -3,7 +3,7 @@
 import { closeModal, h, modal, toast } from '../util';
 import { field } from '../ui/forms';
 import { DEST_TYPES, LIVE_SITES, QUALITY, destCfg, destKind, encName, newDest, qualityRow, saveDest, usable, type DestKind, type LiveDestConfig, type LiveDestination } from './dest';
-import { ST, cancelRestart, fmtClock, nativeStream, restartPending, sendRate, startLive, stopLive } from './live';
+import { SENT_FPS_LOW, ST, cancelRestart, destStates, fmtClock, nativeStream, restartPending, sendRate, sentFps, startLive, stopLive } from './live';
 
 const closeBtn = (label = 'Chiudi', main = false) => h('button', { type: 'button', class: main ? 'main' : '', onclick: closeModal }, label);
 
@@ -25,23 +25,26 @@ export function liveStatusDialog(): void {
   const s = ST.status?.state === 'live' ? ST.status : null;
   const kbps = sendRate(s);
   const speed = s?.speed;
-  const slow = speed !== undefined && Number(speed) < 0.95;
+  const fps = sentFps();
+  const slow = (speed !== undefined && Number(speed) < 0.95) || (fps !== undefined && fps < SENT_FPS_LOW);
   const stopBtn = h('button', { type: 'button', class: 'main' }, '■ CHIUDI LA DIRETTA');
   stopBtn.addEventListener('click', () => {
     if (!confirm('Chiudere la diretta?')) return;
     closeModal();
     stopLive();
   });
+  const states = destStates();
   modal(
-    h('h2', null, '● In diretta da ' + fmtClock((Date.now() - ST.t0) / 1000)),
-    h('p', null, 'Destinazioni: ' + ST.dests.map((d) => d.name).join(', ')),
+    h('h2', null, ST.onAir ? '● In diretta da ' + fmtClock((Date.now() - ST.t0) / 1000) : '● Collegamento al server…'),
+    h('p', null, 'Destinazioni: ' + states.filter((x) => x.live).map((x) => x.d.name).join(', ')),
+    states.filter((x) => !x.live).map((x) => h('p', { class: 'live-dead' }, `${x.d.name}: ${x.why}`)),
     h(
       'p',
       { class: 'live-stat' },
       'Velocità di invio: ' +
         (kbps !== undefined ? Math.round(kbps) + ' kbps' : '—') +
         ' · fotogrammi al secondo: ' +
-        (s?.fps !== undefined ? String(s.fps) : '—') +
+        (fps !== undefined ? String(Math.round(fps)) : '—') +
         (speed !== undefined ? ' · tempo reale ' + speed + '×' : ''),
     ),
     slow && h('p', { class: 'live-warn' }, '⚠ Il computer o la rete non tengono il passo: abbassa la qualità alla prossima diretta.'),

@@ -122,8 +122,12 @@ describe('restarts', () => {
   it('wait 4, 6, 8 s in a row; after a close and a new start the wait is 4 s again and the time starts anew', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const waits: string[] = [];
+    const onAir = () => bridge.status!({ state: 'live', id: ST.relayId, up: 1, dests: [{ live: true }] });
     await startLive([dest()], Q);
+    expect(ST.t0).toBe(0);
+    onAir();
     const t0 = ST.t0;
+    expect(t0).toBeGreaterThan(0);
     for (let n = 0; n < 3; n++) {
       bridge.status!({ state: 'error', id: ST.relayId, code: 1, msg: 'server non raggiungibile' });
       waits.push(toastText());
@@ -131,6 +135,8 @@ describe('restarts', () => {
       expect(document.getElementById('bLive')!.className).toBe('lit');
       await vi.advanceTimersByTimeAsync(16_000);
       expect(ST.live).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      onAir();
     }
     expect(waits.map((t) => t.replace(/.*tra /, ''))).toEqual(['4 s', '6 s', '8 s']);
     expect(waits[0]).toBe('⚠ Diretta interrotta (server non raggiungibile): riprovo tra 4 s');
@@ -140,6 +146,7 @@ describe('restarts', () => {
     stopLive();
     await vi.advanceTimersByTimeAsync(1000);
     await startLive([dest()], Q);
+    onAir();
     expect(ST.t0).toBeGreaterThan(t0);
     bridge.status!({ state: 'ended', id: ST.relayId, code: 0, msg: '' });
     expect(toastText()).toMatch(/\(rete\): riprovo tra 4 s$/);
@@ -178,6 +185,19 @@ describe('restarts', () => {
     expect(ST.live).toBe(false);
     expect(streamWanted()).toBe(false);
     expect(document.getElementById('bLive')!.textContent).toBe('DIRETTA');
+  });
+
+  it('a destination that drops out mid-stream is named with its cause while the others go on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await startLive([dest({ name: 'Uno' }), dest({ id: 'd0000002', name: 'Due', key: 'k2' }), dest({ id: 'd0000003', name: 'Tre', key: 'k3' })], Q);
+    expect(document.getElementById('bLive')!.textContent).toBe('COLLEGAMENTO…');
+    bridge.status!({ state: 'live', id: ST.relayId, up: 1, dests: [{ live: true }, { live: true }, { live: false, msg: 'server non raggiungibile' }] });
+    expect(toastText()).toBe('● Sei in diretta su Uno e Due · Tre: ⚠ non raggiungibile');
+    expect(document.getElementById('bLive')!.textContent).toMatch(/^LIVE 0:00/);
+    bridge.status!({ state: 'live', id: ST.relayId, up: 2, dests: [{ live: false, msg: 'errore di connessione sicura' }, { live: true }, { live: false, msg: 'server non raggiungibile' }] });
+    expect(toastText()).toBe('Uno: ⚠ errore di connessione sicura — la diretta continua su Due');
+    expect(ST.live).toBe(true);
+    expect(bridge.stops).toBe(0);
   });
 
   it('a relay message is shown without the key', async () => {

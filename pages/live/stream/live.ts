@@ -8,6 +8,7 @@ import { programStream } from '../programme';
 import { FPS } from '../state';
 import { toast } from '../util';
 import { destUrl, scrubKeys, type LiveDestination, type QualityRow } from './dest';
+import { WebmFrameCounter } from './webmFrames';
 
 type Stream = NativeApi['stream'];
 
@@ -18,6 +19,8 @@ interface Feed {
 
 export const ST = {
   live: false,
+  /** the server took the current relay's stream (its first "live" status came) */
+  onAir: false,
   stopping: false,
   rec: null as MediaRecorder | null,
   t0: 0,
@@ -33,6 +36,8 @@ export const ST = {
   relayId: undefined as number | undefined,
   starting: false,
   feed: null as Feed | null,
+  /** the pictures the current recorder encoded, counted in what goes to the relay */
+  sent: null as WebmFrameCounter | null,
 };
 
 const STREAM_TYPES = ['video/webm;codecs=h264,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
@@ -87,15 +92,37 @@ function liveEl(): HTMLButtonElement | null {
   return document.getElementById('bLive') as HTMLButtonElement | null;
 }
 
-/** The live button's look: on air, waiting for a restart, or off. */
+/** The live button's look: on air, connecting, waiting for a restart, or off. */
 export function liveButton(retrying = restartPending()): void {
   const b = liveEl();
   if (!b) return;
   b.classList.toggle('lit', ST.live || retrying);
-  b.classList.toggle('onair', ST.live);
+  b.classList.toggle('onair', ST.live && ST.onAir);
   if (!ST.live && !retrying) b.textContent = 'DIRETTA';
+  else if (ST.live && !ST.onAir) b.textContent = CONNECTING;
   else if (ST.live) liveLabel();
 }
+
+const CONNECTING = 'COLLEGAMENTO…';
+
+/** Each destination of the running stream with its state in the last status (live when the relay says nothing of it). */
+export function destStates(): { d: LiveDestination; live: boolean; why: string }[] {
+  const s = ST.status?.state === 'live' ? ST.status.dests : undefined;
+  return ST.dests.map((d, k) => {
+    const own = s?.[k];
+    const live = own ? own.live : true;
+    const msg = own && !own.live ? clean(own.msg ?? '') : '';
+    return { d, live, why: live ? '' : '⚠ ' + (!msg || msg === 'server non raggiungibile' ? 'non raggiungibile' : msg) };
+  });
+}
+
+const liveNames = () => destStates().filter((x) => x.live).map((x) => x.d.name);
+
+/** New pictures a second reaching the relay (the capture drops drawn frames when the page is busy). */
+export const sentFps = (): number | undefined => ST.sent?.rate();
+
+/** Below this many pictures a second viewers see a jerky programme. */
+export const SENT_FPS_LOW = FPS * 0.95;
 
 export function fmtClock(s: number): string {
   const t = Math.max(0, Math.floor(s));
@@ -109,7 +136,7 @@ export function sendRate(s: LiveStatus | null): number | undefined {
 
 function liveLabel(): void {
   const b = liveEl();
-  if (!b || !ST.live) return;
+  if (!b || !ST.live || !ST.onAir) return;
   const kbps = sendRate(ST.status);
   b.textContent = `LIVE ${fmtClock((Date.now() - ST.t0) / 1000)}` + (kbps !== undefined ? ` · ${(kbps / 1000).toFixed(1)} Mb` : '');
 }
@@ -131,9 +158,13 @@ export async function startLive(dests: LiveDestination[], q: QualityRow, byUser 
   ST.q = q;
   ST.stopping = false;
   ST.live = false;
+  ST.onAir = false;
   ST.status = null;
   ST.relayId = undefined;
-  if (byUser) ST.retries = 0;
+  if (byUser) {
+    ST.retries = 0;
+    ST.t0 = 0;
+  }
   ST.starting = true;
   early = [];
   let r: Awaited<ReturnType<Stream['start']>> | undefined;
@@ -168,7 +199,9 @@ export async function startLive(dests: LiveDestination[], q: QualityRow, byUser 
     return false;
   }
   const feed: Feed = { open: true };
+  const sent = new WebmFrameCounter();
   ST.feed = feed;
+  ST.sent = sent;
   ST.chain = Promise.resolve();
   rec.ondataavailable = (ev) => {
     const data = ev.data;
@@ -176,19 +209,35 @@ export async function startLive(dests: LiveDestination[], q: QualityRow, byUser 
     ST.chain = ST.chain
       .then(async () => {
         const bytes = new Uint8Array(await data.arrayBuffer());
-        if (feed.open) n.write(bytes);
+        if (!feed.open) return;
+        n.write(bytes);
+        sent.push(bytes);
       })
       .catch(() => {});
   };
   rec.start(CHUNK_MS);
   ST.rec = rec;
   ST.live = true;
-  if (!ST.t0 || ST.retries === 0) ST.t0 = Date.now();
-  for (const s of pending) onStatus(s);
-  if (!ST.live) return false;
   liveButton();
-  toast('● Sei in diretta su ' + dests.map((d) => d.name).join(' e '), 4000);
-  return true;
+  for (const s of pending) onStatus(s);
+  return ST.live;
+}
+
+/** The first "live" status of a relay: the server took the stream. */
+function wentOnAir(): void {
+  ST.onAir = true;
+  // after an automatic restart the running time goes on from the first time on air
+  if (!ST.t0) ST.t0 = Date.now();
+  const dead = destStates().filter((x) => !x.live);
+  toast('● Sei in diretta su ' + liveNames().join(' e ') + dead.map((x) => ` · ${x.d.name}: ${x.why}`).join(''), 4000);
+}
+
+/** A destination that dropped out while the others go on. */
+function lostDestinations(before: LiveStatus | null): void {
+  const was = before?.state === 'live' ? before.dests : undefined;
+  const lost = destStates().filter((x, k) => !x.live && was?.[k]?.live !== false);
+  if (!lost.length) return;
+  toast(lost.map((x) => `${x.d.name}: ${x.why}`).join(' · ') + ' — la diretta continua su ' + liveNames().join(' e '), 6000);
 }
 
 /** Drops a pending automatic restart at the user's request. */
@@ -205,6 +254,7 @@ export function stopLive(): void {
   ST.stopping = true;
   ST.starting = false;
   ST.live = false;
+  ST.onAir = false;
   ST.retries = 0;
   dropRecorder();
   const feed = ST.feed;
@@ -226,15 +276,23 @@ export function onStatus(s: LiveStatus): void {
   }
   // statuses of a relay that was replaced, closed or dropped belong to nobody now
   if (typeof s.id === 'number' ? s.id !== ST.relayId : ST.relayId !== undefined) return;
+  const before = ST.status;
   ST.status = s;
   if ((s.state === 'ended' || s.state === 'error') && ST.live && !ST.stopping) unwantedEnd(s.msg);
-  else liveButton();
+  else {
+    if (s.state === 'live' && ST.live && !ST.stopping) {
+      if (!ST.onAir) wentOnAir();
+      else lostDestinations(before);
+    }
+    liveButton();
+  }
 }
 
 function unwantedEnd(msg: string): void {
   dropRecorder();
   closeFeed();
   ST.live = false;
+  ST.onAir = false;
   ST.retries++;
   ST.relayId = undefined;
   const wait = restartWait(ST.retries);

@@ -64,18 +64,55 @@ function inputExtra(i: LiveInput): HTMLElement[] {
   return extra;
 }
 
+/** The tile elements of the grid as last built, by source. */
+const tileEls = new Map<LiveSourceId, HTMLElement>();
+
+const inputTag = (i: LiveInput): string => TYPES[i.type].tag + (i.key.on ? ' · KEY' : '');
+
+function inputTile(i: LiveInput): HTMLElement {
+  const t = tileFor('i:' + i.id, i.name, inputTag(i), i.num <= 9 ? String(i.num) : null, inputExtra(i));
+  tileEls.set('i:' + i.id, t);
+  return t;
+}
+
+/** Brings these inputs' tiles up to date with their state, in place: a grid of hundreds costs no rebuild. */
+export function refreshTiles(inputs: LiveInput[]): void {
+  for (const i of inputs) {
+    const t = tileEls.get('i:' + i.id);
+    const thumb = t?.querySelector('.thumb');
+    if (!t?.isConnected || !thumb) {
+      refreshGrid();
+      return;
+    }
+    for (const old of thumb.querySelectorAll(':scope > .nosig, :scope > .bar')) old.remove();
+    thumb.append(...inputExtra(i));
+    const tag = t.querySelector('.ttag');
+    if (tag) tag.textContent = inputTag(i);
+  }
+}
+
+function tallyOf(t: HTMLElement): void {
+  const src = t.dataset.src;
+  t.classList.toggle('pg', src === R.pg);
+  t.classList.toggle('pv', src === R.pv && src !== R.pg);
+  t.classList.toggle('sel', src === R.sel);
+}
+
 export function refreshGrid(): void {
   const grid = $('#grid');
   if (!grid) return;
   const scroll = grid.scrollTop;
   const keep = new Set<LiveSourceId>();
+  tileEls.clear();
   const scenes = P.scenes.map((s, n) => {
     keep.add('s:' + s.id);
-    return tileFor('s:' + s.id, s.name, `${s.layers.length} livelli`, n < 9 ? `F${n + 1}` : null);
+    const t = tileFor('s:' + s.id, s.name, `${s.layers.length} livelli`, n < 9 ? `F${n + 1}` : null);
+    tileEls.set('s:' + s.id, t);
+    return t;
   });
   const inputs = P.inputs.map((i) => {
     keep.add('i:' + i.id);
-    return tileFor('i:' + i.id, i.name, TYPES[i.type].tag + (i.key.on ? ' · KEY' : ''), i.num <= 9 ? String(i.num) : null, inputExtra(i));
+    return inputTile(i);
   });
   grid.replaceChildren(
     h('h3', null, 'Scene'),
@@ -89,12 +126,7 @@ export function refreshGrid(): void {
 }
 
 export function refreshTally(): void {
-  for (const t of $$('#grid .tile[data-src]')) {
-    const src = t.dataset.src;
-    t.classList.toggle('pg', src === R.pg);
-    t.classList.toggle('pv', src === R.pv && src !== R.pg);
-    t.classList.toggle('sel', src === R.sel);
-  }
+  for (const t of $$('#grid .tile[data-src]')) tallyOf(t);
   const pv = $('#pvName');
   const pg = $('#pgName');
   if (pv) pv.textContent = srcName(R.pv);

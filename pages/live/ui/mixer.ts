@@ -85,5 +85,16 @@ export function refreshMixer(): void {
   listenSwitch();
   for (const i of P.inputs) i._mEl = null;
   const strips = P.inputs.filter((i) => hasAudio(i) || chainOf(i)).map(strip);
-  pane.replaceChildren(...strips, masterStrip());
+  const inputs = h('div', { class: 'mx-inputs' }, ...strips);
+  // a mouse wheel scrolls the strips sideways: they have no vertical scroll
+  inputs.addEventListener(
+    'wheel',
+    (e) => {
+      if (!e.deltaY || inputs.scrollWidth <= inputs.clientWidth) return;
+      inputs.scrollLeft += e.deltaY;
+      e.preventDefault();
+    },
+    { passive: false },
+  );
+  pane.replaceChildren(inputs, masterStrip());
 }
