@@ -80,7 +80,8 @@ export async function subsDialog(): Promise<void> {
     });
   } catch (err) {
     closeDialog();
-    const why = err instanceof Error ? err.message : String(err);
+    // the sentence goes on after the message, so its own full stop goes
+    const why = (err instanceof Error ? err.message : String(err)).replace(/[.\s]+$/, '');
     await ask(
       'Sottotitoli non riusciti',
       `Non sono riuscito a completare la trascrizione: ${why}. Serve la connessione a internet per scaricare il modello la prima volta; con Chrome o Edge aggiornati funziona meglio.`,
