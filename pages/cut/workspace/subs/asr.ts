@@ -14,7 +14,6 @@ export type AsrPipeline = (audio: Float32Array, opts: { language: string; task: 
 
 /** What the editor uses of the runtime module. */
 export interface AsrRuntime {
-  env: { backends: { onnx: { wasm?: { proxy?: boolean } } } };
   pipeline(
     task: 'automatic-speech-recognition',
     model: string,
@@ -75,8 +74,6 @@ export async function getASR(model: string, onProgress: AsrProgress, rt?: AsrRun
   let pipe: AsrPipeline | null = null;
   if (offersGpu()) {
     try {
-      const wasm = lib.env.backends.onnx.wasm;
-      if (wasm) wasm.proxy = false;
       pipe = await lib.pipeline('automatic-speech-recognition', model, {
         device: 'webgpu', dtype: { encoder_model: 'fp32', decoder_model_merged: 'q4' }, progress_callback,
       });
@@ -85,9 +82,6 @@ export async function getASR(model: string, onProgress: AsrProgress, rt?: AsrRun
     }
   }
   if (!pipe) {
-    // the proxy worker keeps the page responsive while the CPU recognises
-    const wasm = lib.env.backends.onnx.wasm;
-    if (wasm) wasm.proxy = typeof Worker === 'function';
     pipe = await lib.pipeline('automatic-speech-recognition', model, { device: 'wasm', dtype: 'q8', progress_callback });
   }
   ASR.pipe = pipe;

@@ -33,7 +33,6 @@ function fakeRuntime(answers: string[]) {
   const heard: { length: number; language: string; task: string }[] = [];
   const shown: string[] = [];
   const runtime: AsrRuntime = {
-    env: { backends: { onnx: { wasm: {} } } },
     async pipeline(_task, _model, opts) {
       calls.push({ device: opts.device, dtype: opts.dtype });
       if (opts.device === 'webgpu') throw new Error('nessuna GPU');

@@ -13,5 +13,5 @@ export function loadedRuntime(remoteHost: string): AsrRuntime {
   env.remoteHost = remoteHost;
   const wasm = env.backends.onnx.wasm;
   if (wasm) wasm.wasmPaths = { mjs: new URL(ortMjs, location.href).href, wasm: new URL(ortWasm, location.href).href };
-  return { env, pipeline: pipeline as unknown as AsrRuntime['pipeline'] };
+  return { pipeline: pipeline as unknown as AsrRuntime['pipeline'] };
 }
