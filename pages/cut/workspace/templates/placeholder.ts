@@ -57,6 +57,8 @@ export function phPicture(n: number, label: string, width: number, height: numbe
 
 /** The placeholder picture of slot n as a library source. */
 export async function phSource(n: number, label: string, width: number, height: number): Promise<LibrarySource> {
+  // drawn with the sans-serif fallback when the face cannot load
+  await Promise.all([800, 600, 500].map((w) => document.fonts?.load(`${w} 40px Archivo`))).catch(() => {});
   const cv = phPicture(n, label, width, height);
   const blob = await new Promise<Blob | null>((resolve) => cv.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('non riesco a disegnare il segnaposto ' + n);
