@@ -150,11 +150,11 @@ export async function subsEditor(): Promise<void> {
     h('div', { class: 'subs-list' }, rows),
   );
   const done = h('button', { type: 'button', class: 'primary', onclick: () => closeDialog() }, 'Fatto');
-  const dlg = document.getElementById('dlg');
   const shown = openDialog(`Correggi i sottotitoli (${clips.length} frasi)`, body, [done]);
-  document.getElementById('dlg')?.classList.add('wide');
+  const dlg = document.getElementById('dlg');
+  dlg?.classList.add('wide');
   await shown;
-  (dlg ?? document.getElementById('dlg'))?.classList.remove('wide');
+  dlg?.classList.remove('wide');
   commit();
   hooks.renderTimeline();
 }
