@@ -1,6 +1,7 @@
 // Templates, placeholders and subtitles on the video editor's page as the web site
-// serves it: a template filled with a clip of our own, a transcription refused by a
-// model hub that has no model, and SubRip files read, corrected and written.
+// serves it: a template filled with a clip of our own (chosen, then dropped on the
+// timeline), a transcription refused by a model hub that has no model, and SubRip
+// files read, corrected and written.
 // Recognition itself is not tested: no model is shipped and CI reaches no hub.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -54,6 +55,20 @@ test('a template filled, a transcription without a model, SubRip read, corrected
   await page.locator('#bPhReplace').click();
   await (await chooser).setFiles(clip);
   await expect(toast).toHaveText('Fatto. Prossimo segnaposto: «Il luogo»');
+
+  // the same clip dropped from the computer over the next placeholder of the timeline
+  const second = page.locator('.clip', { hasText: 'Clip 2 — Il luogo' });
+  const box = (await second.boundingBox())!;
+  const bytes = readFileSync(clip).toString('base64');
+  await page.evaluate(([b64, x, y]) => {
+    const dt = new DataTransfer();
+    dt.items.add(new File([Uint8Array.from(atob(b64 as string), (c) => c.charCodeAt(0))], 'intervista.webm', { type: 'video/webm' }));
+    for (const type of ['dragenter', 'dragover', 'drop']) {
+      document.elementFromPoint(x as number, y as number)!.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true, clientX: x as number, clientY: y as number }));
+    }
+  }, [bytes, box.x + box.width / 2, box.y + box.height / 2]);
+  await expect(toast).toHaveText('Fatto. Prossimo segnaposto: «Un dettaglio»');
+  await expect(page.locator('.clip', { hasText: 'Clip 2 — Il luogo' })).toHaveCount(0);
 
   await page.locator('#bSubs').click();
   await expect(dlg.locator('.dlg-title')).toHaveText('Sottotitoli automatici');

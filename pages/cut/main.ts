@@ -29,6 +29,14 @@ import * as timeline from './workspace/timeline';
 import { installBlurBoxes } from './engine/privacy';
 import { convertMedia } from './projects/convert/convert';
 import { exportRealtime } from './projects/export/realtime';
+import { CMD } from './workspace/commands';
+import { mountSubsButton } from './workspace/subs/button';
+import { subsDialog } from './workspace/subs/dialog';
+import { importSRT } from './workspace/subs/files';
+import { mountPhButton } from './workspace/templates/button';
+import { templateLinks } from './workspace/templates/links';
+import { isPhClip } from './workspace/templates/placeholder';
+import { phReplaceWith } from './workspace/templates/replace';
 
 Object.assign(hooks, {
   autosave,
@@ -55,21 +63,26 @@ exportLinks.pause = pause;
 exportLinks.stopRec = stopRec;
 exportLinks.syncVideos = syncVideos;
 projectLinks.pause = pause;
-import { mountSubsButton } from './workspace/subs/button';
-import { mountPhButton } from './workspace/templates/button';
-import { templateLinks } from './workspace/templates/links';
+projectLinks.templates = templateLinks;
+Object.assign(CMD, {
+  subsDialog: () => void subsDialog(),
+  importSRT: (file: File) => void importSRT(file),
+  isPhClip,
+  phReplaceWith,
+});
 setLowerThirdDrawer(drawVL3);
 installBlurBoxes();
 hooks.convertForImport = convertMedia;
 exportLinks.exportRealtime = exportRealtime;
 mountExportButton();
 mountProjectButtons();
+mountSubsButton(EXPORT_BTN_ID);
+mountPhButton(EXPORT_BTN_ID);
 startPreview(document.getElementById('viewer')!);
 mountTransport(document.getElementById('transport')!);
 timeline.startTimeline(document.getElementById('tlPane')!);
 mountTimelineBar(document.getElementById('tlbar')!);
 attachKeys();
-projectLinks.templates = templateLinks;
 watchFileDrops();
 
 commit();

@@ -3,9 +3,9 @@
 import './subs.css';
 import { answerDialog, ask, closeDialog, h, openDialog, toast } from '../../engine/dom';
 import { hasAudio, selClip } from '../../engine/lookup';
+import { pause } from '../../engine/playback';
 import { proj } from '../../engine/state';
 import { ASR_MODELS, DEFAULT_ASR_MODEL, DEFAULT_SUB_STYLE, SUB_LANGS, SUB_STYLES } from '../../engine/tables/subs';
-import { projectLinks } from '../../projects/links';
 import { autoSubs } from './auto';
 import { subsEditor } from './editor';
 import { chooseSRT, exportSRT } from './files';
@@ -31,7 +31,7 @@ const check = (label: string) => {
 
 /** Opens the assistant; "Crea i sottotitoli" runs the transcription and reports a failure in a dialog. */
 export async function subsDialog(): Promise<void> {
-  projectLinks.pause();
+  pause();
   const voiced = proj.tracks.filter((t) => proj.clips.some((c) => c.track === t.id && hasAudio(c)));
   if (!voiced.length) toast("Nel progetto non c'è audio da trascrivere");
 

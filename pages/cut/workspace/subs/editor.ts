@@ -4,12 +4,12 @@ import './subs.css';
 import { ensureFont, textCache } from '../../engine/compositor';
 import { closeDialog, h, openDialog, toast } from '../../engine/dom';
 import { commit } from '../../engine/history';
+import { pause, setPlayhead } from '../../engine/playback';
 import { hooks } from '../../engine/hooks';
 import type { Clip } from '../../engine/model';
 import { proj, S } from '../../engine/state';
 import { SUB_STYLES } from '../../engine/tables/subs';
 import { fmtTC } from '../../engine/util';
-import { projectLinks } from '../../projects/links';
 import { subClips, subText } from './track';
 
 /** `find` replaced by `by` everywhere in `text`, ignoring case, both taken literally; with the count. */
@@ -43,12 +43,6 @@ export function applySubStyleToAll(clip: Clip): void {
   toast(`Stile copiato su ${n} sottotitoli`);
 }
 
-function moveTo(t: number): void {
-  S.playhead = Math.max(0, t);
-  hooks.updPH(true);
-  hooks.seekPreview();
-}
-
 /** "ss:ff" of the project timecode; from the first hour the whole timecode. */
 function rowLabel(t: number): string {
   const tc = fmtTC(t);
@@ -62,7 +56,7 @@ function redraw(): void {
 
 /** The quick editor of every subtitle; commits each change and once more when it closes. */
 export async function subsEditor(): Promise<void> {
-  projectLinks.pause();
+  pause();
   const clips = subClips();
   if (!clips.length) {
     toast('Non ci sono sottotitoli: creali con «CC»');
@@ -79,7 +73,7 @@ export async function subsEditor(): Promise<void> {
     });
     area.addEventListener('focus', () => {
       before = area.value;
-      moveTo(c.start + 0.05);
+      setPlayhead(c.start + 0.05);
     });
     area.addEventListener('blur', () => {
       if (area.value !== before) commit();
@@ -89,8 +83,7 @@ export async function subsEditor(): Promise<void> {
       h('button', {
         type: 'button', class: 'subs-at', title: 'Vai a questa frase',
         onclick: () => {
-          moveTo(c.start + 0.05);
-          S.sel = c.id;
+          setPlayhead(c.start + 0.05);
           hooks.select(c.id);
         },
       }, rowLabel(c.start)),

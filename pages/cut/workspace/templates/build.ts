@@ -152,6 +152,7 @@ export async function buildTemplate(T: VTemplate, say: (text: string) => void, m
 
   if (first) {
     S.sel = first.id;
+    S.multi = new Set([first.id]);
     S.selTrack = main.id;
   }
   S.playhead = t0 + 0.3;

@@ -6,7 +6,8 @@ import { hooks } from '../../engine/hooks';
 import { addSourceSmart } from '../../engine/media';
 import type { Clip, LibrarySource } from '../../engine/model';
 import { pickFile } from '../../engine/pick';
-import { proj, S } from '../../engine/state';
+import { setPlayhead } from '../../engine/playback';
+import { proj } from '../../engine/state';
 import { isPhClip } from './placeholder';
 
 /** Puts the source in the placeholder's place; false (nothing changed) for a source that is neither video nor picture. */
@@ -55,12 +56,8 @@ export function phReplaceSrc(clip: Clip, src: LibrarySource): void {
     return;
   }
   toast(`Fatto. Prossimo segnaposto: «${next.name || 'clip'}»`, 5000);
-  S.sel = next.id;
-  S.selTrack = next.track;
-  S.playhead = next.start + 0.1;
   hooks.select(next.id);
-  hooks.updPH(true);
-  hooks.seekPreview();
+  setPlayhead(next.start + 0.1);
 }
 
 /** Imports a file from the computer (converted when needed) and puts it in the placeholder. */
