@@ -16,7 +16,7 @@ import { mountTimelineBar } from './projects/bars';
 import { mountProjectButtons } from './projects/buttons';
 import { watchFileDrops, watchLaunchQueue } from './projects/drop';
 import { exportLinks } from './projects/export/links';
-import { mountExportButton } from './projects/export/button';
+import { EXPORT_BTN_ID, mountExportButton } from './projects/export/button';
 import { showHomeD } from './projects/home';
 import { attachKeys } from './projects/keys';
 import { projectLinks } from './projects/links';
@@ -29,6 +29,14 @@ import * as timeline from './workspace/timeline';
 import { installBlurBoxes } from './engine/privacy';
 import { convertMedia } from './projects/convert/convert';
 import { exportRealtime } from './projects/export/realtime';
+import { CMD } from './workspace/commands';
+import { mountSubsButton } from './workspace/subs/button';
+import { subsDialog } from './workspace/subs/dialog';
+import { importSRT } from './workspace/subs/files';
+import { mountPhButton } from './workspace/templates/button';
+import { templateLinks } from './workspace/templates/links';
+import { isPhClip } from './workspace/templates/placeholder';
+import { phReplaceWith } from './workspace/templates/replace';
 
 Object.assign(hooks, {
   autosave,
@@ -55,12 +63,21 @@ exportLinks.pause = pause;
 exportLinks.stopRec = stopRec;
 exportLinks.syncVideos = syncVideos;
 projectLinks.pause = pause;
+projectLinks.templates = templateLinks;
+Object.assign(CMD, {
+  subsDialog: () => void subsDialog(),
+  importSRT: (file: File) => void importSRT(file),
+  isPhClip,
+  phReplaceWith,
+});
 setLowerThirdDrawer(drawVL3);
 installBlurBoxes();
 hooks.convertForImport = convertMedia;
 exportLinks.exportRealtime = exportRealtime;
 mountExportButton();
 mountProjectButtons();
+mountSubsButton(EXPORT_BTN_ID);
+mountPhButton(EXPORT_BTN_ID);
 startPreview(document.getElementById('viewer')!);
 mountTransport(document.getElementById('transport')!);
 timeline.startTimeline(document.getElementById('tlPane')!);

@@ -71,14 +71,14 @@ export function envPoints(c: Clip): GainPoints {
  * Ducking of a track in timeline time, including its own level: down 14 dB from
  * 0.35 s before any other audible clip until 0.5 s after it; gaps up to 0.9 s stay down.
  */
-export function duckPts(tr: Track): GainPoints {
+export function duckPts(tr: Track, silent?: ReadonlySet<string>): GainPoints {
   const base = dbToG(tr.vol);
   const low = base * dbToG(DUCK_DB);
   const spans: [number, number][] = [];
   for (const c of proj.clips) {
-    if (c.mute || !hasAudio(c)) continue;
+    if (c.mute || silent?.has(c.id) || !hasAudio(c)) continue;
     const t = proj.tracks.find((x) => x.id === c.track);
-    if (!t || t.mute || t.duck) continue;
+    if (!t || t.mute || silent?.has(t.id) || t.duck) continue;
     spans.push([c.start, c.start + c.dur]);
   }
   spans.sort((a, b) => a[0] - b[0]);
@@ -181,9 +181,10 @@ function clipSource(A: BaseAudioContext, clip: Clip, into: AudioNode, from: numb
 /**
  * Builds the mix of the timeline from `from` to `until` on any audio context into
  * `dest`; timeline time T sounds at context time t0 + (T − from). A clip that
- * cannot be scheduled is left out and the rest still sounds.
+ * cannot be scheduled is left out and the rest still sounds. Tracks and clips whose
+ * ids are in `silent` count as muted for this mix only, so the records stay as they are.
  */
-export function buildAudio(A: BaseAudioContext, dest: AudioNode, from: number, t0: number, until = Infinity): MixGraph {
+export function buildAudio(A: BaseAudioContext, dest: AudioNode, from: number, t0: number, until = Infinity, silent?: ReadonlySet<string>): MixGraph {
   const master = A.createGain();
   master.gain.value = dbToG(proj.masterDb);
   const lim = limiter(A);
@@ -192,7 +193,7 @@ export function buildAudio(A: BaseAudioContext, dest: AudioNode, from: number, t
   const tg: Record<string, GainNode> = {};
   const started: AudioBufferSourceNode[] = [];
   for (const tr of proj.tracks) {
-    if (tr.mute) continue;
+    if (tr.mute || silent?.has(tr.id)) continue;
     const g = A.createGain();
     g.gain.value = tr.vol <= TRACK_SILENT_DB ? 0 : dbToG(tr.vol);
     tg[tr.id] = g;
@@ -202,14 +203,14 @@ export function buildAudio(A: BaseAudioContext, dest: AudioNode, from: number, t
       const d = A.createGain();
       const base = dbToG(tr.vol);
       // a track at -60 dB or below has nothing to duck (and no level to divide by)
-      if (base > 0) applyEnv(d.gain, duckPts(tr).map(([t, v]): [number, number] => [t, v / base]), from, t0);
+      if (base > 0) applyEnv(d.gain, duckPts(tr, silent).map(([t, v]): [number, number] => [t, v / base]), from, t0);
       else d.gain.value = 1;
       g.connect(d).connect(master);
     } else {
       g.connect(master);
     }
     for (const c of proj.clips) {
-      if (c.track !== tr.id || c.mute || !hasAudio(c)) continue;
+      if (c.track !== tr.id || c.mute || silent?.has(c.id) || !hasAudio(c)) continue;
       const src = clipSource(A, c, g, from, t0, until);
       if (src) started.push(src);
     }

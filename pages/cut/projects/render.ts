@@ -5,16 +5,16 @@ import { WAV_MAX_DATA, wavHeader } from '../../common/wav';
 
 /**
  * Renders the mix from `from` to `to` (timeline seconds) into a stereo buffer at
- * `rate`: a sound at timeline time T is at T − from in the buffer. The limiter's
+ * `rate`, the `silent` tracks and clips left out: a sound at timeline time T is at T − from in the buffer. The limiter's
  * look-ahead delays everything by a few frames, so the render runs that much
  * longer and the delayed start is cut off.
  */
-export async function renderMix(from: number, to: number, rate = MIX_RATE): Promise<AudioBuffer> {
+export async function renderMix(from: number, to: number, rate = MIX_RATE, silent?: ReadonlySet<string>): Promise<AudioBuffer> {
   // a product like 2 × 48000 can come out a hair above its whole value; that is no extra frame
   const frames = Math.max(1, Math.ceil((to - from) * rate - 1e-6));
   const lag = await limiterLag(rate);
   const ctx = new OfflineAudioContext(2, frames + lag, rate);
-  buildAudio(ctx, ctx.destination, from, 0, to);
+  buildAudio(ctx, ctx.destination, from, 0, to, silent);
   const out = await ctx.startRendering();
   if (!lag) return out;
   const mix = new AudioBuffer({ numberOfChannels: 2, length: frames, sampleRate: rate });
