@@ -28,6 +28,7 @@ import { installJingles } from './carts/index';
 import { BAR, showPipsAuto } from './carts/view';
 import { voceLoadAll } from './clock/voice';
 import { openTab } from './view/tabs';
+import { installLists } from './lists/index';
 
 const SEEN_KEY = 'cvnradio.visto';
 
@@ -42,6 +43,7 @@ installOnAir();
 installMics(() => renderMixer(UI.mixer, () => openTab('guests')));
 installJingles(breakButton);
 installAds();
+installLists();
 void main();
 
 /** The quick guide. */
