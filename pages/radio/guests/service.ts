@@ -122,7 +122,7 @@ export function guestEntry(name: string): Guest {
 export const inLine = (g: Guest): boolean => g.stream !== null;
 export const guestsInLine = (): number => [...GT.list.values()].filter(inLine).length;
 
-function guestLinked(link: GuestLink): void {
+export function guestLinked(link: GuestLink): void {
   const g = guestEntry(link.name);
   g.link = link;
   g.tally = null;
@@ -131,7 +131,7 @@ function guestLinked(link: GuestLink): void {
   toast(`📞 ${g.name} si sta collegando`);
 }
 
-function guestRecord(link: GuestLink, r: GuestRecord): void {
+export function guestRecord(link: GuestLink, r: GuestRecord): void {
   if (r.t !== 'msg') return;
   const g = [...GT.list.values()].find((x) => x.name === link.name);
   // a guest that floods the console is shown three messages in ten seconds
@@ -144,7 +144,7 @@ function guestRecord(link: GuestLink, r: GuestRecord): void {
   toast(`💬 ${link.name}: ${r.text}`, 5000);
 }
 
-function guestCalled(call: GuestCall): void {
+export function guestCalled(call: GuestCall): void {
   const g = guestEntry(call.name);
   if (g.call && g.call !== call) g.call.close();
   g.call = call;

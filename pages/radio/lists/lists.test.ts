@@ -5,7 +5,6 @@ import { buildBuses } from '../engine/audio';
 import { DK, deckClear, deckLoad, makeDeck } from '../players/decks';
 import { SEL } from '../players/view';
 import { S, defaultSettings, type PlaylistItem } from '../state';
-import { sleep } from '../util';
 import { itemMenu } from './item';
 import { loadList } from './saved';
 
@@ -56,10 +55,8 @@ describe('saved playlists on air', () => {
     expect(DK.B.item?.name).toBe('held');
     expect(document.getElementById('toast')?.textContent).toBe('«Mattina» in onda');
     // the dropped track's file went with it; the saved list's files stay
-    await sleep(50);
-    const keys = await DB.keys('media');
-    expect(keys).not.toContain(todo.key);
-    expect(keys).toContain(saved.items[0].key);
+    await expect.poll(() => DB.keys('media'), { timeout: 3000 }).not.toContain(todo.key);
+    expect(await DB.keys('media')).toContain(saved.items[0].key);
   });
 
   it('append puts copies after everything; both players empty take the first two items', async () => {
