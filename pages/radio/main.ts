@@ -28,6 +28,8 @@ import { installJingles } from './carts/index';
 import { BAR, showPipsAuto } from './carts/view';
 import { voceLoadAll } from './clock/voice';
 import { openTab } from './view/tabs';
+import { installLists } from './lists/index';
+import { installGuests, startGuests } from './guests/index';
 
 const SEEN_KEY = 'cvnradio.visto';
 
@@ -42,6 +44,8 @@ installOnAir();
 installMics(() => renderMixer(UI.mixer, () => openTab('guests')));
 installJingles(breakButton);
 installAds();
+installLists();
+installGuests();
 void main();
 
 /** The quick guide. */
@@ -172,6 +176,7 @@ async function main(): Promise<void> {
   setInterval(clockTick, 250);
   clockTick();
   openAllMics();
+  startGuests();
 
   if (localStorage.getItem(SEEN_KEY) !== APP_VER) {
     localStorage.setItem(SEEN_KEY, APP_VER);

@@ -33,6 +33,11 @@ interface OpenModal {
 }
 let current: OpenModal | null = null;
 
+/** Closes the dialog that shows, as if it were dismissed. */
+export function closeModal(): void {
+  current?.finish(undefined);
+}
+
 function modalRoot(): HTMLElement {
   return document.getElementById('modal') ?? document.body.appendChild(h('div', { id: 'modal', class: 'modal' }));
 }
