@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'node',
           include: ['shell/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts', 'pages/**/*.node.test.ts'],
           testTimeout: 60_000,
+          // real servers and ffmpeg-made media start in hooks, slowly on a busy machine
+          hookTimeout: 60_000,
         },
       },
       {

@@ -136,10 +136,13 @@ describe('live relay', () => {
     const relay = liveRelay(p.find, p.opts);
     expect(await relay.start({ ...cfg, encoder: 'chissà' }, (s) => statuses.push(s))).toEqual({ ok: true, encoder: 'chissà', id: expect.any(Number) });
     await until(() => statuses.some((s) => s.state !== 'live'));
+    // the uptime depends on how fast the fake program starts
+    const up = expect.any(Number);
+    const dests = [{ live: true }, { live: true }];
     expect(statuses).toEqual([
-      { state: 'live', id: 1, up: 0 },
-      { state: 'live', id: 1, fps: 30, kbps: 6012.3, speed: '1.01', up: 0 },
-      { state: 'live', id: 1, fps: 0, kbps: 0, speed: '1.01', up: 0 },
+      { state: 'live', id: 1, up, dests },
+      { state: 'live', id: 1, fps: 30, kbps: 6012.3, speed: '1.01', up, dests },
+      { state: 'live', id: 1, fps: 0, kbps: 0, speed: '1.01', up, dests },
       { state: 'ended', id: 1, code: 0, msg: 'errore' },
     ]);
     expect(p.runs()[0]).toContain('libx264');
