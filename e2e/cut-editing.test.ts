@@ -1,7 +1,7 @@
 // The video editor's track levels and volume lines as a user sets them on the
 // timeline of the built page.
 import { expect, test, type Page } from '@playwright/test';
-import { openNewProject } from './fixtures/cut-page.js';
+import { openEditor } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;
@@ -25,7 +25,8 @@ async function dragBy(page: Page, x: number, y: number, dx: number, dy = 0): Pro
 }
 
 test('dragging a track’s level button sets its level, 6 px to the dB, up to +12 dB', async ({ page }) => {
-  await openNewProject(page, site.url);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openEditor(page, site.url);
   const vol = row(page, 'Voce').locator('.vol');
   const b = (await vol.boundingBox())!;
   await dragBy(page, b.x + b.width / 2, b.y + b.height / 2, 60);
@@ -40,7 +41,8 @@ test('dragging a track’s level button sets its level, 6 px to the dB, up to +1
 });
 
 test('a volume line: points added on and off the line, dragged within their neighbours and to 0 dB, one step each', async ({ page }) => {
-  await openNewProject(page, site.url);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openEditor(page, site.url);
   await row(page, 'Voce').getByTitle('Volume nel tempo: alza e abbassa questa traccia dove vuoi').click();
   const ov = row(page, 'Voce').locator('svg.auto-ov.edit');
   const box = (await ov.boundingBox())!;
