@@ -159,7 +159,10 @@ export function saveOnLeave(): void {
   const rec = entry(snap, held?.id === snap.rec.id ? held : null);
   if (!rec) return;
   try {
-    db.transaction('projects', 'readwrite').objectStore('projects').put(rec, rec.id);
+    const tx = db.transaction('projects', 'readwrite');
+    tx.objectStore('projects').put(rec, rec.id);
+    // sent now rather than when this task ends, which a closing page may not see
+    tx.commit();
     issue(snap, rec);
   } catch {
     // storage gone: nothing to tell a closing page

@@ -2,7 +2,6 @@
 // timeline while they hover, then the first matching place for the drop), or given
 // by the system to the installed web application. A kit wins over a project, and
 // nothing else of the same drop is taken.
-import { h } from '../engine/dom';
 import { clipOf } from '../engine/lookup';
 import { kindOf } from '../engine/media';
 import { importFiles, importWithPlan } from '../engine/media-import';
@@ -10,7 +9,7 @@ import type { TrackKind } from '../engine/model';
 import { S } from '../engine/state';
 import { importKit } from '../workspace/kit/file';
 import { CMD } from '../workspace/commands';
-import { clearPlan, planDrop, resetNewLbl, showPlan } from '../workspace/timeline';
+import { clearPlan, dragLabel, planDrop, resetNewLbl, showPlan } from '../workspace/timeline';
 import { openProjectFile } from './projectfile';
 
 const isKit = (f: File) => /\.cvnkit$/i.test(f.name);
@@ -41,22 +40,9 @@ function hoverKind(dt: DataTransfer): TrackKind {
   return [...dt.items].some((it) => it.type.startsWith('audio/')) ? 'audio' : 'video';
 }
 
-/** The plan's label beside the pointer while files hover. */
-function dragTag(text: string, x: number, y: number): void {
-  let tag = document.getElementById('dragTag');
-  if (!tag) {
-    tag = h('div', { id: 'dragTag', class: 'drag-tag', role: 'status' });
-    document.body.append(tag);
-  }
-  tag.textContent = text;
-  tag.hidden = !text;
-  tag.style.left = x + 14 + 'px';
-  tag.style.top = y + 14 + 'px';
-}
-
 function leave(): void {
   document.body.classList.remove('dragging', 'file-over');
-  document.getElementById('dragTag')?.setAttribute('hidden', '');
+  dragLabel(null);
   resetNewLbl();
 }
 
@@ -82,7 +68,8 @@ export function watchFileDrops(): void {
     e.preventDefault();
     e.dataTransfer!.dropEffect = 'copy';
     document.body.classList.add('dragging', 'file-over');
-    dragTag(showPlan(planDrop(e.clientX, e.clientY, hoverKind(e.dataTransfer!), DROP_LEN)), e.clientX, e.clientY);
+    // the plan's label beside the pointer
+    dragLabel(showPlan(planDrop(e.clientX, e.clientY, hoverKind(e.dataTransfer!), DROP_LEN)), e.clientX + 14, e.clientY + 14);
   });
   document.addEventListener('dragleave', (e) => {
     if (carriesFiles(e) && !e.relatedTarget) leave();

@@ -3,6 +3,7 @@
 import { dialogOpen } from '../engine/dom';
 import { redo, undo } from '../engine/history';
 import { S } from '../engine/state';
+import { CMD } from '../workspace/commands';
 import { setZoom } from '../workspace/timeline';
 
 /** Focus in a field that takes typed keys: text and number inputs, text areas, lists, editable text. */
@@ -23,15 +24,24 @@ export function onKey(e: KeyboardEvent): void {
   }
   const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
   if (e.ctrlKey || e.metaKey) {
+    if (key === 'c') return CMD.doCopy?.();
+    if (key === 'v') return CMD.doPaste?.();
     if (key === 'z' && e.shiftKey) redo();
     else if (key === 'z') undo();
     else if (key === 'y') redo();
+    else if (key === 'a' && CMD.selectAll) CMD.selectAll();
     else return;
     e.preventDefault();
     return;
   }
   if (e.altKey) return;
-  if (key === '+' || key === '=') setZoom(S.pps * 1.4);
+  if (key === 'Delete' || key === 'Backspace') {
+    e.preventDefault();
+    CMD.doDelete?.(e.shiftKey);
+  } else if (key === 's') CMD.doSplit?.();
+  else if (key === 'd') CMD.doDuplicate?.();
+  else if (key === 'Escape') CMD.clearSel?.();
+  else if (key === '+' || key === '=') setZoom(S.pps * 1.4);
   else if (key === '-') setZoom(S.pps / 1.4);
 }
 

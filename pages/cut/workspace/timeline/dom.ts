@@ -73,3 +73,20 @@ export function laneW(): number {
   const p = timelineParts();
   return Math.max(10, (p?.scroller.clientWidth ?? 0) - hwPx());
 }
+
+/** The floating label beside the pointer during drags (the drop plan, a volume point); null hides it. */
+export function dragLabel(text: string | null, x = 0, y = 0): void {
+  let tag = document.getElementById('dragTag');
+  if (!text) {
+    if (tag) tag.hidden = true;
+    return;
+  }
+  if (!tag) {
+    tag = h('div', { id: 'dragTag', class: 'drag-tag', role: 'status' });
+    document.body.append(tag);
+  }
+  tag.textContent = text;
+  tag.hidden = false;
+  tag.style.left = x + 'px';
+  tag.style.top = y + 'px';
+}

@@ -6,7 +6,7 @@ import { attachZoomGestures } from './zoom';
 import './timeline.css';
 
 export { repaintClipsOf } from './clips';
-export { timelineParts, hwPx, thPx } from './dom';
+export { dragLabel, hwPx, thPx, timelineParts } from './dom';
 export { cutsOf, fmtVol } from './fmt';
 export { clearPlan, execPlan, kindForClip, newZoneAt, planDrop, resetNewLbl, showPlan, zoneTime } from './plan';
 export { afterProjectChange, renderAll, renderTimeline } from './render';

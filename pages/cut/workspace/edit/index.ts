@@ -1,0 +1,24 @@
+// The timeline's editing operations, the cut menu, track levels and volume lines:
+// registered in the workspace command record, so their controls appear.
+import './edit.css';
+import { CMD } from '../commands';
+import { autoOverlay } from './automation';
+import { openCutMenu } from './cutmenu';
+import { clearSel, doCopy, doDelete, doDetach, doDuplicate, doPaste, doSplit, selectAll } from './ops';
+import { volumeButton } from './volume';
+
+export { autoDuckRange, dbY, fmtDb, redrawAuto, yDb } from './automation';
+export { closeCutMenu, previewCut, TR_ICON } from './cutmenu';
+export { deleteAllClips, doDeleteMany } from './ops';
+export { splitAt } from './split';
+export { applyToAllCuts, applyTransition, cutTransition, prevClip } from './transitions';
+export { closeVolPop, openVolPop, setTrackVol } from './volume';
+
+export function registerEditing(): void {
+  Object.assign(CMD, {
+    doSplit, doDuplicate, doDelete, selectAll, clearSel, doCopy, doPaste, doDetach,
+    openCutMenu: (c: { id: string }, at: HTMLElement) => openCutMenu(c.id, at),
+    volumeButton,
+    autoOverlay,
+  });
+}
