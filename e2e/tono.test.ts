@@ -1,10 +1,13 @@
 // The audio editor's page as the web site serves it: toolbar, empty project, lazy MP3 encoder.
 import { expect, test } from '@playwright/test';
-import { readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DIST_APP, serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;
+const dir = mkdtempSync(join(tmpdir(), 'cvn-tono-'));
 
 test.beforeAll(async () => {
   site = await serveSite();
@@ -12,7 +15,14 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await site.close();
+  rmSync(dir, { recursive: true, force: true });
 });
+
+function tone(name: string, seconds: number, freq: number): string {
+  const file = join(dir, name);
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${freq}:sample_rate=44100:duration=${seconds}`, file]);
+  return file;
+}
 
 test('opens with the toolbar and refuses to export an empty project', async ({ page }) => {
   const requested: string[] = [];
@@ -51,4 +61,31 @@ test('every toolbar control stays in reach from 390 px up, none over another', a
     );
     expect({ width, outside, over }).toEqual({ width, outside: [], over: [] });
   }
+});
+
+test('files chosen with "Importa audio" go on tracks of their own and come out as an MP3 of the mix', async ({ page }) => {
+  const files = [tone('voce.wav', 3, 330), tone('musica.mp3', 4, 550)];
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.goto(site.url + 'CVNtono.html');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importa audio' }).click();
+  await (await chooser).setFiles(files);
+  await expect(page.locator('.toast')).toHaveText('2 file importati, uno per traccia');
+  await expect(page.locator('.th-name').first()).toHaveValue('voce');
+  await expect(page.locator('.th-name').nth(1)).toHaveValue('musica');
+  await expect(page.locator('.tl-clip')).toHaveCount(2);
+  await expect(page.locator('.tl-corner-dur')).toHaveText('0:04');
+
+  await page.getByRole('button', { name: 'Esporta' }).click();
+  await page.locator('#exName').fill('prova');
+  await page.locator('#exToCut').uncheck();
+  const download = page.waitForEvent('download');
+  await page.locator('#exGo').click();
+  const file = join(dir, (await download).suggestedFilename());
+  await (await download).saveAs(file);
+  await expect(page.locator('#exMsg')).toHaveText(/^Fatto: prova\.mp3 \(0\.1 MB\) è nella cartella Download\.$/);
+  const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]).toString());
+  expect(probe.streams[0]).toMatchObject({ codec_name: 'mp3', sample_rate: '44100', channels: 2 });
+  expect(Number(probe.format.duration)).toBeGreaterThan(4);
+  expect(Number(probe.format.duration)).toBeLessThan(4.15);
 });

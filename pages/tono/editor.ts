@@ -5,12 +5,17 @@ import { openExport } from './exportDialog';
 import { editHooks } from './history';
 import { drawAll, drawPlayhead } from './lanes';
 import { layers, type EditorLayers } from './layers';
+import type { Track } from './model';
+import { importFiles } from './importer';
+import { renderInspector } from './inspector';
+import { buildMaster, syncMaster } from './master';
 import { buildPanes } from './panes';
+import { rec, stopRecording } from './record';
 import { bindPointer } from './pointer';
 import { buildTimeline, render } from './timeline';
 import { buildToolbar, updateButtons } from './toolbar';
 import { drawMeter, restartAfterEdit, transportView, updateTransport } from './transport';
-import { view } from './view';
+import { view, viewHooks } from './view';
 
 function onKey(ev: KeyboardEvent): void {
   if ((ev.ctrlKey || ev.metaKey) && !ev.altKey && ev.key.toLowerCase() === 'e') {
@@ -47,15 +52,25 @@ export function startEditor(given: EditorLayers, root: HTMLElement = document.bo
   root.classList.toggle('coarse', coarse());
   buildTimeline(host);
   buildPanes(work);
+  buildMaster();
   const els = view.els!;
 
   Object.assign(transportView, {
     playBtn: bar.bPlay,
+    recBtn: bar.bRec,
     timeEl: bar.time,
-    meter: bar.meter,
     scroller: els.scroller,
     visibleWidth: () => view.viewW,
     drawPlayhead,
+    recording: () => rec.on,
+    stopRecording,
+  });
+  Object.assign(viewHooks, {
+    renderInspector: () => {
+      renderInspector();
+      syncMaster();
+    },
+    importFiles: (files: File[], track: Track | null, time: number | null) => void importFiles(files, track, time),
   });
   Object.assign(editHooks, { render, updateButtons, restartPlayback: restartAfterEdit });
   bindPointer(els);

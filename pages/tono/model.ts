@@ -123,7 +123,8 @@ export function newClip(source: Source, start: number): Clip {
   return {
     id: newId('c'),
     src: source.id,
-    name: source.name.replace(/\.[A-Za-z0-9]+$/, ''),
+    // an extension has a letter: "Registrazione 9.05" keeps its minutes
+    name: source.name.replace(/\.[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*$/, ''),
     start: Math.max(0, start),
     offset: 0,
     duration: source.buffer.duration,

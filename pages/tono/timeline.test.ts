@@ -150,6 +150,8 @@ describe('toolbar', () => {
       ['bPlay', 'Riproduci / Pausa (Spazio)'],
       ['bStop', 'Stop e torna al punto di partenza'],
       ['bHome', "Torna all'inizio (Home)"],
+      ['bRec', 'Registra dal microfono sulla traccia selezionata (R)'],
+      ['bImport', 'Importa file audio: ogni file va su una nuova traccia'],
       ['bTrack', 'Aggiungi una traccia vuota'],
       ['bSplit', 'Taglia la clip nel punto del cursore (S)'],
       ['bXf', 'Dissolvenza incrociata con la clip precedente sulla stessa traccia (X)'],

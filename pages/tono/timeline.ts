@@ -120,7 +120,8 @@ function flip(track: Track, key: 'mute' | 'solo'): void {
   render();
 }
 
-async function deleteTrack(track: Track): Promise<void> {
+/** Removes a track as one undo step, asking first when it has clips. */
+export async function deleteTrack(track: Track): Promise<void> {
   if (track.clips.length && !(await ask(`Eliminare la traccia "${track.name}" con tutte le sue clip?`))) return;
   edit(() => {
     state.tracks = state.tracks.filter((t) => t !== track);

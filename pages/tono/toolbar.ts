@@ -2,9 +2,11 @@
 import { openExport } from './exportDialog';
 import { redo, redoStack, undo, undoStack } from './history';
 import { icon } from './icons';
+import { AUDIO_ACCEPT, importFiles } from './importer';
 import { layers } from './layers';
 import { projectEnd, selected, state } from './model';
 import { addTrack, crossfade, deleteClip, duplicateClip, splitAtPlayhead } from './ops';
+import { toggleRecord } from './record';
 import { seek, stopAndReturn, togglePlay } from './transport';
 import { btn, toast } from './ui';
 import { fmt } from './util';
@@ -16,8 +18,9 @@ export interface Toolbar {
   bPlay: HTMLButtonElement;
   bStop: HTMLButtonElement;
   bHome: HTMLButtonElement;
+  bRec: HTMLButtonElement;
   time: HTMLElement;
-  meter: HTMLCanvasElement;
+  bImport: HTMLButtonElement;
   bTrack: HTMLButtonElement;
   bSplit: HTMLButtonElement;
   bXf: HTMLButtonElement;
@@ -73,12 +76,19 @@ export function buildToolbar(): Toolbar {
     seek(0);
     if (view.els) view.els.scroller.scrollLeft = 0;
   });
+  const bRec = tool('bRec', 'rec', 'Registra', 'Registra dal microfono sulla traccia selezionata (R)', () => void toggleRecord());
   const time = document.createElement('output');
   time.className = 'time';
   time.textContent = fmt(0);
-  const meter = document.createElement('canvas');
-  meter.className = 'meter';
-  meter.title = 'Livello di uscita';
+  const picker = document.createElement('input');
+  Object.assign(picker, { type: 'file', multiple: true, accept: AUDIO_ACCEPT, hidden: true });
+  picker.addEventListener('change', () => {
+    const files = [...(picker.files ?? [])];
+    // emptied each time, so the same file can be chosen again
+    picker.value = '';
+    if (files.length) void importFiles(files);
+  });
+  const bImport = tool('bImport', 'import', 'Importa audio', 'Importa file audio: ogni file va su una nuova traccia', () => picker.click());
   const bTrack = tool('bTrack', 'track', 'Traccia', 'Aggiungi una traccia vuota', addTrack);
   const bSplit = tool('bSplit', 'split', 'Taglia', 'Taglia la clip nel punto del cursore (S)', say(splitAtPlayhead));
   const bXf = tool('bXf', 'xf', 'Dissolvenza incrociata', 'Dissolvenza incrociata con la clip precedente sulla stessa traccia (X)', say(crossfade));
@@ -101,8 +111,8 @@ export function buildToolbar(): Toolbar {
   root.setAttribute('aria-label', 'Comandi');
   root.append(
     brand,
-    group(bPlay, bStop, bHome),
-    group(time, meter),
+    group(bPlay, bStop, bHome, bRec),
+    group(time, bImport, picker),
     group(bTrack, bSplit, bXf, bDup, bDel),
     group(bUndo, bRedo),
     group(bZoomOut, bZoomIn, bFit, bSnap),
@@ -112,7 +122,7 @@ export function buildToolbar(): Toolbar {
   const space = document.createElement('div');
   space.className = 'tb-space';
   root.append(space, bExport);
-  bar = { root, bPlay, bStop, bHome, time, meter, bTrack, bSplit, bXf, bDup, bDel, bUndo, bRedo, bZoomOut, bZoomIn, bFit, bSnap, bExport };
+  bar = { root, bPlay, bStop, bHome, bRec, time, bImport, bTrack, bSplit, bXf, bDup, bDel, bUndo, bRedo, bZoomOut, bZoomIn, bFit, bSnap, bExport };
   return bar;
 }
 

@@ -1,4 +1,5 @@
 // Small helpers every part of the audio editor uses: ids, limits, levels, time texts.
+import { cvnYield } from '../common/yield';
 
 /** Prefix, clock in base 36, then five random base-36 characters. */
 export function newId(prefix: string): string {
@@ -51,3 +52,6 @@ export function safeFileName(text: string, fallback = 'montaggio'): string {
 export function fMb(bytes: number): string {
   return (bytes / 1048576).toFixed(1) + ' MB';
 }
+
+/** One turn of the page's event loop inside a long job, so the page repaints; kept up in a hidden tab. */
+export const nextFrame = (): Promise<void> => cvnYield();

@@ -63,10 +63,16 @@ export interface ViewHooks {
   renderLib(): void;
   /** imports dropped files: onto a track from a time, or as the import button does */
   importFiles(files: File[], track: Track | null, time: number | null): void;
+  /** closes the side panel where it slides over the page */
+  closeSide(): void;
+  /** whether a click on an effect applies it (the click that ends a drag of it does not) */
+  fxClick(ev: MouseEvent): boolean;
 }
 
 export const viewHooks: ViewHooks = {
   renderInspector() {},
   renderLib() {},
   importFiles() {},
+  closeSide() {},
+  fxClick: () => true,
 };
