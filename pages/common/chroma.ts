@@ -4,6 +4,7 @@
 // luma that never changes. The same maths runs per pixel here and in the shader.
 //
 //   keyChroma(hex)            the key colour's (Cb, Cr), each offset by 0.5
+//   keyDistance(r, g, b, kc)  a colour's chroma distance from the key's
 //   keyColor(r, g, b, a, kc, key)  one pixel (channels 0..1) keyed, as [r, g, b, a]
 //   keyPixels(px, key)        RGBA bytes keyed in place (the CPU path)
 //   GlKeyer.make(canvas)      a WebGL keyer on that canvas, or null where WebGL or
@@ -38,13 +39,25 @@ export function keyChroma(hex: string): [number, number] {
 
 const OUT = new Float64Array(4);
 
-/** One pixel keyed against the key chroma `kc`; written into `out` (reused between calls). */
-export function keyColor(r: number, g: number, b: number, a: number, kc: readonly [number, number], key: KeyParams, out = OUT): Float64Array {
+/** How far a colour's chroma lies from the key chroma `kc`. */
+export function keyDistance(r: number, g: number, b: number, kc: readonly [number, number]): number {
   const cb = -0.168736 * r - 0.331264 * g + 0.5 * b + 0.5;
   const cr = 0.5 * r - 0.418688 * g - 0.081312 * b + 0.5;
-  const e = Math.hypot(cb - kc[0], cr - kc[1]) - key.sim;
-  const opacity = Math.pow(Math.min(1, Math.max(0, e / Math.max(key.smooth, MIN_BAND))), 1.5);
-  const colour = Math.pow(Math.min(1, Math.max(0, e / Math.max(key.spill, MIN_BAND))), 1.5);
+  const db = cb - kc[0];
+  const dr = cr - kc[1];
+  return Math.sqrt(db * db + dr * dr);
+}
+
+/** t^1.5 of t clamped to 0..1. */
+function rise(t: number): number {
+  return t <= 0 ? 0 : t >= 1 ? 1 : t * Math.sqrt(t);
+}
+
+/** One pixel keyed against the key chroma `kc`; written into `out` (reused between calls). */
+export function keyColor(r: number, g: number, b: number, a: number, kc: readonly [number, number], key: KeyParams, out = OUT): Float64Array {
+  const e = keyDistance(r, g, b, kc) - key.sim;
+  const opacity = rise(e / Math.max(key.smooth, MIN_BAND));
+  const colour = rise(e / Math.max(key.spill, MIN_BAND));
   const y = 0.2126 * r + 0.7152 * g + 0.0722 * b;
   out[0] = y + colour * (r - y);
   out[1] = y + colour * (g - y);
@@ -53,11 +66,16 @@ export function keyColor(r: number, g: number, b: number, a: number, kc: readonl
   return out;
 }
 
-/** RGBA bytes keyed in place. */
+/** RGBA bytes keyed in place; pixels beyond both bands are left as they are. */
 export function keyPixels(px: Uint8ClampedArray, key: KeyParams): void {
   const kc = keyChroma(key.color);
+  const whole = key.sim + Math.max(key.smooth, key.spill, MIN_BAND);
   for (let i = 0; i < px.length; i += 4) {
-    const o = keyColor(px[i] / 255, px[i + 1] / 255, px[i + 2] / 255, px[i + 3] / 255, kc, key);
+    const r = px[i] / 255;
+    const g = px[i + 1] / 255;
+    const b = px[i + 2] / 255;
+    if (keyDistance(r, g, b, kc) >= whole) continue;
+    const o = keyColor(r, g, b, px[i + 3] / 255, kc, key);
     px[i] = o[0] * 255;
     px[i + 1] = o[1] * 255;
     px[i + 2] = o[2] * 255;
