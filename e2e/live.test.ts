@@ -24,7 +24,8 @@ test.beforeAll(async () => {
   site = await serveSite();
   media = mkdtempSync(join(tmpdir(), 'cvnlive-'));
   const ff = (...args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-  ff('-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(media, 'Servizio meteo.mp4'));
+  // long enough that its end (which takes the programme back to the studio) never falls inside a test
+  ff('-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30:duration=10', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart', join(media, 'Servizio meteo.mp4'));
   ff('-f', 'lavfi', '-i', 'color=c=0x2080ff:size=400x300', '-frames:v', '1', join(media, 'Cartello.png'));
 });
 

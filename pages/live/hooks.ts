@@ -25,7 +25,7 @@ export interface LiveHooks {
   refreshMixer?(): void;
 
   // chroma keyer; `frameOf` keys through it at most once per frame
-  makeKeyer?(): Keyer | null;
+  makeKeyer?(i: LiveInput): Keyer | null;
   keyPane?(box: HTMLElement, i: LiveInput): void;
 
   // virtual cameras and own studio

@@ -150,7 +150,12 @@ export function frameOf(i: LiveInput | undefined): { img: CanvasImageSource; w: 
   const { w, h } = natSize(i._el);
   if (!w || !h) return null;
   if (i.key.on) {
-    if (!i._keyer) i._keyer = HOOKS.makeKeyer?.() ?? null;
+    if (i._keyer?.dead) i._keyer = null;
+    // a keyer that cannot be had is tried again at the next frame, not at every drawing
+    if (!i._keyer && i._keyTry !== R.frame && HOOKS.makeKeyer) {
+      i._keyTry = R.frame;
+      i._keyer = HOOKS.makeKeyer(i);
+    }
     const k = i._keyer;
     if (k) {
       if (k.frame !== R.frame) {

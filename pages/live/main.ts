@@ -20,6 +20,7 @@ import { addScene, refreshAll, refreshGrid, refreshPane, refreshTally, refreshTi
 import { onKey } from './ui/keyboard';
 import { previewDrag } from './ui/previewDrag';
 import './outputs';
+import './picture';
 
 const pgCanvas = $<HTMLCanvasElement>('#pgCanvas')!;
 const pvCanvas = $<HTMLCanvasElement>('#pvCanvas')!;

@@ -50,8 +50,19 @@ export interface CameraMove {
 export interface Keyer {
   canvas: CanvasImageSource;
   frame: number;
+  /** its GPU context was taken back: it keys no more and is made again */
+  dead: boolean;
   render(el: CanvasImageSource, w: number, h: number, key: LiveKeySettings): void;
   dispose(): void;
+}
+
+/** A virtual camera's running move. */
+export interface CameraAnim {
+  from: CameraShot;
+  to: CameraShot;
+  /** page-clock second of its start */
+  t0: number;
+  dur: number;
 }
 
 export type Picture = HTMLVideoElement | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas | ImageBitmap;
@@ -94,12 +105,14 @@ export interface LiveInput {
   _url?: string;
   _gesture?: boolean;
   _keyer?: Keyer | null;
+  /** loop frame of the last attempt to make a keyer */
+  _keyTry?: number;
   _a?: unknown;
   _aEl?: HTMLAudioElement | null;
   _mEl?: HTMLElement | null;
   _implicit?: { ver: string; layers: SceneLayer[] };
   _bar?: HTMLElement | null;
-  _anim?: unknown;
+  _anim?: CameraAnim;
   _then?: unknown;
   _net?: unknown;
 }
@@ -218,9 +231,12 @@ export function isKind(v: unknown): v is InputKind {
   return typeof v === 'string' && Object.prototype.hasOwnProperty.call(TYPES, v);
 }
 
-/** A fresh set of chroma-key defaults. */
+/**
+ * A fresh set of chroma-key defaults. A tolerance of 0.22 takes the cloth out and
+ * keeps white shirts, grey suits, dark hair and skin; at 0.40 they went with it.
+ */
 export function KEY0(): LiveKeySettings {
-  return { on: false, color: '#00b140', sim: 0.4, smooth: 0.08, spill: 0.1 };
+  return { on: false, color: '#00b140', sim: 0.22, smooth: 0.08, spill: 0.1 };
 }
 
 /** The newsroom's own feed, shown in the ticker when the feed is switched on. */
