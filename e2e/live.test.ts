@@ -245,8 +245,19 @@ test('a cut, a fade caught halfway, the T-bar at 50 % and the timing of AUTO', a
   await page.locator('#trDur').fill('2');
   await page.locator('#trDur').press('Enter');
   await page.locator('#bAuto').click();
-  await page.waitForTimeout(1000);
-  const mid = await programPixel(page);
+  // the first frame drawn in the middle third of the fade, whenever a busy machine draws it
+  const mid = await page.evaluate(async () => {
+    const { R } = (window as any).cvnLive;
+    const g = (document.querySelector('#pgCanvas') as HTMLCanvasElement).getContext('2d')!;
+    for (;;) {
+      const f = R.frame;
+      while (R.frame === f) await new Promise((r) => setTimeout(r, 2));
+      const p = R.tr ? (performance.now() / 1000 - R.tr.t0) / R.tr.dur : 1;
+      if (p >= 2 / 3) return null;
+      if (p > 1 / 3) return [...g.getImageData(960, 540, 1, 1).data.slice(0, 3)] as Px;
+    }
+  });
+  if (!mid) throw new Error('no frame was drawn in the middle of the fade');
   expect(mid[0]).toBeGreaterThan(50);
   expect(mid[0]).toBeLessThan(205);
   expect(mid[2]).toBeGreaterThan(50);

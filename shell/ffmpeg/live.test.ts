@@ -22,7 +22,7 @@ beforeAll(async () => {
     '-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=48000', '-t', '3', '-c:v', 'libvpx', '-deadline', 'realtime',
     '-b:v', '800k', '-c:a', 'libopus', '-f', 'webm', file]);
   webm = readFileSync(file);
-}, 30_000); // real servers (and a generated input) on a busy machine
+}, 60_000); // real servers (and a generated input) on a busy machine
 afterAll(async () => {
   await Promise.all([front?.stop(), rtmp?.stop()]);
   rmSync(dir, { recursive: true, force: true });

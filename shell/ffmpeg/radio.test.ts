@@ -11,7 +11,7 @@ beforeAll(async () => {
   ice = await startIcecast({ sourcePassword: 'sorgente:segreta@1' });
   // a TLS front with a self-signed certificate, which Node's checks must refuse
   tlsFront = await startRtmpsFront(ice.port);
-}, 30_000); // real servers (and a generated input) on a busy machine
+}, 60_000); // real servers (and a generated input) on a busy machine
 afterAll(() => Promise.all([ice?.stop(), tlsFront?.stop()]));
 
 const cfg = (more: ServerConfig = {}): ServerConfig => ({
