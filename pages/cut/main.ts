@@ -1,7 +1,6 @@
 // Page entry of the video editor: wires the engine's records and history to the
-// workspace and the projects subsystem, builds the viewer, the timeline and their
-// bars, records the first undo step, moves the older autosave and opens on the
-// home screen.
+// workspace and the projects subsystem, fills the command record, builds the viewer,
+// the timeline and the three bars, and starts the editor.
 import './engine/ui.css';
 import './layout.css';
 import { setLowerThirdDrawer } from './engine/compositor';
@@ -9,35 +8,38 @@ import { hooks } from './engine/hooks';
 import { commit } from './engine/history';
 import { pause } from './engine/playback';
 import { previewCanvas, requestDraw, seekPreview, startPreview } from './engine/preview';
+import { installBlurBoxes } from './engine/privacy';
 import { syncVideos } from './engine/sync';
-import { REC, stopRec } from './engine/voiceover';
-import { autosave, saveOnLeave } from './projects/autosave';
-import { mountTimelineBar } from './projects/bars';
-import { mountProjectButtons } from './projects/buttons';
+import { stopRec } from './engine/voiceover';
+import { autosave } from './projects/autosave';
+import { mountBars } from './projects/bars';
+import { convertMedia } from './projects/convert/convert';
+import { attachDivider } from './projects/divider';
 import { watchFileDrops, watchLaunchQueue } from './projects/drop';
+import { EXPORT_BTN_ID } from './projects/export/button';
 import { exportLinks } from './projects/export/links';
-import { EXPORT_BTN_ID, mountExportButton } from './projects/export/button';
+import { exportRealtime } from './projects/export/realtime';
 import { showHomeD } from './projects/home';
+import { install, watchInstallOffer } from './projects/install';
 import { attachKeys } from './projects/keys';
 import { projectLinks } from './projects/links';
-import { startNews } from './projects/news/news';
+import { projectMenu } from './projects/menu';
+import { checkAppUpdate, showNews, startNews } from './projects/news/news';
+import { openProjectFile, saveProject } from './projects/projectfile';
 import { restoreAutosave } from './projects/saved';
-import { mountTransport } from './projects/transport';
+import { guardLeaving, startEditor } from './projects/startup';
+import { CMD } from './workspace/commands';
 import { registerEditing } from './workspace/edit';
+import { importKit } from './workspace/kit/file';
 import { kitsLoad } from './workspace/kit/store';
 import { drawVL3 } from './workspace/l3/paint';
-import * as timeline from './workspace/timeline';
-import { installBlurBoxes } from './engine/privacy';
-import { convertMedia } from './projects/convert/convert';
-import { exportRealtime } from './projects/export/realtime';
-import { CMD } from './workspace/commands';
-import { mountSubsButton } from './workspace/subs/button';
 import { subsDialog } from './workspace/subs/dialog';
 import { importSRT } from './workspace/subs/files';
 import { mountPhButton } from './workspace/templates/button';
 import { templateLinks } from './workspace/templates/links';
 import { isPhClip } from './workspace/templates/placeholder';
 import { phReplaceWith } from './workspace/templates/replace';
+import * as timeline from './workspace/timeline';
 
 Object.assign(hooks, {
   autosave,
@@ -46,6 +48,7 @@ Object.assign(hooks, {
   seekPreview,
   previewCanvas,
   stopRec,
+  convertForImport: convertMedia,
   afterProjectChange: timeline.afterProjectChange,
   renderAll: timeline.renderAll,
   renderTimeline: timeline.renderTimeline,
@@ -60,49 +63,36 @@ Object.assign(hooks, {
 hooks.videoAdded = (s) => {
   import('./projects/export/proxy').then((m) => m.queueProxy(s), () => undefined);
 };
-exportLinks.pause = pause;
-exportLinks.stopRec = stopRec;
-exportLinks.syncVideos = syncVideos;
-projectLinks.pause = pause;
-projectLinks.templates = templateLinks;
+Object.assign(exportLinks, { pause, stopRec, syncVideos, exportRealtime });
+Object.assign(projectLinks, { pause, templates: templateLinks });
 Object.assign(CMD, {
   subsDialog: () => void subsDialog(),
   importSRT: (file: File) => void importSRT(file),
   isPhClip,
   phReplaceWith,
+  importKit,
+  kitsLoad,
+  saveProject,
+  openProjectFile,
+  projectMenu: () => void projectMenu(),
+  showHomeD: () => void showHomeD(),
+  showNews: () => void showNews(),
+  checkAppUpdate: () => void checkAppUpdate(),
+  install: () => void install(),
 });
+registerEditing();
 setLowerThirdDrawer(drawVL3);
 installBlurBoxes();
-hooks.convertForImport = convertMedia;
-exportLinks.exportRealtime = exportRealtime;
-registerEditing();
-mountExportButton();
-mountProjectButtons();
-mountSubsButton(EXPORT_BTN_ID);
+
+const viewer = document.getElementById('viewer')!;
+const pane = document.getElementById('tlPane')!;
+startPreview(viewer);
+timeline.startTimeline(pane);
+mountBars(document.getElementById('toolbar')!, document.getElementById('transport')!, document.getElementById('tlbar')!);
 mountPhButton(EXPORT_BTN_ID);
-startPreview(document.getElementById('viewer')!);
-mountTransport(document.getElementById('transport')!);
-timeline.startTimeline(document.getElementById('tlPane')!);
-mountTimelineBar(document.getElementById('tlbar')!);
+attachDivider(document.getElementById('divider')!, viewer, pane);
 attachKeys();
 watchFileDrops();
+guardLeaving();
 
-commit();
-hooks.afterProjectChange();
-void restoreAutosave();
-void kitsLoad();
-watchLaunchQueue();
-startNews();
-
-// Leaving the page writes what is not saved yet at once: a write asked for a turn
-// later never lands. A reload or a closed tab passes through beforeunload; a window
-// the shell closes may only go hidden or hide the page.
-addEventListener('beforeunload', (e) => {
-  saveOnLeave();
-  // a voice-over still recording would be lost
-  if (REC.on) e.preventDefault();
-});
-addEventListener('pagehide', saveOnLeave);
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') saveOnLeave();
-});
+startEditor({ commit, afterProjectChange: hooks.afterProjectChange, restoreAutosave, startNews, watchLaunchQueue, watchInstallOffer });

@@ -165,6 +165,17 @@ export function ask(
   return openDialog(title, body, els);
 }
 
+/** Sets a bar button's sign and label (its `.sg` and `.lbl` parts; the whole text when it has none). */
+export function setFace(b: HTMLElement, sign: string, label?: string): void {
+  const sg = b.querySelector('.sg');
+  const lbl = b.querySelector('.lbl');
+  if (!sg) b.textContent = label ? `${sign} ${label}` : sign;
+  else {
+    sg.textContent = sign;
+    if (lbl && label !== undefined) lbl.textContent = label;
+  }
+}
+
 // ---- toast strip
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;

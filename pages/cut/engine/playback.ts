@@ -2,7 +2,7 @@
 // every display frame, the playhead is read from the audio clock, the video
 // elements follow it and the frame is drawn.
 import { kfSync, vids } from './compositor';
-import { toast } from './dom';
+import { setFace, toast } from './dom';
 import { hooks } from './hooks';
 import { projDur } from './lookup';
 import { AC } from './media';
@@ -28,7 +28,7 @@ export function curT(): number {
 function playButton(): void {
   const b = document.getElementById(PLAY_BTN_ID);
   if (!b) return;
-  b.textContent = P.playing ? '❚❚' : '▶';
+  setFace(b, P.playing ? '❚❚' : '▶');
   b.title = P.playing ? 'Pausa (Spazio)' : 'Riproduci (Spazio)';
   b.setAttribute('aria-pressed', String(P.playing));
 }

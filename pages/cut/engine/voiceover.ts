@@ -1,7 +1,7 @@
 // Voice-over: the microphone recorded while the project plays, the take imported
 // like any sound file and placed where the recording began, on the voice track
 // when that is free.
-import { download, toast } from './dom';
+import { download, setFace, toast } from './dom';
 import { importFiles } from './media-import';
 import { projDur } from './lookup';
 import { pause, play } from './playback';
@@ -42,8 +42,8 @@ function recButton(): void {
   const b = document.getElementById(REC_BTN_ID);
   if (!b) return;
   b.classList.toggle('rec-on', REC.on);
-  b.replaceChildren(REC.on ? '■' : '●', ' ', REC.on ? 'Stop' : 'Registra');
-  b.title = REC.on ? 'Ferma la registrazione' : 'Registra la voce sul video';
+  setFace(b, REC.on ? '■' : '●', REC.on ? 'Stop' : 'Registra');
+  b.title = REC.on ? 'Ferma la registrazione' : 'Registra la voce mentre guardi il video';
 }
 
 export async function startRec(): Promise<void> {

@@ -69,8 +69,25 @@ interface Snapshot {
   empty: boolean;
 }
 
+/** The project as it was when a job began rewriting it for its run; undefined while no job does. */
+let kept: Snapshot | null | undefined;
+
+/**
+ * For a job that rewrites the open project for its run (a reframed copy per format):
+ * until the answered function is called, every save writes the project as it is now.
+ */
+export function suspendSaves(): () => void {
+  kept = undefined;
+  const snap = snapshot();
+  kept = snap;
+  return () => {
+    if (kept === snap) kept = undefined;
+  };
+}
+
 /** The open project as a list entry, or null for a new empty project, which never reaches the list. */
 function snapshot(): Snapshot | null {
+  if (kept !== undefined) return kept && { ...kept, n: ++taken, rec: { ...kept.rec, updated: Date.now() } };
   const hasClips = proj.clips.length > 0;
   const empty = !hasClips && sources.size === 0;
   if (empty && !curPid) return null;
@@ -150,9 +167,9 @@ export function saveOnLeave(): void {
   saveT = undefined;
   const db = dbNow();
   if (!db) return;
-  if (!curPid && proj.clips.length === 0 && sources.size === 0) return;
-  const key = writeKey({ id: curPid ?? '', name: proj.name, json: projJSON(), media: [...sources.keys()] });
-  if (key === lastWrite) return;
+  if (kept === undefined && !curPid && proj.clips.length === 0 && sources.size === 0) return;
+  const current = kept?.rec ?? { id: curPid ?? '', name: proj.name, json: projJSON(), media: [...sources.keys()] };
+  if (kept === null || writeKey(current) === lastWrite) return;
   const snap = snapshot();
   if (!snap) return;
   // without what the list holds, a save of an emptied project could not tell an entry to update from none

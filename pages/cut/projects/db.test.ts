@@ -6,7 +6,7 @@ import { hooks } from '../engine/hooks';
 import { uid } from '../engine/ids';
 import { mkClip, newProject, type LibrarySource } from '../engine/model';
 import { proj, setProj, sources } from '../engine/state';
-import { autosave, curPid, saveCurrent, saveOnLeave, setCurPid } from './autosave';
+import { autosave, curPid, saveCurrent, saveOnLeave, setCurPid, suspendSaves } from './autosave';
 import { dbDelMedia, dbDo, dbPutMedia, proxyKey, type MediaRecord, type SavedProject } from './db';
 import { LEGACY_KEY, listProjects, migrateLegacy, restoreAutosave } from './saved';
 
@@ -259,6 +259,23 @@ describe('saveOnLeave', () => {
     saveOnLeave();
     const rec = (await stored(id))!;
     expect([rec.name, rec.created]).toEqual(['Riaperto', created]);
+  });
+});
+
+describe('suspendSaves', () => {
+  it('keeps the project as it was before a job rewrote it, in every save until the job ends', async () => {
+    proj.name = 'Originale';
+    addClip();
+    const resume = suspendSaves();
+    proj.name = 'Copia 9x16';
+    proj.format = '9:16';
+    await saveCurrent();
+    expect((await stored(curPid!))!).toMatchObject({ name: 'Originale', format: '16:9' });
+    saveOnLeave();
+    expect(JSON.parse((await stored(curPid!))!.json).name).toBe('Originale');
+    resume();
+    await saveCurrent();
+    expect((await stored(curPid!))!.name).toBe('Copia 9x16');
   });
 });
 

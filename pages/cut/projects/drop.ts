@@ -4,27 +4,24 @@
 // nothing else of the same drop is taken.
 import { clipOf } from '../engine/lookup';
 import { kindOf } from '../engine/media';
-import { importFiles, importWithPlan } from '../engine/media-import';
+import { importWithPlan } from '../engine/media-import';
 import type { TrackKind } from '../engine/model';
-import { S } from '../engine/state';
-import { importKit } from '../workspace/kit/file';
 import { CMD } from '../workspace/commands';
 import { clearPlan, dragLabel, planDrop, resetNewLbl, showPlan } from '../workspace/timeline';
-import { openProjectFile } from './projectfile';
 
 const isKit = (f: File) => /\.cvnkit$/i.test(f.name);
 const isProject = (f: File) => /\.mvideo$/i.test(f.name);
 
 /** Opens the kit or project among the files; false when there is neither, so other handlers take the drop. */
 export function openDroppedFiles(files: File[]): boolean {
-  const kit = files.find(isKit);
+  const kit = CMD.importKit && files.find(isKit);
   if (kit) {
-    void importKit(kit);
+    void CMD.importKit?.(kit);
     return true;
   }
-  const project = files.find(isProject);
+  const project = CMD.openProjectFile && files.find(isProject);
   if (project) {
-    void openProjectFile(project);
+    void CMD.openProjectFile?.(project);
     return true;
   }
   return false;
@@ -56,9 +53,7 @@ export async function dropFiles(files: File[], x: number, y: number): Promise<vo
   const plan = planDrop(x, y, kind === 'audio' ? 'audio' : 'video', DROP_LEN);
   clearPlan();
   if (plan && plan.mode !== 'viewer') return importWithPlan(files, plan);
-  if (CMD.openImportPreview) return CMD.openImportPreview(files);
-  // without the import preview the files go where the playhead is
-  await importFiles(files, { place: true, time: plan ? S.playhead : undefined });
+  CMD.openImportPreview?.(files);
 }
 
 /** The page takes file drops, so a dropped file never replaces the page in the browser. */

@@ -33,7 +33,18 @@ export interface WorkspaceCommands {
   changeFormat?(format: FormatKey): void;
   isPhClip?(c: Clip): boolean;
   phReplaceWith?(c: Clip, file: File): Promise<void>;
+  importKit?(file: File): Promise<void>;
+  kitsLoad?(): Promise<void>;
   checkInbox?(): void;
+  // projects and the page
+  saveProject?(): Promise<void>;
+  openProjectFile?(file: File): Promise<void>;
+  projectMenu?(): void;
+  showHomeD?(): void;
+  showNews?(): void;
+  checkAppUpdate?(): void;
+  /** the web application's installation offer */
+  install?(): void;
   renderTexts?(): void;
   renderTrans?(): void;
   renderFx?(): void;
