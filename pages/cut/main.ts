@@ -38,6 +38,9 @@ import { mountPhButton } from './workspace/templates/button';
 import { templateLinks } from './workspace/templates/links';
 import { isPhClip } from './workspace/templates/placeholder';
 import { phReplaceWith } from './workspace/templates/replace';
+import { applyEffect } from './workspace/effects/apply';
+import { refreshFxThumbs, renderFx } from './workspace/effects/tab';
+import { attachCtxMenus } from './workspace/menu';
 
 Object.assign(hooks, {
   autosave,
@@ -55,6 +58,7 @@ Object.assign(hooks, {
   renderTimecode: timeline.renderTimecode,
   updButtons: timeline.updButtons,
   execPlan: timeline.execPlan,
+  refreshFxThumbs,
 });
 // the light copies and their builder load with the first video
 hooks.videoAdded = (s) => {
@@ -70,6 +74,8 @@ Object.assign(CMD, {
   importSRT: (file: File) => void importSRT(file),
   isPhClip,
   phReplaceWith,
+  renderFx,
+  applyEffect,
 });
 setLowerThirdDrawer(drawVL3);
 installBlurBoxes();
@@ -84,6 +90,7 @@ startPreview(document.getElementById('viewer')!);
 mountTransport(document.getElementById('transport')!);
 timeline.startTimeline(document.getElementById('tlPane')!);
 mountTimelineBar(document.getElementById('tlbar')!);
+attachCtxMenus(timeline.timelineParts()!.tracks, document.querySelector<HTMLElement>('#viewer .pv-ov')!);
 attachKeys();
 watchFileDrops();
 

@@ -2,6 +2,14 @@
 // slot stays empty until the part that owns it fills it at start-up. A control
 // whose operation is absent is not shown, and a step that needs one is skipped.
 import type { Clip, FormatKey, Track } from '../engine/model';
+import type { MenuEntry } from './menu/types';
+
+/** What an item of the side panel carries when it is dragged. */
+export interface PanelPayload {
+  kind: 'src' | 'text' | 'tr' | 'fx';
+  /** source id, text preset id ("vl3" for the kit lower third), transition id or effect id */
+  id: string;
+}
 
 export interface WorkspaceCommands {
   // timeline editing
@@ -14,6 +22,18 @@ export interface WorkspaceCommands {
   doCopy?(): void;
   doPaste?(): void;
   doDetach?(): void;
+  /** splits the clip at timeline time t without a step; the new second part, or null within 0.04 s of an end */
+  splitAt?(c: Clip, t: number): Clip | null;
+  /** deletes the clips of unlocked tracks among the ids, as one step */
+  doDeleteMany?(ids: string[]): void;
+  /** a copied clip waits to be pasted */
+  clipboardFull?(): boolean;
+  reverseClip?(c: Clip): void;
+  markBeats?(c: Clip): void;
+  /** asks for a video or photo to put in place of a template placeholder */
+  phReplaceAsk?(c: Clip): void;
+  /** further items of the lane menu, after the playhead, paste, selection and track items */
+  laneMenuItems?(at: number, track: Track | null): MenuEntry[];
   /** the cut menu of the cut before `clip`, next to its button */
   openCutMenu?(clip: Clip, at: HTMLElement): void;
   /** the track volume button: drag, wheel and the click that opens the popup */
@@ -36,7 +56,12 @@ export interface WorkspaceCommands {
   checkInbox?(): void;
   renderTexts?(): void;
   renderTrans?(): void;
-  renderFx?(): void;
+  /** fills the Effects pane; the panel hands its pane in once, later calls rebuild it there */
+  renderFx?(pane?: HTMLElement): void;
+  /** a press on a panel item that carries a payload (the panel's drag begins 6 px later) */
+  startPanelDrag?(e: PointerEvent, payload: PanelPayload, label: string): void;
+  /** an effect id on a clip, as the Effects tab applies it (drops of effects) */
+  applyEffect?(c: Clip | null, id: string): void;
 }
 
 export const CMD: WorkspaceCommands = {};
