@@ -45,13 +45,28 @@ export function binGain(prev: number, mag: number, noise: number, alpha: number,
   return SMOOTH * g + (1 - SMOOTH) * prev;
 }
 
-/** The windowed frame at `o` into re (im cleared), then transformed. */
-function loadFrame(x: Float32Array, o: number, re: Float32Array, im: Float32Array): void {
-  const n = Math.min(FRAME, x.length - o);
-  for (let j = 0; j < n; j++) re[j] = x[o + j] * WINDOW[j];
-  re.fill(0, Math.max(0, n));
+/** The frame of x starting at o, windowed, into dst; silence past the end (and for o < 0). */
+function windowed(x: Float32Array, o: number, dst: Float64Array): void {
+  const n = o < 0 ? 0 : Math.max(0, Math.min(FRAME, x.length - o));
+  for (let j = 0; j < n; j++) dst[j] = x[o + j] * WINDOW[j];
+  dst.fill(0, n);
+}
+
+/** The windowed frame at `o` transformed into re and im. */
+function loadFrame(x: Float32Array, o: number, re: Float64Array, im: Float64Array): void {
+  windowed(x, o, re);
   im.fill(0);
   fft(re, im);
+}
+
+/** The gains of one frame's bins (spectrum re, im over 0..N/2), applied in place, each from its previous frame's. */
+function applyGains(re: Float64Array, im: Float64Array, gains: Float32Array, noise: Float32Array, alpha: number, floor: number): void {
+  for (let k = 0; k < BINS; k++) {
+    const g = binGain(gains[k], Math.sqrt(re[k] * re[k] + im[k] * im[k]) + 1e-9, noise[k], alpha, floor);
+    gains[k] = g;
+    re[k] *= g;
+    im[k] *= g;
+  }
 }
 
 /** Mean magnitude per bin over the frames of lowest energy (every fourth sample, no window) of `x`. */
@@ -68,20 +83,27 @@ export function noiseProfile(x: Float32Array, nFr: number): Float32Array {
   const order = Array.from({ length: nFr }, (_, i) => i).sort((a, b) => energy[a] - energy[b] || a - b);
   const take = order.slice(0, noiseFrameCount(nFr));
   const noise = new Float32Array(BINS);
-  const re = new Float32Array(FRAME);
-  const im = new Float32Array(FRAME);
+  const re = new Float64Array(FRAME);
+  const im = new Float64Array(FRAME);
   for (const f of take) {
     loadFrame(x, f * HOP, re, im);
-    for (let k = 0; k < BINS; k++) noise[k] += Math.hypot(re[k], im[k]);
+    for (let k = 0; k < BINS; k++) noise[k] += Math.sqrt(re[k] * re[k] + im[k] * im[k]);
   }
   for (let k = 0; k < BINS; k++) noise[k] /= take.length;
   return noise;
 }
 
+/** Adds a synthesised frame, windowed again, into y at o; samples past the end are dropped. */
+function overlapAdd(y: Float32Array, frame: Float64Array, o: number): void {
+  const n = Math.min(FRAME, y.length - o);
+  for (let j = 0; j < n; j++) y[o + j] += frame[j] * WINDOW[j];
+}
+
 /**
  * The channels with their steady noise taken out, at strength s (0.6 for voice
- * cleaning); frame and hop are counted in samples, whatever the rate. Gives way to the page every 400 frames, reporting up to 80 % of the
- * bar; throws "Annullato" once the shared cancel flag is set.
+ * cleaning); frame and hop are counted in samples, whatever the rate. Gives way
+ * to the page every 400 frames, reporting up to 80 % of the bar; throws
+ * "Annullato" once the shared cancel flag is set.
  */
 export async function denoise(channels: Float32Array[], strength: number, progress?: ProgressHandle): Promise<Float32Array<ArrayBuffer>[]> {
   const len = channels[0]?.length ?? 0;
@@ -95,34 +117,49 @@ export async function denoise(channels: Float32Array[], strength: number, progre
     const n = Math.min(FRAME, len - o);
     for (let j = 0; j < n; j++) norm[o + j] += WINDOW[j] * WINDOW[j];
   }
-  const re = new Float32Array(FRAME);
-  const im = new Float32Array(FRAME);
+  // Two real frames go through one complex transform each way: the second frame in
+  // the imaginary part, the spectra parted and joined again by their symmetry.
+  const re = new Float64Array(FRAME);
+  const im = new Float64Array(FRAME);
+  const aRe = new Float64Array(BINS);
+  const aIm = new Float64Array(BINS);
+  const bRe = new Float64Array(BINS);
+  const bIm = new Float64Array(BINS);
   const gains = new Float32Array(BINS);
   const out: Float32Array<ArrayBuffer>[] = [];
   for (const [ch, x] of channels.entries()) {
     const y = new Float32Array(len);
     gains.fill(1);
-    for (let f = 0; f < nFr; f++) {
+    for (let f = 0; f < nFr; f += 2) {
       if (f % YIELD_FRAMES === 0) {
         progress?.set(((ch + f / nFr) / channels.length) * 0.8, 'Tolgo il rumore di fondo…');
         await cvnYield();
         if (EX.cancel) throw new Error('Annullato');
       }
-      const o = f * HOP;
-      loadFrame(x, o, re, im);
+      const second = f + 1 < nFr;
+      windowed(x, f * HOP, re);
+      windowed(x, second ? (f + 1) * HOP : -1, im);
+      fft(re, im);
       for (let k = 0; k < BINS; k++) {
-        const g = binGain(gains[k], Math.hypot(re[k], im[k]) + 1e-9, noise[k], alpha, floor);
-        gains[k] = g;
-        re[k] *= g;
-        im[k] *= g;
+        const nk = (FRAME - k) & (FRAME - 1);
+        aRe[k] = (re[k] + re[nk]) / 2;
+        aIm[k] = (im[k] - im[nk]) / 2;
+        bRe[k] = (im[k] + im[nk]) / 2;
+        bIm[k] = (re[nk] - re[k]) / 2;
+      }
+      applyGains(aRe, aIm, gains, noise, alpha, floor);
+      if (second) applyGains(bRe, bIm, gains, noise, alpha, floor);
+      for (let k = 0; k < BINS; k++) {
+        re[k] = aRe[k] - bIm[k];
+        im[k] = aIm[k] + bRe[k];
         if (k > 0 && k < FRAME / 2) {
-          re[FRAME - k] = re[k];
-          im[FRAME - k] = -im[k];
+          re[FRAME - k] = aRe[k] + bIm[k];
+          im[FRAME - k] = bRe[k] - aIm[k];
         }
       }
       fft(re, im, true);
-      const n = Math.min(FRAME, len - o);
-      for (let j = 0; j < n; j++) y[o + j] += re[j] * WINDOW[j];
+      overlapAdd(y, re, f * HOP);
+      if (second) overlapAdd(y, im, (f + 1) * HOP);
     }
     for (let i = 0; i < len; i++) y[i] = norm[i] > 0.001 ? y[i] / norm[i] : 0;
     out.push(y);

@@ -60,11 +60,11 @@ export function fft(re: Float32Array | Float64Array, im: Float32Array | Float64A
   for (let size = 2; size <= N; size <<= 1) {
     const half = size >> 1;
     const step = N / size;
-    for (let start = 0; start < N; start += size) {
-      for (let j = 0; j < half; j++) {
-        const wr = cos[j * step];
-        const wi = sign * sin[j * step];
-        const a = start + j;
+    // one twiddle factor serves the j-th butterfly of every block of this size
+    for (let j = 0; j < half; j++) {
+      const wr = cos[j * step];
+      const wi = sign * sin[j * step];
+      for (let a = j; a < N; a += size) {
         const b = a + half;
         const tr = re[b] * wr - im[b] * wi;
         const ti = re[b] * wi + im[b] * wr;

@@ -55,12 +55,14 @@ export function ctxOpen(): boolean {
   return !!current;
 }
 
+/** Shows a submenu beside the menu that holds its entry, level with the entry, inside the window. */
 function placeSub(row: HTMLElement, sub: HTMLElement): void {
   sub.hidden = false;
   const r = row.getBoundingClientRect();
+  const box = (row.parentElement ?? row).getBoundingClientRect();
   const w = sub.offsetWidth;
   const hgt = sub.offsetHeight;
-  const left = current?.subLeft ? r.left - w + 2 : r.right - 2;
+  const left = current?.subLeft ? box.left - w + 2 : box.right - 2;
   sub.style.left = Math.max(MIN, Math.min(left, innerWidth - EDGE - w)) + 'px';
   sub.style.top = Math.max(MIN, Math.min(r.top - 5, innerHeight - EDGE - hgt)) + 'px';
 }
@@ -140,6 +142,11 @@ export function openCtx(x: number, y: number, entries: MenuEntry[]): void {
   const press = (e: PointerEvent): void => {
     if (!el.contains(e.target as Node)) closeCtx();
   };
+  const size = `${innerWidth}x${innerHeight}`;
+  // some hosts repeat the event without a change of size
+  const resize = (): void => {
+    if (`${innerWidth}x${innerHeight}` !== size) closeCtx();
+  };
   const key = (e: KeyboardEvent): void => {
     if (e.key !== 'Escape') return;
     // Escape is the menu's alone: it does not also clear the selection
@@ -151,7 +158,7 @@ export function openCtx(x: number, y: number, entries: MenuEntry[]): void {
   const arm = setTimeout(() => document.addEventListener('pointerdown', press, true), 0);
   window.addEventListener('keydown', key, true);
   window.addEventListener('blur', closeCtx);
-  window.addEventListener('resize', closeCtx);
+  window.addEventListener('resize', resize);
   current = {
     el,
     subLeft: place.subLeft,
@@ -160,7 +167,7 @@ export function openCtx(x: number, y: number, entries: MenuEntry[]): void {
       document.removeEventListener('pointerdown', press, true);
       window.removeEventListener('keydown', key, true);
       window.removeEventListener('blur', closeCtx);
-      window.removeEventListener('resize', closeCtx);
+      window.removeEventListener('resize', resize);
     },
   };
 }
