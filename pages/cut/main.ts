@@ -30,6 +30,7 @@ import * as timeline from './workspace/timeline';
 import { installBlurBoxes } from './engine/privacy';
 import { convertMedia } from './projects/convert/convert';
 import { exportRealtime } from './projects/export/realtime';
+import type { Clip } from './engine/model';
 import { CMD } from './workspace/commands';
 import { mountSubsButton } from './workspace/subs/button';
 import { subsDialog } from './workspace/subs/dialog';
@@ -37,7 +38,7 @@ import { importSRT } from './workspace/subs/files';
 import { mountPhButton } from './workspace/templates/button';
 import { templateLinks } from './workspace/templates/links';
 import { isPhClip } from './workspace/templates/placeholder';
-import { phReplaceWith } from './workspace/templates/replace';
+import { phReplaceAsk, phReplaceWith } from './workspace/templates/replace';
 import { applyEffect } from './workspace/effects/apply';
 import { refreshFxThumbs, renderFx } from './workspace/effects/tab';
 import { attachCtxMenus } from './workspace/menu';
@@ -74,6 +75,7 @@ Object.assign(CMD, {
   importSRT: (file: File) => void importSRT(file),
   isPhClip,
   phReplaceWith,
+  phReplaceAsk: (c: Clip) => void phReplaceAsk(c),
   renderFx,
   applyEffect,
 });
