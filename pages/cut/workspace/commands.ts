@@ -2,7 +2,6 @@
 // slot stays empty until the part that owns it fills it at start-up. A control
 // whose operation is absent is not shown, and a step that needs one is skipped.
 import type { Clip, FormatKey, Track } from '../engine/model';
-import type { MenuEntry } from './menu/types';
 
 /** What an item of the side panel carries when it is dragged. */
 export interface PanelPayload {
@@ -32,8 +31,6 @@ export interface WorkspaceCommands {
   markBeats?(c: Clip): void;
   /** asks for a video or photo to put in place of a template placeholder */
   phReplaceAsk?(c: Clip): void;
-  /** further items of the lane menu, after the playhead, paste, selection and track items */
-  laneMenuItems?(at: number, track: Track | null): MenuEntry[];
   /** the cut menu of the cut before `clip`, next to its button */
   openCutMenu?(clip: Clip, at: HTMLElement): void;
   /** the track volume button: drag, wheel and the click that opens the popup */
@@ -42,6 +39,8 @@ export interface WorkspaceCommands {
   autoOverlay?(track: Track, lane: HTMLElement, width: number, editable: boolean): void;
   // panels and dialogs
   openImportPreview?(files: File[]): void;
+  /** the lane menu's multi-file chooser: each file on a new track of its kind, from `at` */
+  importToNewTracksAt?(at: number): void;
   addTextPreset?(id: string): void;
   toggleSide?(show?: boolean): void;
   setSideTab?(tab: 'lib' | 'txt' | 'tr' | 'fx'): void;

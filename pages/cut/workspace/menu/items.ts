@@ -159,6 +159,7 @@ export function laneCtxItems(at: number, T: Track | null): MenuEntry[] {
       if (T) S.selTrack = T.id;
       paste();
     } },
+    CMD.importToNewTracksAt && { label: '＋ Importa file su tracce nuove da qui…', run: () => CMD.importToNewTracksAt?.(at) },
     CMD.selectAll && { label: 'Seleziona tutte le clip', run: () => CMD.selectAll?.() },
     !!T && { label: T.mute ? '🔊 Riattiva la traccia' : '🔇 Silenzia la traccia', run: () => {
       T.mute = !T.mute;
@@ -173,7 +174,6 @@ export function laneCtxItems(at: number, T: Track | null): MenuEntry[] {
       T.lock = !T.lock;
       trackToggled();
     } },
-    ...(CMD.laneMenuItems ? ['-' as const, ...CMD.laneMenuItems(at, T)] : []),
   ];
 }
 
