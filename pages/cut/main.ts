@@ -33,12 +33,16 @@ import { registerEditing } from './workspace/edit';
 import { importKit } from './workspace/kit/file';
 import { kitsLoad } from './workspace/kit/store';
 import { drawVL3 } from './workspace/l3/paint';
+import type { Clip } from './engine/model';
 import { subsDialog } from './workspace/subs/dialog';
 import { importSRT } from './workspace/subs/files';
 import { mountPhButton } from './workspace/templates/button';
 import { templateLinks } from './workspace/templates/links';
 import { isPhClip } from './workspace/templates/placeholder';
-import { phReplaceWith } from './workspace/templates/replace';
+import { phReplaceAsk, phReplaceWith } from './workspace/templates/replace';
+import { applyEffect } from './workspace/effects/apply';
+import { refreshFxThumbs, renderFx } from './workspace/effects/tab';
+import { attachCtxMenus } from './workspace/menu';
 import * as timeline from './workspace/timeline';
 
 Object.assign(hooks, {
@@ -58,6 +62,7 @@ Object.assign(hooks, {
   renderTimecode: timeline.renderTimecode,
   updButtons: timeline.updButtons,
   execPlan: timeline.execPlan,
+  refreshFxThumbs,
 });
 // the light copies and their builder load with the first video
 hooks.videoAdded = (s) => {
@@ -79,6 +84,9 @@ Object.assign(CMD, {
   showNews: () => void showNews(),
   checkAppUpdate: () => void checkAppUpdate(),
   install: () => void install(),
+  phReplaceAsk: (c: Clip) => void phReplaceAsk(c),
+  renderFx,
+  applyEffect,
 });
 registerEditing();
 setLowerThirdDrawer(drawVL3);
@@ -91,6 +99,7 @@ timeline.startTimeline(pane);
 mountBars(document.getElementById('toolbar')!, document.getElementById('transport')!, document.getElementById('tlbar')!);
 mountPhButton(EXPORT_BTN_ID);
 attachDivider(document.getElementById('divider')!, viewer, pane);
+attachCtxMenus(timeline.timelineParts()!.tracks, document.querySelector<HTMLElement>('#viewer .pv-ov')!);
 attachKeys();
 watchFileDrops();
 guardLeaving();

@@ -27,6 +27,19 @@ export function commit(): void {
   hooks.autosave();
 }
 
+/**
+ * Records the project as one step in place of every step made after step `i`: a
+ * command built from other commands that commit (a sound detached, then changed)
+ * is undone at once.
+ */
+export function commitOver(i: number): void {
+  if (i >= 0 && i < hist.i) {
+    hist.list.splice(i + 1);
+    hist.i = i;
+  }
+  commit();
+}
+
 /** `commit` 400 ms after the last call. */
 export function commitSoon(): void {
   clearTimeout(soonTimer);

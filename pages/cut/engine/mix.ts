@@ -119,13 +119,17 @@ export function limiterLag(rate: number): Promise<number> {
   return lag;
 }
 
-async function measureLag(rate: number): Promise<number> {
+/**
+ * Frames by which a node delays a click at a rate: the platform's compressors look
+ * ahead, so a chain with one puts everything a few frames late.
+ */
+export async function measureLag(rate: number, make: (ctx: BaseAudioContext) => AudioNode = limiter): Promise<number> {
   const n = Math.ceil(rate * 0.05);
   const ctx = new OfflineAudioContext(1, n, rate);
   const click = ctx.createBuffer(1, 1, rate);
   click.getChannelData(0)[0] = 0.5;
   const src = new AudioBufferSourceNode(ctx, { buffer: click });
-  src.connect(limiter(ctx)).connect(ctx.destination);
+  src.connect(make(ctx)).connect(ctx.destination);
   src.start(0);
   const out = (await ctx.startRendering()).getChannelData(0);
   let at = 0;

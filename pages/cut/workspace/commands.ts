@@ -3,6 +3,13 @@
 // whose operation is absent is not shown, and a step that needs one is skipped.
 import type { Clip, FormatKey, Track } from '../engine/model';
 
+/** What an item of the side panel carries when it is dragged. */
+export interface PanelPayload {
+  kind: 'src' | 'text' | 'tr' | 'fx';
+  /** source id, text preset id ("vl3" for the kit lower third), transition id or effect id */
+  id: string;
+}
+
 export interface WorkspaceCommands {
   // timeline editing
   doSplit?(): void;
@@ -14,6 +21,16 @@ export interface WorkspaceCommands {
   doCopy?(): void;
   doPaste?(): void;
   doDetach?(): void;
+  /** splits the clip at timeline time t without a step; the new second part, or null within 0.04 s of an end */
+  splitAt?(c: Clip, t: number): Clip | null;
+  /** deletes the clips of unlocked tracks among the ids, as one step */
+  doDeleteMany?(ids: string[]): void;
+  /** a copied clip waits to be pasted */
+  clipboardFull?(): boolean;
+  reverseClip?(c: Clip): void;
+  markBeats?(c: Clip): void;
+  /** asks for a video or photo to put in place of a template placeholder */
+  phReplaceAsk?(c: Clip): void;
   /** the cut menu of the cut before `clip`, next to its button */
   openCutMenu?(clip: Clip, at: HTMLElement): void;
   /** the track volume button: drag, wheel and the click that opens the popup */
@@ -22,6 +39,8 @@ export interface WorkspaceCommands {
   autoOverlay?(track: Track, lane: HTMLElement, width: number, editable: boolean): void;
   // panels and dialogs
   openImportPreview?(files: File[]): void;
+  /** the lane menu's multi-file chooser: each file on a new track of its kind, from `at` */
+  importToNewTracksAt?(at: number): void;
   addTextPreset?(id: string): void;
   toggleSide?(show?: boolean): void;
   setSideTab?(tab: 'lib' | 'txt' | 'tr' | 'fx'): void;
@@ -47,7 +66,12 @@ export interface WorkspaceCommands {
   install?(): void;
   renderTexts?(): void;
   renderTrans?(): void;
-  renderFx?(): void;
+  /** fills the Effects pane; the panel hands its pane in once, later calls rebuild it there */
+  renderFx?(pane?: HTMLElement): void;
+  /** a press on a panel item that carries a payload (the panel's drag begins 6 px later) */
+  startPanelDrag?(e: PointerEvent, payload: PanelPayload, label: string): void;
+  /** an effect id on a clip, as the Effects tab applies it (drops of effects) */
+  applyEffect?(c: Clip | null, id: string): void;
 }
 
 export const CMD: WorkspaceCommands = {};

@@ -78,3 +78,11 @@ export const RAMPS: [id: string, name: string, desc: string, points: SpeedRamp][
   ['accelera', 'Accelera', 'Parte lento e prende velocità', [[0, 0.4], [1, 3.5]]],
   ['bullet2', 'Tempo sospeso', 'Lento al centro, normale ai lati', [[0, 1], [0.35, 1], [0.5, 0.2], [0.65, 1], [1, 1]]],
 ];
+
+/** Cinema-bar ratios offered for a clip, widest first, with their labels. */
+export const BAR_RATIOS: [ratio: number, label: string][] = [
+  [2.76, 'Ultra 2,76:1'],
+  [2.39, 'Cinemascope 2,39:1'],
+  [2, 'Univisium 2:1'],
+  [1.85, 'Panoramico 1,85:1'],
+];

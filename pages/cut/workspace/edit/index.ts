@@ -4,7 +4,8 @@ import './edit.css';
 import { CMD } from '../commands';
 import { autoOverlay } from './automation';
 import { openCutMenu } from './cutmenu';
-import { clearSel, doCopy, doDelete, doDetach, doDuplicate, doPaste, doSplit, selectAll } from './ops';
+import { clearSel, doCopy, doDelete, doDeleteMany, doDetach, doDuplicate, doPaste, doSplit, hasClipboard, selectAll } from './ops';
+import { splitAt } from './split';
 import { volumeButton } from './volume';
 
 export { autoDuckRange, dbY, fmtDb, redrawAuto, yDb } from './automation';
@@ -17,6 +18,7 @@ export { closeVolPop, openVolPop, setTrackVol } from './volume';
 export function registerEditing(): void {
   Object.assign(CMD, {
     doSplit, doDuplicate, doDelete, selectAll, clearSel, doCopy, doPaste, doDetach,
+    splitAt, doDeleteMany, clipboardFull: hasClipboard,
     openCutMenu: (c: { id: string }, at: HTMLElement) => openCutMenu(c.id, at),
     volumeButton,
     autoOverlay,

@@ -117,6 +117,11 @@ export function doCopy(): void {
   toast('Copiata');
 }
 
+/** A copied clip waits to be pasted. */
+export function hasClipboard(): boolean {
+  return clipboard !== null;
+}
+
 export function doPaste(): void {
   if (!clipboard) return;
   const c = JSON.parse(clipboard) as Clip;
