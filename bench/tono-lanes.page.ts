@@ -1,6 +1,6 @@
 // Page side of the lane-drawing benchmark: eight lanes of two-hour sources, drawn from
 // their overviews while the timeline scrolls, at three zooms.
-import { PEAK_RATE, newClip, newTrack, sources, state, type Source } from '../pages/tono/model';
+import { PEAK_RATE, newClip, newTrack, sources, state, type PlayableSource } from '../pages/tono/model';
 import { drawAll } from '../pages/tono/lanes';
 import { render } from '../pages/tono/timeline';
 import { view } from '../pages/tono/view';
@@ -11,7 +11,7 @@ export interface LaneTimes {
   worstMs: number;
 }
 
-function longSource(i: number, seconds: number): Source {
+function longSource(i: number, seconds: number): PlayableSource {
   const n = Math.ceil(seconds * PEAK_RATE);
   const min = new Float32Array(n);
   const max = new Float32Array(n);
@@ -22,7 +22,7 @@ function longSource(i: number, seconds: number): Source {
   }
   // the drawing reads only the overview: a one-sample buffer stands in for two hours of sound
   const buffer = new AudioBuffer({ length: 1, numberOfChannels: 1, sampleRate: 44100 });
-  const src: Source = { id: 'sbench' + i, name: `lungo-${i}.wav`, mime: 'audio/wav', bytes: new Uint8Array(), buffer, peaks: { min, max } };
+  const src: PlayableSource = { id: 'sbench' + i, name: `lungo-${i}.wav`, mime: 'audio/wav', bytes: new Uint8Array(), buffer, peaks: { min, max } };
   sources.set(src.id, src);
   return src;
 }

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { beginClipDrag, clipDragTo, endClipDrag, movePoint, pressPoint, snapTime, snapTimesFor } from './drag';
 import { tickSteps } from './geometry';
 import { undoStack } from './history';
-import { addSource, newClip, newTrack, state, type Clip, type Source } from './model';
+import { addSource, newClip, newTrack, state, type Clip, type PlayableSource } from './model';
 import { resetProject } from './testing';
 import { fmt } from './util';
 
-function source(seconds: number): Source {
+function source(seconds: number): PlayableSource {
   const buffer = { numberOfChannels: 1, sampleRate: 8000, length: seconds * 8000, duration: seconds, getChannelData: () => new Float32Array(seconds * 8000) } as unknown as AudioBuffer;
   return addSource({ name: 'a.wav', mime: 'audio/wav', bytes: new Uint8Array(), buffer });
 }

@@ -1,28 +1,28 @@
 // The base editor: toolbar, timeline and inspector, wired once at start-up.
 import { bindFileDrops } from './drop';
 import { coarse, layout, layoutVars } from './env';
-import { openExport } from './exportDialog';
+import { bindLeaving, checkRestore, newProject, saveView, scheduleAutosave } from './autosave';
+import { DB } from './db';
 import { editHooks } from './history';
 import { drawAll, drawPlayhead } from './lanes';
 import { layers, type EditorLayers } from './layers';
 import type { Track } from './model';
 import { importFiles } from './importer';
+import { onKey, openHelp } from './keys';
+import { bringBackSources, renderLib } from './library';
 import { renderInspector } from './inspector';
 import { buildMaster, syncMaster } from './master';
 import { buildPanes } from './panes';
+import { openProjectFile, saveProject } from './project';
 import { rec, stopRecording } from './record';
+import { buildSide, fxClick, sideMediaChanged, toggleSide } from './side';
 import { bindPointer } from './pointer';
 import { buildTimeline, render } from './timeline';
-import { buildToolbar, updateButtons } from './toolbar';
+import { buildToolbar, projectActions, updateButtons } from './toolbar';
+import { toast } from './ui';
 import { drawMeter, restartAfterEdit, transportView, updateTransport } from './transport';
+import { mqMobile } from './env';
 import { view, viewHooks } from './view';
-
-function onKey(ev: KeyboardEvent): void {
-  if ((ev.ctrlKey || ev.metaKey) && !ev.altKey && ev.key.toLowerCase() === 'e') {
-    ev.preventDefault();
-    openExport();
-  }
-}
 
 /** Redraws once on the next display frame, however many scroll events come before it. */
 function onScroll(): void {
@@ -51,8 +51,10 @@ export function startEditor(given: EditorLayers, root: HTMLElement = document.bo
   root.append(bar.root, work);
   root.classList.toggle('coarse', coarse());
   buildTimeline(host);
+  buildSide(middle, bar.bLib);
   buildPanes(work);
   buildMaster();
+  saveView.status = bar.status;
   const els = view.els!;
 
   Object.assign(transportView, {
@@ -71,8 +73,27 @@ export function startEditor(given: EditorLayers, root: HTMLElement = document.bo
       syncMaster();
     },
     importFiles: (files: File[], track: Track | null, time: number | null) => void importFiles(files, track, time),
+    renderLib,
+    closeSide: () => {
+      if (mqMobile()) toggleSide(false);
+    },
+    fxClick,
   });
-  Object.assign(editHooks, { render, updateButtons, restartPlayback: restartAfterEdit });
+  Object.assign(editHooks, { render, updateButtons, restartPlayback: restartAfterEdit, scheduleAutosave, restored: bringBackSources });
+  Object.assign(projectActions, {
+    toggleSide: () => toggleSide(),
+    newProject: async () => {
+      const listMode = layers.addon?.newProject;
+      await (listMode ? listMode() : newProject());
+      if (listMode) toast('Nuovo progetto: il precedente è salvato in «Progetti».');
+    },
+    openFile: (file: File) => void openProjectFile(file),
+    save: () => void saveProject(),
+    help: openHelp,
+  });
+  // opened now, so that a closing page can write in the same task
+  DB.open().catch(() => undefined);
+  bindLeaving();
   bindPointer(els);
   bindFileDrops();
   els.scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -81,12 +102,15 @@ export function startEditor(given: EditorLayers, root: HTMLElement = document.bo
     layoutVars();
     if (Math.max(200, els.scroller.clientWidth - layout.HW) !== view.viewW) render();
   }).observe(els.scroller);
-  matchMedia('(max-width: 760px)').addEventListener('change', render);
+  matchMedia('(max-width: 760px)').addEventListener('change', () => {
+    sideMediaChanged();
+    render();
+  });
   document.addEventListener('keydown', onKey);
   render();
   updateTransport();
   drawMeter(0);
-  const start = () => void layers.addon?.startup?.();
+  const start = () => void (layers.addon?.startup ? layers.addon.startup() : checkRestore());
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
   else start();
 }

@@ -13,6 +13,8 @@ export interface EditHooks {
   scheduleAutosave(): void;
   /** starts playback again from the current position when it runs and no recording does */
   restartPlayback(): void;
+  /** after an undo or redo has put back a track list */
+  restored(): void;
 }
 
 export const editHooks: EditHooks = {
@@ -20,6 +22,7 @@ export const editHooks: EditHooks = {
   updateButtons() {},
   scheduleAutosave() {},
   restartPlayback() {},
+  restored() {},
 };
 
 export const snapshot = (): string => JSON.stringify(state.tracks);
@@ -44,6 +47,7 @@ function restore(text: string): void {
   } else if (state.autoSel >= edited.auto.length) {
     state.autoSel = -1;
   }
+  editHooks.restored();
   afterEdit();
 }
 

@@ -21,6 +21,11 @@ const PATHS: Record<string, string> = {
   snap: 'M6 3h4v9a2 2 0 004 0V3h4v9a6 6 0 01-12 0zM6 3v3h4V3zM14 3v3h4V3z',
   rec: 'M12 5a7 7 0 110 14 7 7 0 010-14z',
   import: 'M11 3h2v10.2l3.6-3.6 1.4 1.4-6 6-6-6 1.4-1.4 3.6 3.6zM4 18h16v2H4z',
+  lib: 'M4 4h4v16H4zM10 4h4v16h-4zM15.5 5.2l3.8-1 3.9 15.4-3.8 1z',
+  new: 'M6 2h8l5 5v15H6zm7 1.5V8h4.5zM11 11h2v3h3v2h-3v3h-2v-3H8v-2h3z',
+  open: 'M3 5h6l2 2h9v3H7.5L5 19H3zM8 11h14l-3 9H5z',
+  save: 'M5 3h12l4 4v14H3V3zm2 2v5h9V5zm5 8a3 3 0 100 6 3 3 0 000-6z',
+  help: 'M12 2a10 10 0 110 20 10 10 0 010-20zm-1 15v2h2v-2zm1-12a4 4 0 00-4 4h2a2 2 0 114 0c0 2-3 1.8-3 5h2c0-2.3 3-2.5 3-5a4 4 0 00-4-4z',
 };
 
 /** Line drawings of the effects list, one per key; a key without one gives an empty icon. */

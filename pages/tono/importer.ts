@@ -51,17 +51,18 @@ const isDefaultName = (name: string) => /^Traccia \d+$/.test(name);
 
 /**
  * Imports files: onto `track` end to end from `time` (a drop on a lane), else each on a
- * track of its own from the playhead, or into the library only when its box is unticked.
+ * track of its own from the playhead, or into the library only when its box is unticked
+ * (or `libraryOnly`). Gives the number of files read.
  */
-export async function importFiles(list: Iterable<File>, track: Track | null = null, time: number | null = null): Promise<void> {
+export async function importFiles(list: Iterable<File>, track: Track | null = null, time: number | null = null, libraryOnly = false): Promise<number> {
   const files = [...list].filter(acceptsFile);
   if (!files.length) {
     toast('Nessun file audio riconosciuto.');
-    return;
+    return 0;
   }
   const wasEmpty = projectEnd() === 0;
   const before = snapshot();
-  const place = track !== null || libAuto.on;
+  const place = !libraryOnly && (track !== null || libAuto.on);
   let at = time ?? state.playhead;
   const sel = trackById(state.selTrack);
   let free: Track | null = !track && sel && sel.clips.length === 0 ? sel : null;
@@ -103,17 +104,18 @@ export async function importFiles(list: Iterable<File>, track: Track | null = nu
   } finally {
     unbusy();
   }
-  if (!done) return;
+  if (!done) return 0;
   // a refusal shown on its own would be hidden at once by the closing message
   const also = refused.length ? ' · Non riesco a leggere ' + refused.join(', ') : '';
   if (!place) {
     editHooks.render();
     editHooks.scheduleAutosave();
     toast((done === 1 ? 'File aggiunto alla libreria' : `${done} file aggiunti alla libreria`) + also);
-    return;
+    return done;
   }
   pushUndo(before);
   afterEdit();
   if (wasEmpty) fitZoom();
   toast((done === 1 ? 'File importato' : `${done} file importati, uno per traccia`) + also);
+  return done;
 }

@@ -13,6 +13,14 @@ export interface AddonLayer {
   clipSection?(clip: Clip, track: Track, host: HTMLElement): void;
   /** draws a placeholder clip over its lane */
   drawPlaceholder?(ctx: CanvasRenderingContext2D, clip: Clip, x: number, width: number, height: number): void;
+  /** the list mode's autosave, in place of the single record */
+  autosave?(): Promise<void>;
+  /** the list mode's new project (the current one saved first), in place of the base one */
+  newProject?(): Promise<void>;
+  /** the list mode's write of a closing page, issued in the same task */
+  leaving?(): void;
+  /** a project file has loaded: in list mode it becomes a new saved project */
+  fileLoaded?(): void;
 }
 
 export interface EditorLayers {

@@ -61,11 +61,15 @@ export interface Source {
   mime: string;
   /** the file exactly as loaded */
   bytes: Uint8Array;
-  buffer: AudioBuffer;
+  /** none for a file the decoder could not read: kept and saved, never played */
+  buffer: AudioBuffer | null;
   peaks: Peaks;
   /** reversed copy, made on first need, never saved */
   rev?: { buffer: AudioBuffer; peaks: Peaks };
 }
+
+/** A source the decoder could read. */
+export type PlayableSource = Source & { buffer: AudioBuffer };
 
 export interface EditorState {
   tracks: Track[];
@@ -119,7 +123,7 @@ export function newTrack(name?: string): Track {
   };
 }
 
-export function newClip(source: Source, start: number): Clip {
+export function newClip(source: PlayableSource, start: number): Clip {
   return {
     id: newId('c'),
     src: source.id,
@@ -161,29 +165,29 @@ export function computePeaks(buffer: AudioBuffer): Peaks {
   return { min, max };
 }
 
-export interface NewSource {
+export interface NewSource<B extends AudioBuffer | null = AudioBuffer> {
   id?: string;
   name: string;
   mime: string;
   bytes: Uint8Array;
-  buffer: AudioBuffer;
+  buffer: B;
 }
 
-export function addSource(rec: NewSource): Source {
-  const src: Source = {
+export function addSource<B extends AudioBuffer | null = AudioBuffer>(rec: NewSource<B>): Source & { buffer: B } {
+  const src = {
     id: rec.id || newId('s'),
     name: rec.name,
     mime: rec.mime,
     bytes: rec.bytes,
     buffer: rec.buffer,
-    peaks: computePeaks(rec.buffer),
+    peaks: rec.buffer ? computePeaks(rec.buffer) : { min: new Float32Array(0), max: new Float32Array(0) },
   };
   sources.set(src.id, src);
   return src;
 }
 
 /** The reversed copy of a source, made once. */
-export function getRev(src: Source): { buffer: AudioBuffer; peaks: Peaks } {
+export function getRev(src: PlayableSource): { buffer: AudioBuffer; peaks: Peaks } {
   if (!src.rev) {
     const b = src.buffer;
     const buffer = new AudioBuffer({ length: b.length, numberOfChannels: b.numberOfChannels, sampleRate: b.sampleRate });
@@ -200,13 +204,13 @@ export function getRev(src: Source): { buffer: AudioBuffer; peaks: Peaks } {
 /** What a clip plays and draws: the reversed copy for a reversed clip, none when the source is missing. */
 export function srcOf(clip: Clip, map: Map<string, Source> = sources): { buffer: AudioBuffer; peaks: Peaks } | null {
   const src = map.get(clip.src);
-  if (!src) return null;
-  return clip.reversed ? getRev(src) : src;
+  if (!src?.buffer) return null;
+  return clip.reversed ? getRev(src as PlayableSource) : (src as PlayableSource);
 }
 
 export function srcDur(clip: Clip, map: Map<string, Source> = sources): number {
   const src = map.get(clip.src);
-  return src ? src.buffer.duration : clip.offset + clip.duration;
+  return src?.buffer ? src.buffer.duration : clip.offset + clip.duration;
 }
 
 export const clipEnd = (clip: Clip): number => clip.start + clip.duration;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { crossfade, normalizeClip, reverseClip, splitAtPlayhead, xfade } from './ops';
-import { addSource, newClip, newTrack, state, type Clip, type Source } from './model';
+import { addSource, newClip, newTrack, state, type Clip, type PlayableSource } from './model';
 import { resetProject } from './testing';
 
 const RATE = 8000;
 
 /** A source of `seconds` whose loudest sample is `peak` (an AudioBuffer stand-in for Node). */
-function source(seconds: number, peak = 0.5): Source {
+function source(seconds: number, peak = 0.5): PlayableSource {
   const length = Math.round(seconds * RATE);
   const data = new Float32Array(length);
   for (let i = 0; i < length; i++) data[i] = peak * Math.sin(i / 5);
@@ -15,7 +15,7 @@ function source(seconds: number, peak = 0.5): Source {
   return addSource({ name: 'voce.wav', mime: 'audio/wav', bytes: new Uint8Array(), buffer });
 }
 
-function place(src: Source, start: number, patch: Partial<Clip> = {}): Clip {
+function place(src: PlayableSource, start: number, patch: Partial<Clip> = {}): Clip {
   let t = state.tracks[0];
   if (!t) {
     t = newTrack();

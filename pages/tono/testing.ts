@@ -1,6 +1,6 @@
 // Small fixtures for the editor's browser tests: generated tones as sources, a fresh project.
 import { redoStack, undoStack } from './history';
-import { addSource, newClip, newTrack, sources, state, type Clip, type Source, type Track } from './model';
+import { addSource, newClip, newTrack, sources, state, type Clip, type PlayableSource, type Track } from './model';
 
 export function toneBuffer(seconds: number, amp: number, freq = 440, channels = 1, rate = 44100): AudioBuffer {
   const length = Math.max(1, Math.round(seconds * rate));
@@ -12,7 +12,7 @@ export function toneBuffer(seconds: number, amp: number, freq = 440, channels = 
   return b;
 }
 
-export function toneSource(seconds: number, amp: number, freq = 440, channels = 1): Source {
+export function toneSource(seconds: number, amp: number, freq = 440, channels = 1): PlayableSource {
   return addSource({ name: `tono-${freq}.wav`, mime: 'audio/wav', bytes: new Uint8Array(), buffer: toneBuffer(seconds, amp, freq, channels) });
 }
 
@@ -27,7 +27,7 @@ export function resetProject(): void {
   undoStack.length = redoStack.length = 0;
 }
 
-export function trackWith(source: Source, start = 0, patch: Partial<Clip> = {}): Track {
+export function trackWith(source: PlayableSource, start = 0, patch: Partial<Clip> = {}): Track {
   const t = newTrack();
   t.clips.push({ ...newClip(source, start), ...patch });
   state.tracks.push(t);

@@ -147,6 +147,7 @@ describe('toolbar', () => {
   it('carries the tooltips of its table', () => {
     const titles = [...document.querySelectorAll<HTMLButtonElement>('.toolbar button')].map((b) => [b.id, b.title]);
     expect(titles).toEqual([
+      ['bLib', 'Mostra o nascondi il pannello File ed Effetti'],
       ['bPlay', 'Riproduci / Pausa (Spazio)'],
       ['bStop', 'Stop e torna al punto di partenza'],
       ['bHome', "Torna all'inizio (Home)"],
@@ -163,6 +164,10 @@ describe('toolbar', () => {
       ['bZoomIn', 'Aumenta zoom (+)'],
       ['bFit', 'Adatta tutto il progetto alla finestra (F)'],
       ['bSnap', 'Calamita: allinea le clip ai bordi e al cursore (Alt la disattiva mentre trascini)'],
+      ['bNew', 'Nuovo progetto'],
+      ['bOpen', 'Apri un progetto salvato (.montaggio)'],
+      ['bSave', 'Salva il progetto in un file (Ctrl+S)'],
+      ['bHelp', 'Istruzioni e scorciatoie'],
       ['bExport', 'Esporta il montaggio in MP3 o WAV (Ctrl+E)'],
     ]);
   });

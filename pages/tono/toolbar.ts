@@ -15,6 +15,7 @@ import { fitZoom, zoomBy } from './zoom';
 
 export interface Toolbar {
   root: HTMLElement;
+  bLib: HTMLButtonElement;
   bPlay: HTMLButtonElement;
   bStop: HTMLButtonElement;
   bHome: HTMLButtonElement;
@@ -32,8 +33,22 @@ export interface Toolbar {
   bZoomIn: HTMLButtonElement;
   bFit: HTMLButtonElement;
   bSnap: HTMLButtonElement;
+  bNew: HTMLButtonElement;
+  bOpen: HTMLButtonElement;
+  bSave: HTMLButtonElement;
+  bHelp: HTMLButtonElement;
+  status: HTMLElement;
   bExport: HTMLButtonElement;
 }
+
+/** What the toolbar's project buttons do; set by the editor at start-up. */
+export const projectActions = {
+  toggleSide: () => {},
+  newProject: () => {},
+  openFile: (_file: File) => {},
+  save: () => {},
+  help: () => {},
+};
 
 export let bar: Toolbar | null = null;
 
@@ -70,6 +85,7 @@ export function buildToolbar(): Toolbar {
   tag.textContent = 'Corvane Studio · audio multitraccia';
   brand.append(name, tag);
 
+  const bLib = tool('bLib', 'lib', 'Libreria', 'Mostra o nascondi il pannello File ed Effetti', () => projectActions.toggleSide());
   const bPlay = tool('bPlay', 'play', 'Riproduci', 'Riproduci / Pausa (Spazio)', togglePlay);
   const bStop = tool('bStop', 'stop', 'Stop', 'Stop e torna al punto di partenza', stopAndReturn);
   const bHome = tool('bHome', 'home', 'Inizio', "Torna all'inizio (Home)", () => {
@@ -103,6 +119,20 @@ export function buildToolbar(): Toolbar {
     state.snap = !state.snap;
     updateButtons();
   });
+  const bNew = tool('bNew', 'new', 'Nuovo', 'Nuovo progetto', () => projectActions.newProject());
+  const opener = document.createElement('input');
+  Object.assign(opener, { type: 'file', accept: '.montaggio,.json,application/json', hidden: true });
+  opener.addEventListener('change', () => {
+    const file = opener.files?.[0];
+    opener.value = '';
+    if (file) projectActions.openFile(file);
+  });
+  const bOpen = tool('bOpen', 'open', 'Apri', 'Apri un progetto salvato (.montaggio)', () => opener.click());
+  const bSave = tool('bSave', 'save', 'Salva', 'Salva il progetto in un file (Ctrl+S)', () => projectActions.save());
+  const bHelp = tool('bHelp', 'help', 'Aiuto', 'Istruzioni e scorciatoie', () => projectActions.help());
+  const status = document.createElement('span');
+  status.className = 'save-status';
+  status.setAttribute('aria-live', 'polite');
   const bExport = tool('bExport', 'export', 'Esporta', 'Esporta il montaggio in MP3 o WAV (Ctrl+E)', openExport);
   bExport.classList.add('accent');
 
@@ -111,6 +141,7 @@ export function buildToolbar(): Toolbar {
   root.setAttribute('aria-label', 'Comandi');
   root.append(
     brand,
+    group(bLib),
     group(bPlay, bStop, bHome, bRec),
     group(time, bImport, picker),
     group(bTrack, bSplit, bXf, bDup, bDel),
@@ -118,11 +149,11 @@ export function buildToolbar(): Toolbar {
     group(bZoomOut, bZoomIn, bFit, bSnap),
   );
   const extra = layers.addon?.toolbarButtons?.() ?? [];
-  if (extra.length) root.append(group(...extra));
+  root.append(group(...extra, bNew, bOpen, opener, bSave, bHelp));
   const space = document.createElement('div');
   space.className = 'tb-space';
-  root.append(space, bExport);
-  bar = { root, bPlay, bStop, bHome, bRec, time, bImport, bTrack, bSplit, bXf, bDup, bDel, bUndo, bRedo, bZoomOut, bZoomIn, bFit, bSnap, bExport };
+  root.append(status, space, bExport);
+  bar = { root, bLib, bPlay, bStop, bHome, bRec, time, bImport, bTrack, bSplit, bXf, bDup, bDel, bUndo, bRedo, bZoomOut, bZoomIn, bFit, bSnap, bNew, bOpen, bSave, bHelp, status, bExport };
   return bar;
 }
 
