@@ -21,6 +21,7 @@ import { onKey } from './ui/keyboard';
 import { previewDrag } from './ui/previewDrag';
 import './outputs';
 import './picture';
+import './graphics';
 
 const pgCanvas = $<HTMLCanvasElement>('#pgCanvas')!;
 const pvCanvas = $<HTMLCanvasElement>('#pvCanvas')!;

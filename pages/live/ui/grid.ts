@@ -143,9 +143,13 @@ export function select(src: LiveSourceId | undefined): void {
 }
 
 export function setTab(t: SwitcherTab): void {
+  const changed = R.rtab !== t;
   R.rtab = t;
   for (const b of $$<HTMLButtonElement>('#tabs button')) b.classList.toggle('on', b.dataset.tab === t);
   refreshPane();
+  // another tab starts at its top, not where the last one was scrolled to
+  const box = $('#pane');
+  if (changed && box) box.scrollTop = 0;
 }
 
 type SwitcherTab = typeof R.rtab;
