@@ -36,7 +36,8 @@ test.beforeAll(async () => {
   kitFile = join(dir, 'Redazione Nord.cvnkit');
   execFileSync('zip', ['-q', '-0', '-X', kitFile, 'kit.json', 'file/logo', 'file/intro', 'file/outro'], { cwd: src });
   writeFileSync(join(dir, 'video.mp4'), readFileSync(join(src, 'file/intro')));
-  site = await serveSite();
+  // the built pages carry the live console's logo; this site stands for one without the firm's files
+  site = await serveSite(undefined, { '/logo-ventaluce.png': join(dir, 'assente.png') });
   firm = await serveSite(undefined, { '/logo-ventaluce.png': join(src, 'file/logo'), '/outro-ventaluce.mp4': join(src, 'file/outro') });
 });
 
