@@ -4,7 +4,7 @@
 import { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Output, WebMOutputFormat } from 'mediabunny';
 import { ensureFonts } from '../../engine/compositor/text';
 import { drawFrame } from '../../engine/compositor/draw';
-import { vids } from '../../engine/compositor/vids';
+import { readOriginals, vids } from '../../engine/compositor/vids';
 import { download, toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
 import { AC } from '../../engine/media';
@@ -125,6 +125,8 @@ export async function exportRealtime(o: ExportOptions): Promise<void> {
   };
   document.addEventListener('visibilitychange', onVisibility);
   let graph: MixGraph | null = null;
+  // the recording plays the original files, never the preview's light copies
+  readOriginals(true);
   try {
     S.playhead = o.from;
     await prepareFrame(o.from);
@@ -157,6 +159,7 @@ export async function exportRealtime(o: ExportOptions): Promise<void> {
     for (const tr of stream.getTracks()) tr.stop();
     document.removeEventListener('visibilitychange', onVisibility);
     ui.close();
+    readOriginals(false);
     hooks.seekPreview();
   }
   if (EX.cancel) {
