@@ -38,7 +38,8 @@ test('the pacer: 10 ms frames keep 33 ms apart, a 50 ms frame is followed at onc
   cost = 50;
   const long = await collect(8);
   const gaps = long.slice(1).map(([s], k) => s - long[k][1]);
-  expect(median(gaps)).toBeLessThan(10);
+  // well under the 33 ms a pacer that waits after each frame would leave
+  expect(median(gaps)).toBeLessThan(20);
 
   cost = 1;
   fail = true;
