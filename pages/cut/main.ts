@@ -5,6 +5,7 @@ import './engine/ui.css';
 import './layout.css';
 import { setLowerThirdDrawer } from './engine/compositor';
 import { hooks } from './engine/hooks';
+import type { Clip } from './engine/model';
 import { commit } from './engine/history';
 import { pause } from './engine/playback';
 import { previewCanvas, requestDraw, seekPreview, startPreview } from './engine/preview';
@@ -16,7 +17,6 @@ import { mountBars } from './projects/bars';
 import { convertMedia } from './projects/convert/convert';
 import { attachDivider } from './projects/divider';
 import { watchFileDrops, watchLaunchQueue } from './projects/drop';
-import { EXPORT_BTN_ID } from './projects/export/button';
 import { exportLinks } from './projects/export/links';
 import { exportRealtime } from './projects/export/realtime';
 import { showHomeD } from './projects/home';
@@ -29,14 +29,13 @@ import { openProjectFile, saveProject } from './projects/projectfile';
 import { restoreAutosave } from './projects/saved';
 import { guardLeaving, startEditor } from './projects/startup';
 import { CMD } from './workspace/commands';
+import { startInspector } from './workspace/inspector';
 import { registerEditing } from './workspace/edit';
 import { importKit } from './workspace/kit/file';
 import { kitsLoad } from './workspace/kit/store';
 import { drawVL3 } from './workspace/l3/paint';
-import type { Clip } from './engine/model';
 import { subsDialog } from './workspace/subs/dialog';
 import { importSRT } from './workspace/subs/files';
-import { mountPhButton } from './workspace/templates/button';
 import { templateLinks } from './workspace/templates/links';
 import { isPhClip } from './workspace/templates/placeholder';
 import { phReplaceAsk, phReplaceWith } from './workspace/templates/replace';
@@ -75,6 +74,7 @@ Object.assign(CMD, {
   importSRT: (file: File) => void importSRT(file),
   isPhClip,
   phReplaceWith,
+  phReplaceAsk: (c: Clip) => void phReplaceAsk(c),
   importKit,
   kitsLoad,
   saveProject,
@@ -84,7 +84,6 @@ Object.assign(CMD, {
   showNews: () => void showNews(),
   checkAppUpdate: () => void checkAppUpdate(),
   install: () => void install(),
-  phReplaceAsk: (c: Clip) => void phReplaceAsk(c),
   renderFx,
   applyEffect,
 });
@@ -96,8 +95,8 @@ const viewer = document.getElementById('viewer')!;
 const pane = document.getElementById('tlPane')!;
 startPreview(viewer);
 timeline.startTimeline(pane);
+startInspector(document.getElementById('insp')!);
 mountBars(document.getElementById('toolbar')!, document.getElementById('transport')!, document.getElementById('tlbar')!);
-mountPhButton(EXPORT_BTN_ID);
 attachDivider(document.getElementById('divider')!, viewer, pane);
 attachCtxMenus(timeline.timelineParts()!.tracks, document.querySelector<HTMLElement>('#viewer .pv-ov')!);
 attachKeys();

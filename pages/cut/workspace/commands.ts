@@ -1,7 +1,7 @@
 // Operations that parts of the workspace and the page bring as they come: each
 // slot stays empty until the part that owns it fills it at start-up. A control
 // whose operation is absent is not shown, and a step that needs one is skipped.
-import type { Clip, FormatKey, Track } from '../engine/model';
+import type { Clip, FormatKey, Track, TransitionId } from '../engine/model';
 
 /** What an item of the side panel carries when it is dragged. */
 export interface PanelPayload {
@@ -37,6 +37,28 @@ export interface WorkspaceCommands {
   volumeButton?(track: Track, btn: HTMLElement): void;
   /** the track's volume line over its lane; `editable` while the line is open */
   autoOverlay?(track: Track, lane: HTMLElement, width: number, editable: boolean): void;
+  /** deletes the clips of unlocked tracks among the ids, as one step */
+  doDeleteMany?(ids: string[]): void;
+  /** asks, then deletes every clip of the unlocked tracks */
+  deleteAllClips?(): void;
+  /** a dip of `db` in the track's volume line from a to b (timeline seconds) */
+  autoDuckRange?(track: Track, a: number, b: number, db: number): void;
+  /** a transition at the start, the end or both ends of a clip */
+  applyTransition?(clip: Clip | null, type: TransitionId, where?: 'in' | 'out' | 'both', dur?: number): void;
+  // effects and clip tools
+  /** an effect id on a clip, or on the project for the ids that need none */
+  applyEffect?(c: Clip | null, id: string): void;
+  /** base speed keeping the same footage; the caller makes the undo step */
+  setSpeed?(c: Clip, s: number): void;
+  rotate90?(c: Clip): void;
+  reverseClip?(c: Clip): void;
+  /** cuts the clip at every `every`-th beat mark */
+  splitOnBeats?(c: Clip, every: number): void;
+  markBeats?(c: Clip): void;
+  /** lays the project's photos on the beat marks, one per `every` beats */
+  montageOnBeats?(every: number): void;
+  cleanVoice?(c: Clip): void;
+  removePauses?(c: Clip): void;
   // panels and dialogs
   openImportPreview?(files: File[]): void;
   /** the lane menu's multi-file chooser: each file on a new track of its kind, from `at` */
@@ -52,6 +74,8 @@ export interface WorkspaceCommands {
   changeFormat?(format: FormatKey): void;
   isPhClip?(c: Clip): boolean;
   phReplaceWith?(c: Clip, file: File): Promise<void>;
+  /** asks for a video or photo to put in place of a template placeholder */
+  phReplaceAsk?(c: Clip): void;
   importKit?(file: File): Promise<void>;
   kitsLoad?(): Promise<void>;
   checkInbox?(): void;

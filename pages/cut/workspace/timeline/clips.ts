@@ -217,3 +217,15 @@ export function repaintClipsOf(srcId: string): void {
   }
   hooks.requestDraw();
 }
+
+/** A clip's block after its own fields changed: placed again, its picture and its label redrawn. */
+export function repaintBlock(c: Clip): void {
+  const el = blockOf(c.id);
+  if (!el) return;
+  placeBlock(el, c);
+  paintClip(c, el);
+  const name = clipName(c);
+  const label = el.querySelector('.clip-name');
+  if (label) label.textContent = c.type === 'text' ? 'T  ' + name : name;
+  el.title = name;
+}

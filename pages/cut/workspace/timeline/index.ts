@@ -5,7 +5,7 @@ import { attachScrub, drawRuler } from './ruler';
 import { attachZoomGestures } from './zoom';
 import './timeline.css';
 
-export { repaintClipsOf } from './clips';
+export { repaintBlock, repaintClipsOf } from './clips';
 export { dragLabel, hwPx, thPx, timelineParts } from './dom';
 export { cutsOf, fmtVol } from './fmt';
 export { clearPlan, execPlan, kindForClip, newZoneAt, planDrop, resetNewLbl, showPlan, zoneTime } from './plan';
