@@ -82,27 +82,180 @@ async function open(page: Page, file: string, width = 1400): Promise<void> {
   await expect(page.locator('#toast')).toHaveText(/^Progetto aperto/);
 }
 
-test('look', async ({ page }) => {
+type Stored = { name: string; format: string; w: number; masterDb: number; barsOpacity?: number; clips: Record<string, any>[] };
+
+/** The project as the autosave last stored it. */
+async function stored(page: Page): Promise<Stored | null> {
+  const all = await savedProjects(page);
+  const last = all.sort((a, b) => b.updated - a.updated)[0];
+  return last ? (JSON.parse(last.json) as Stored) : null;
+}
+
+const clipIn = async (page: Page, id: string) => (await stored(page))?.clips.find((c) => c.id === id);
+
+/** Types a value into a range control's number box and presses Enter. */
+async function typeInto(page: Page, name: string, value: string): Promise<void> {
+  const box = insp(page).getByRole('spinbutton', { name, exact: true });
+  await box.fill(value);
+  await box.press('Enter');
+}
+
+const section = (page: Page, title: string | RegExp) => insp(page).locator('details.sec').filter({ has: page.locator('summary', { hasText: title }) });
+const pressed = (page: Page, name: string) => insp(page).getByRole('button', { name, exact: true });
+
+test('edits a clip from its sections and stores what the controls allow', async ({ page }) => {
   await open(page, newsroom);
-  const shot = async (id: string | null, name: string) => {
-    if (id) await block(page, id).click();
-    await page.setViewportSize({ width: 1400, height: 4200 });
-    await insp(page).evaluate((el) => {
-      el.style.maxHeight = 'none';
-      el.style.height = 'auto';
-      el.style.overflow = 'visible';
-      el.parentElement!.style.overflow = 'visible';
-      for (const d of el.querySelectorAll('details')) d.open = true;
-    });
-    await insp(page).screenshot({ path: `/tmp/insp-${name}.png` });
-    await insp(page).evaluate((el) => {
-      el.style.cssText = '';
-    });
-    await page.setViewportSize({ width: 1400, height: 900 });
-  };
-  await shot(null, 'project');
-  await shot('cServ', 'video');
-  await shot('cTit', 'text');
-  await shot('cTono', 'audio');
-  await page.screenshot({ path: '/tmp/insp-wide.png' });
+  // nothing selected: the project
+  await expect(insp(page).locator('.insp-h')).toHaveText('Progetto');
+
+  await block(page, 'cMuto').click();
+  await block(page, 'cCorta').click({ modifiers: ['Shift'] });
+  await expect(insp(page).locator('.insp-h')).toHaveText('⬚ 2 clip selezionate');
+  await expect(insp(page)).toContainText('In tutto 0:03 di clip. Trascinane una per spostarle tutte insieme;');
+  await block(page, 'cCorta').click({ modifiers: ['Shift'] });
+  await expect(insp(page).locator('.insp-h')).toHaveText(/muto\.webm/);
+  // a video without decoded sound has no sound section
+  await expect(section(page, 'Posizione e dimensione')).toHaveCount(1);
+  await expect(section(page, 'Audio')).toHaveCount(0);
+
+  // a section closed by hand stays closed, one opened stays open, for the next clip
+  await section(page, 'Posizione e dimensione').locator('summary').click();
+  await section(page, 'Maschera e fusione').locator('summary').click();
+  await block(page, 'cFoto').click();
+  await expect(insp(page).locator('.insp-h')).toHaveText(/piazza\.png/);
+  await expect(section(page, 'Posizione e dimensione')).not.toHaveAttribute('open');
+  await expect(section(page, 'Maschera e fusione')).toHaveAttribute('open');
+
+  // a new mask shape keeps centre, softness and inversion
+  await pressed(page, 'Rettangolo').click();
+  await typeInto(page, 'Centro orizzontale (%)', '20');
+  await typeInto(page, 'Sfumatura (%)', '30');
+  await insp(page).getByLabel('Inverti (nasconde dentro invece che fuori)').check();
+  await pressed(page, 'Cerchio').click();
+  await expect.poll(async () => (await clipIn(page, 'cFoto'))?.mask).toEqual({ shape: 'ellipse', cx: 0.2, cy: 0, w: 0.6, h: 0.6, rot: 0, feather: 0.3, round: 0, invert: true });
+
+  // the key off and on again keeps its settings
+  await section(page, /^Chroma key/).locator('summary').click();
+  await pressed(page, '🟩 Verde').click();
+  await typeInto(page, 'Tolleranza', '30');
+  await typeInto(page, 'Bordi morbidi', '20');
+  await typeInto(page, 'Riflessi del fondo', '25');
+  await pressed(page, 'Spento').click();
+  await pressed(page, '🟦 Blu').click();
+  await expect.poll(async () => (await clipIn(page, 'cFoto'))?.key).toEqual({ on: true, color: '#0047bb', sim: 0.3, smooth: 0.2, spill: 0.25 });
+  // a colour taken from the preview is neither of the two
+  await pressed(page, '🎯 Prendi il colore').click();
+  const ov = (await page.locator('#viewer canvas').last().boundingBox())!;
+  await page.mouse.click(ov.x + ov.width * 0.08, ov.y + ov.height * 0.9);
+  await expect(page.locator('#toast')).toHaveText(/^Colore del fondo preso: #/);
+  await expect(pressed(page, '🟩 Verde')).toHaveAttribute('aria-pressed', 'false');
+  await expect(pressed(page, '🟦 Blu')).toHaveAttribute('aria-pressed', 'false');
+
+  // typed beyond the slider: scale 10, the slider at its end
+  await section(page, 'Posizione e dimensione').locator('summary').click();
+  await typeInto(page, 'Grandezza (%)', '1000');
+  await expect(insp(page).getByRole('slider', { name: 'Grandezza (%)' })).toHaveValue('400');
+  await expect.poll(async () => (await clipIn(page, 'cFoto'))?.scale).toBe(10);
+
+  // a text: no framing, mirroring, quarter turn, key or privacy boxes; a subtitle of weight 800 lights neither weight
+  await block(page, 'cTit').click();
+  await expect(insp(page).locator('textarea#inspText')).toHaveValue('Titolo di prova');
+  for (const name of ['Mostra tutto', 'Specchia ⇋', '↻ Ruota 90°']) await expect(pressed(page, name)).toHaveCount(0);
+  await expect(section(page, /^Chroma key/)).toHaveCount(0);
+  await expect(section(page, /^Oscura volti/)).toHaveCount(0);
+  await block(page, 'cSub').click();
+  await expect(insp(page).getByRole('button', { name: '⇉ Copia questo stile su tutti i sottotitoli' })).toBeVisible();
+  await expect(pressed(page, 'G')).toHaveAttribute('aria-pressed', 'false');
+  await expect(pressed(page, 'N')).toHaveAttribute('aria-pressed', 'false');
+
+  // an audio clip has no picture sections
+  await block(page, 'cTono').click();
+  await expect(section(page, 'Audio')).toHaveCount(1);
+  await expect(section(page, 'Posizione e dimensione')).toHaveCount(0);
+  await expect(section(page, 'Colore ed effetti')).toHaveCount(0);
+
+  // a crossfade is none of the entries; a new entry on a 0.8 s clip lasts 0.4 s at most
+  await block(page, 'cServ').click();
+  await section(page, 'Transizioni e movimento').locator('summary').click();
+  await expect(insp(page).getByRole('combobox', { name: 'Entrata' })).toHaveJSProperty('selectedIndex', -1);
+  await block(page, 'cCorta').click();
+  await insp(page).getByRole('combobox', { name: 'Entrata' }).selectOption('fade');
+  await expect.poll(async () => (await clipIn(page, 'cCorta'))?.tin).toEqual({ type: 'fade', dur: 0.4 });
+
+  // between keys at 1 and 3 s, a moved position makes a key at the playhead
+  const ruler = (await page.locator('.ruler').boundingBox())!;
+  await block(page, 'cKey').click();
+  await page.mouse.click(ruler.x + 9 * 40, ruler.y + ruler.height / 2);
+  await typeInto(page, 'Orizzontale (%)', '30');
+  await expect.poll(async () => (await clipIn(page, 'cKey'))?.kf?.map((k: { t: number }) => Math.round(k.t * 10) / 10)).toEqual([1, 2, 3]);
+
+  // lengths: a picture at most an hour, a video what its source has left, never below 0.1 s
+  await section(page, 'Durata e velocità').locator('summary').click();
+  for (const [id, dur] of [['cServ', 15], ['cCoda', 0.1], ['cFoto', 3600]] as const) {
+    await block(page, id).click();
+    await typeInto(page, 'Durata (s)', '5000');
+    // the decoded source lasts a few milliseconds more than its 20 s
+    await expect.poll(async () => (await clipIn(page, id))?.dur).toBeCloseTo(dur, 1);
+  }
 });
+
+test('the project panel: settings, summary and the format change in one step', async ({ page }) => {
+  await open(page, texts);
+  await expect(insp(page).locator('.summary')).toHaveText('3 clip su 4 tracce · durata 00:12:00 · 1920×1080 px');
+  // a double click puts a slider back to its initial value
+  await typeInto(page, 'Volume generale (dB)', '6');
+  await typeInto(page, 'Opacità barre (%)', '50');
+  await expect.poll(async () => [(await stored(page))?.masterDb, (await stored(page))?.barsOpacity]).toEqual([6, 0.5]);
+  await insp(page).getByRole('slider', { name: 'Volume generale (dB)' }).dblclick();
+  await insp(page).getByRole('slider', { name: 'Opacità barre (%)' }).dblclick();
+  await expect(insp(page).getByRole('spinbutton', { name: 'Opacità barre (%)' })).toHaveValue('100');
+  await expect.poll(async () => [(await stored(page))?.masterDb, (await stored(page))?.barsOpacity]).toEqual([0, 1]);
+  // the current format asks nothing; texts and sounds change at once
+  const dialog = page.locator('#dlg');
+  await pressed(page, '16:9').click();
+  await expect(dialog).not.toBeVisible();
+  await pressed(page, '9:16').click();
+  await expect(pressed(page, '9:16')).toHaveAttribute('aria-pressed', 'true');
+  await expect(dialog).not.toBeVisible();
+  await expect.poll(async () => (await stored(page))?.format).toBe('9:16');
+  await expect(insp(page).locator('.summary')).toHaveText('3 clip su 4 tracce · durata 00:12:00 · 1080×1920 px');
+
+  await page.goto(site.url + 'DAZiri.html?nonews');
+  await openProject(page, newsroom);
+  await expect(page.locator('#toast')).toHaveText(/^Progetto aperto/);
+  await expect.poll(async () => (await stored(page))?.name).toBe('Redazione');
+  const before = await stored(page);
+  await pressed(page, '9:16').click();
+  await expect(dialog.locator('.dlg-title')).toHaveText('Cambio la tela in 9:16');
+  await dialog.getByRole('button', { name: 'Annulla' }).click();
+  await expect(pressed(page, '16:9')).toHaveAttribute('aria-pressed', 'true');
+  const list = page.locator('#formatSel');
+  if (await list.count()) await expect(list).toHaveValue('16:9');
+  await pressed(page, '9:16').click();
+  await dialog.getByRole('button', { name: 'Riempi la tela (taglia i bordi)' }).click();
+  await expect(page.locator('#toast')).toHaveText('Tela cambiata in 9:16. Le scritte restano dove le avevi messe: controllale.');
+  await expect.poll(async () => (await stored(page))?.format).toBe('9:16');
+  const after = (await stored(page))!;
+  expect(after.clips.find((c) => c.id === 'cFoto')).toMatchObject({ fit: 'cover', scale: 1, x: 0.5, y: 0.5 });
+  expect(after.clips.find((c) => c.id === 'cSub')?.y).toBe(0.74);
+  // one undo step brings everything back
+  await page.keyboard.press('Control+z');
+  await expect(pressed(page, '16:9')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => (await stored(page))?.format).toBe('16:9');
+  expect((await stored(page))?.clips).toEqual(before?.clips);
+});
+
+test('on a phone-sized window the panel is a sheet that "✎ Modifica" opens', async ({ page }) => {
+  await open(page, newsroom, 760);
+  const edit = page.getByRole('button', { name: '✎ Modifica' });
+  await expect(insp(page)).not.toBeVisible();
+  await block(page, 'cTit').click();
+  await edit.click();
+  await expect(insp(page)).toBeVisible();
+  await expect(insp(page).locator('.sheet-head')).toContainText('Modifica clip');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await expect(insp(page)).not.toHaveClass(/\bopen\b/);
+  await expect(edit).toBeHidden();
+  await expect(insp(page).locator('.sheet-head')).toBeHidden();
+});
+

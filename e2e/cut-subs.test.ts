@@ -1,6 +1,6 @@
 // Templates, placeholders and subtitles on the video editor's page as the web site
-// serves it: a template filled with a clip of our own (chosen, then dropped on the
-// timeline), a transcription refused by a model hub that has no model, and SubRip
+// serves it: a template filled with a clip of our own (chosen, dropped on the
+// timeline, then taken from the library), a transcription refused by a model hub that has no model, and SubRip
 // files read, corrected and written.
 // Recognition itself is not tested: no model is shipped and CI reaches no hub.
 import { expect, test } from '@playwright/test';
@@ -52,7 +52,7 @@ test('a template filled, a transcription without a model, SubRip read, corrected
   await expect(toast).toHaveText(/^Modello pronto: le clip numerate sono segnaposto/, { timeout: 60_000 });
 
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('#bPhReplace').click();
+  await page.locator('#insp').getByRole('button', { name: '⇄ Sostituisci…' }).click();
   await (await chooser).setFiles(clip);
   await expect(toast).toHaveText('Fatto. Prossimo segnaposto: «Il luogo»');
 
@@ -69,6 +69,11 @@ test('a template filled, a transcription without a model, SubRip read, corrected
   }, [bytes, box.x + box.width / 2, box.y + box.height / 2]);
   await expect(toast).toHaveText('Fatto. Prossimo segnaposto: «Un dettaglio»');
   await expect(page.locator('.clip', { hasText: 'Clip 2 — Il luogo' })).toHaveCount(0);
+  // the next one from the library, where the clip now is
+  await page.locator('#insp').getByRole('button', { name: 'Dalla libreria' }).click();
+  await expect(dlg.locator('.dlg-title')).toHaveText('Scegli dalla libreria');
+  await dlg.getByRole('button', { name: '🎬 intervista.webm' }).first().click();
+  await expect(toast).toHaveText('Fatto. Prossimo segnaposto: «Chi parla»');
 
   await page.locator('#bSubs').click();
   await expect(dlg.locator('.dlg-title')).toHaveText('Sottotitoli automatici');
