@@ -47,6 +47,7 @@ test.beforeAll(async () => {
     { ...CLIP0, id: 'cMuto', type: 'video', src: 's3muto', track: 't1', start: 4, dur: 2 },
     { ...CLIP0, id: 'cKey', type: 'image', src: 's1foto', track: 't1', start: 7, dur: 4, x: 0.3, kf: [key(1, 0.3), key(3, 0.7)] },
     { ...CLIP0, id: 'cCorta', type: 'image', src: 's1foto', track: 't1', start: 12, dur: 0.8 },
+    { ...CLIP0, id: 'cL3', type: 'text', src: null, track: 't1', start: 15, dur: 4, text: text('Maria Rossi', { kind: 'l3', sub: 'Sindaca', kicker: 'Intervista', size: 100 }) },
     { ...CLIP0, id: 'cFoto', type: 'image', src: 's1foto', track: 't2', start: 0, dur: 4 },
     { ...CLIP0, id: 'cServ', type: 'video', src: 's2serv', track: 't2', start: 4, dur: 10, offset: 5, tin: { type: 'cross', dur: 0.5 } },
     { ...CLIP0, id: 'cCoda', type: 'video', src: 's2serv', track: 't2', start: 14, dur: 0.5, offset: 20 },
@@ -163,6 +164,11 @@ test('edits a clip from its sections and stores what the controls allow', async 
   for (const name of ['Mostra tutto', 'Specchia ⇋', '↻ Ruota 90°']) await expect(pressed(page, name)).toHaveCount(0);
   await expect(section(page, /^Chroma key/)).toHaveCount(0);
   await expect(section(page, /^Oscura volti/)).toHaveCount(0);
+  // a lower third: its lines and, stored with the first change, the kit's style as its own
+  await block(page, 'cL3').click();
+  await expect(insp(page).getByRole('textbox', { name: 'Riga 1 — titolo o nome' })).toHaveValue('Maria Rossi');
+  await pressed(page, 'Destra').click();
+  await expect.poll(async () => (await clipIn(page, 'cL3'))).toMatchObject({ x: 0.965, y: 0.885, text: { st: { pos: 'br', style: 'classic' } } });
   await block(page, 'cSub').click();
   await expect(insp(page).getByRole('button', { name: '⇉ Copia questo stile su tutti i sottotitoli' })).toBeVisible();
   await expect(pressed(page, 'G')).toHaveAttribute('aria-pressed', 'false');
@@ -201,6 +207,11 @@ test('edits a clip from its sections and stores what the controls allow', async 
 
 test('the project panel: settings, summary and the format change in one step', async ({ page }) => {
   await open(page, texts);
+  // no other track has sound to lower
+  await block(page, 'c').click();
+  await insp(page).getByRole('button', { name: '⬇ Abbassa le altre tracce qui' }).click();
+  await expect(page.locator('#toast')).toHaveText('Non ci sono altre tracce con audio');
+  await page.keyboard.press('Escape');
   await expect(insp(page).locator('.summary')).toHaveText('3 clip su 4 tracce · durata 00:12:00 · 1920×1080 px');
   // a double click puts a slider back to its initial value
   await typeInto(page, 'Volume generale (dB)', '6');

@@ -1,11 +1,13 @@
 // The timeline's editing operations, the cut menu, track levels and volume lines:
 // registered in the workspace command record, so their controls appear.
 import './edit.css';
+import type { Track } from '../../engine/model';
 import { CMD } from '../commands';
-import { autoOverlay } from './automation';
+import { autoDuckRange, autoOverlay } from './automation';
 import { openCutMenu } from './cutmenu';
-import { clearSel, doCopy, doDelete, doDeleteMany, doDetach, doDuplicate, doPaste, doSplit, hasClipboard, selectAll } from './ops';
+import { clearSel, deleteAllClips, doCopy, doDelete, doDeleteMany, doDetach, doDuplicate, doPaste, doSplit, hasClipboard, selectAll } from './ops';
 import { splitAt } from './split';
+import { applyTransition } from './transitions';
 import { volumeButton } from './volume';
 
 export { autoDuckRange, dbY, fmtDb, redrawAuto, yDb } from './automation';
@@ -22,5 +24,8 @@ export function registerEditing(): void {
     openCutMenu: (c: { id: string }, at: HTMLElement) => openCutMenu(c.id, at),
     volumeButton,
     autoOverlay,
+    deleteAllClips: () => void deleteAllClips(),
+    autoDuckRange: (tr: Track, a: number, b: number, db: number) => autoDuckRange(tr, a, b, db),
+    applyTransition,
   });
 }
