@@ -258,7 +258,7 @@ test('the project panel: settings, summary and the format change in one step', a
 
 test('on a phone-sized window the panel is a sheet that "✎ Modifica" opens', async ({ page }) => {
   await open(page, newsroom, 760);
-  const edit = page.getByRole('button', { name: '✎ Modifica' });
+  const edit = page.locator('#editBtn');
   await expect(insp(page)).not.toBeVisible();
   await block(page, 'cTit').click();
   await edit.click();
