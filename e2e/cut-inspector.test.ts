@@ -236,16 +236,21 @@ test('the project panel: settings, summary and the format change in one step', a
   await expect(page.locator('#toast')).toHaveText(/^Progetto aperto/);
   await expect.poll(async () => (await stored(page))?.name).toBe('Redazione');
   const before = await stored(page);
-  await pressed(page, '9:16').click();
+  // cancelled from the toolbar's list: the old format stays in the project, the list and the panel
+  const list = page.locator('#formatSel');
+  await list.selectOption('9:16');
   await expect(dialog.locator('.dlg-title')).toHaveText('Cambio la tela in 9:16');
   await dialog.getByRole('button', { name: 'Annulla' }).click();
-  await expect(pressed(page, '16:9')).toHaveAttribute('aria-pressed', 'true');
-  const list = page.locator('#formatSel');
-  if (await list.count()) await expect(list).toHaveValue('16:9');
+  await expect(list).toHaveValue('16:9');
+  // the current format asks nothing, and the panel built again still reads the old canvas
+  await pressed(page, '16:9').click();
+  await expect(dialog).not.toBeVisible();
+  await expect(insp(page).locator('.summary')).toHaveText(/ · 1920×1080 px$/);
   await pressed(page, '9:16').click();
   await dialog.getByRole('button', { name: 'Riempi la tela (taglia i bordi)' }).click();
   await expect(page.locator('#toast')).toHaveText('Tela cambiata in 9:16. Le scritte restano dove le avevi messe: controllale.');
   await expect.poll(async () => (await stored(page))?.format).toBe('9:16');
+  await expect(list).toHaveValue('9:16');
   const after = (await stored(page))!;
   expect(after.clips.find((c) => c.id === 'cFoto')).toMatchObject({ fit: 'cover', scale: 1, x: 0.5, y: 0.5 });
   expect(after.clips.find((c) => c.id === 'cSub')?.y).toBe(0.74);
