@@ -86,19 +86,19 @@ export function check(label: string, get: () => boolean, set: (v: boolean) => vo
   return h('label', { class: 'chk' }, box, label);
 }
 
-/** A drop-down list of [value, label]; a choice is one step at once. */
+/** A drop-down list of [value, label]; a choice is one step at once, then `after`. */
 export function listIn(
   label: string,
   options: readonly (readonly [value: string, label: string])[],
   get: () => string,
   set: (v: string) => void,
-  optStyle?: (value: string) => string,
+  opts: { optStyle?: (value: string) => string; after?: () => void } = {},
 ): HTMLSelectElement {
   const now = get();
   const el = h(
     'select',
     { 'aria-label': label, class: 'lst' },
-    options.map(([v, l]) => h('option', { value: v, selected: v === now, style: optStyle?.(v) ?? null }, l)),
+    options.map(([v, l]) => h('option', { value: v, selected: v === now, style: opts.optStyle?.(v) ?? null }, l)),
   );
   // no option matches: nothing is shown as chosen
   if (!options.some(([v]) => v === now)) el.selectedIndex = -1;
@@ -106,6 +106,7 @@ export function listIn(
     set(el.value);
     commit();
     hooks.requestDraw();
+    opts.after?.();
   });
   return el;
 }

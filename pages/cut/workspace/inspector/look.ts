@@ -58,10 +58,10 @@ export function colourSection(c: Clip): HTMLElement {
 }
 
 /** The transitions a clip's start or end can take: every row but the crossfade, which belongs to cuts. */
-export const TR_CHOICES = TRANS.filter((r) => r[0] !== 'cross');
+const TR_CHOICES = TRANS.filter((r) => r[0] !== 'cross');
 
 /** A clip's transition of a new type: the old duration (0.6 s when none), at most half the clip. */
-export function retypedTransition(c: Clip, old: ClipTransition | undefined, type: TransitionId): ClipTransition {
+function retypedTransition(c: Clip, old: ClipTransition | undefined, type: TransitionId): ClipTransition {
   return { type, dur: Math.min(old?.dur || TR_DUR0, c.dur / 2) };
 }
 

@@ -33,7 +33,8 @@ function boxRow(c: Clip, z: BlurBox, n: number): HTMLElement {
         hooks.requestDraw();
       }, { cls: editing ? 'box-id on' : 'box-id' }),
       segBtns(BLUR_KINDS, () => z.kind, (v) => void (z.kind = v)),
-      listIn('Forma', SHAPES, () => z.shape, (v) => void (z.shape = v as BlurBox['shape'])),
+      // the box's label shows its shape
+      listIn('Forma', SHAPES, () => z.shape, (v) => void (z.shape = v as BlurBox['shape']), { after: () => hooks.renderInspector() }),
     ),
     h('div', { class: 'box-bottom' },
       strength(z),

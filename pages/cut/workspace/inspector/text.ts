@@ -107,7 +107,7 @@ function plainText(c: Clip, tx: TextRecord): HTMLElement {
       listIn('Carattere', TEXT_FONTS.map((f) => [f, f] as const), () => tx.font, (v) => {
         tx.font = v;
         face();
-      }, (f) => `font-family:"${f}"`),
+      }, { optStyle: (f) => `font-family:"${f}"` }),
       colorIn('Colore del testo', () => tx.color, (v) => void (tx.color = v)),
     ),
     rng('Grandezza', () => tx.size, (v) => {

@@ -27,7 +27,7 @@ const sync = (): void => syncList.forEach((f) => f());
  * The longest a clip may last: for video and audio what its source has left after
  * the offset at the clip's speed, never below the shortest length.
  */
-export function maxDur(c: Clip): number {
+function maxDur(c: Clip): number {
   if (!hasSpeed(c)) return MAX_DUR;
   const left = (srcDur(c) - c.offset) / effSpeed(c);
   return Math.min(MAX_DUR, Math.max(MIN_DUR, left));
