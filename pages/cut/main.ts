@@ -39,7 +39,9 @@ import { importSRT } from './workspace/subs/files';
 import { templateLinks } from './workspace/templates/links';
 import { isPhClip } from './workspace/templates/placeholder';
 import { phReplaceAsk, phReplaceWith } from './workspace/templates/replace';
-import { applyEffect } from './workspace/effects/apply';
+import { cleanVoice } from './workspace/audio/clean';
+import { removePauses } from './workspace/audio/pauses';
+import { applyEffect, rotate90, setSpeed } from './workspace/effects/apply';
 import { refreshFxThumbs, renderFx } from './workspace/effects/tab';
 import { attachCtxMenus } from './workspace/menu';
 import * as timeline from './workspace/timeline';
@@ -86,6 +88,10 @@ Object.assign(CMD, {
   install: () => void install(),
   renderFx,
   applyEffect,
+  setSpeed,
+  rotate90,
+  cleanVoice: (c: Clip) => void cleanVoice(c),
+  removePauses: (c: Clip) => void removePauses(c),
 });
 registerEditing();
 setLowerThirdDrawer(drawVL3);

@@ -37,8 +37,6 @@ export interface WorkspaceCommands {
   volumeButton?(track: Track, btn: HTMLElement): void;
   /** the track's volume line over its lane; `editable` while the line is open */
   autoOverlay?(track: Track, lane: HTMLElement, width: number, editable: boolean): void;
-  /** deletes the clips of unlocked tracks among the ids, as one step */
-  doDeleteMany?(ids: string[]): void;
   /** asks, then deletes every clip of the unlocked tracks */
   deleteAllClips?(): void;
   /** a dip of `db` in the track's volume line from a to b (timeline seconds) */
@@ -46,15 +44,11 @@ export interface WorkspaceCommands {
   /** a transition at the start, the end or both ends of a clip */
   applyTransition?(clip: Clip | null, type: TransitionId, where?: 'in' | 'out' | 'both', dur?: number): void;
   // effects and clip tools
-  /** an effect id on a clip, or on the project for the ids that need none */
-  applyEffect?(c: Clip | null, id: string): void;
   /** base speed keeping the same footage; the caller makes the undo step */
   setSpeed?(c: Clip, s: number): void;
   rotate90?(c: Clip): void;
-  reverseClip?(c: Clip): void;
   /** cuts the clip at every `every`-th beat mark */
   splitOnBeats?(c: Clip, every: number): void;
-  markBeats?(c: Clip): void;
   /** lays the project's photos on the beat marks, one per `every` beats */
   montageOnBeats?(every: number): void;
   cleanVoice?(c: Clip): void;
@@ -74,8 +68,6 @@ export interface WorkspaceCommands {
   changeFormat?(format: FormatKey): void;
   isPhClip?(c: Clip): boolean;
   phReplaceWith?(c: Clip, file: File): Promise<void>;
-  /** asks for a video or photo to put in place of a template placeholder */
-  phReplaceAsk?(c: Clip): void;
   importKit?(file: File): Promise<void>;
   kitsLoad?(): Promise<void>;
   checkInbox?(): void;
