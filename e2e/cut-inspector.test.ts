@@ -203,6 +203,11 @@ test('edits a clip from its sections and stores what the controls allow', async 
     // the decoded source lasts a few milliseconds more than its 20 s
     await expect.poll(async () => (await clipIn(page, id))?.dur).toBeCloseTo(dur, 1);
   }
+  // typed beyond the slider: speed 16 over the same footage, the slider at 8
+  await block(page, 'cServ').click();
+  await typeInto(page, 'Velocità (×)', '20');
+  await expect(insp(page).getByRole('slider', { name: 'Velocità (×)' })).toHaveValue('8');
+  await expect.poll(async () => (await clipIn(page, 'cServ'))).toMatchObject({ speed: 16, dur: expect.closeTo(15 / 16, 2) });
 });
 
 test('the project panel: settings, summary and the format change in one step', async ({ page }) => {

@@ -1,5 +1,5 @@
 // The time and speed section and the sound section of the panel.
-import { toast } from '../../engine/dom';
+import { h, toast } from '../../engine/dom';
 import { commit } from '../../engine/history';
 import { hooks } from '../../engine/hooks';
 import { hasAudio, projDur, srcDur, trackOf } from '../../engine/lookup';
@@ -9,6 +9,7 @@ import { P, proj } from '../../engine/state';
 import { RAMPS, SPEEDS } from '../../engine/tables/effects';
 import { effSpeed } from '../../engine/timemap';
 import { CMD } from '../commands';
+import { rampSvg } from '../effects/ramp-svg';
 import { drawRuler } from '../timeline/ruler';
 import { btn, check, cmdBtn, heading, note, rowOf, sec } from './controls';
 import { rng } from './range';
@@ -50,9 +51,11 @@ function speedChips(c: Clip): HTMLElement | null {
 function rampGrid(c: Clip): HTMLElement | null {
   const apply = CMD.applyEffect;
   if (!apply) return null;
-  return rowOf(RAMPS.map(([id, name, desc]) => {
+  return h('div', { class: 'ramps' }, RAMPS.map(([id, name, desc, points]) => {
     const on = !!c.ramp && c.rampId === id;
-    return btn(name, () => apply(c, 'ramp:' + id), { tip: desc, cls: on ? 'ramp on' : 'ramp' });
+    const b = btn(name, () => apply(c, 'ramp:' + id), { tip: desc, cls: on ? 'ramp on' : 'ramp' });
+    b.prepend(rampSvg(points, 56, 22));
+    return b;
   }));
 }
 
