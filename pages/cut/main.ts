@@ -38,7 +38,10 @@ import { subsDialog } from './workspace/subs/dialog';
 import { importSRT } from './workspace/subs/files';
 import { templateLinks } from './workspace/templates/links';
 import { isPhClip } from './workspace/templates/placeholder';
-import { phReplaceAsk, phReplaceWith } from './workspace/templates/replace';
+import { phReplaceAsk, phReplaceSrc, phReplaceWith } from './workspace/templates/replace';
+import { importToNewTracksAt, openImportPreview } from './workspace/import';
+import { checkInbox, watchInbox } from './workspace/inbox';
+import { registerSide, startSide } from './workspace/side';
 import { cleanVoice } from './workspace/audio/clean';
 import { removePauses } from './workspace/audio/pauses';
 import { applyEffect, rotate90, setSpeed } from './workspace/effects/apply';
@@ -77,6 +80,10 @@ Object.assign(CMD, {
   isPhClip,
   phReplaceWith,
   phReplaceAsk: (c: Clip) => void phReplaceAsk(c),
+  phReplaceSrc,
+  openImportPreview,
+  importToNewTracksAt: (at: number) => void importToNewTracksAt(at),
+  checkInbox: () => void checkInbox(),
   importKit,
   kitsLoad,
   saveProject,
@@ -94,9 +101,11 @@ Object.assign(CMD, {
   removePauses: (c: Clip) => void removePauses(c),
 });
 registerEditing();
+registerSide();
 setLowerThirdDrawer(drawVL3);
 installBlurBoxes();
 
+startSide(document.getElementById('side')!);
 const viewer = document.getElementById('viewer')!;
 const pane = document.getElementById('tlPane')!;
 startPreview(viewer);
@@ -108,5 +117,6 @@ attachCtxMenus(timeline.timelineParts()!.tracks, document.querySelector<HTMLElem
 attachKeys();
 watchFileDrops();
 guardLeaving();
+watchInbox();
 
 startEditor({ commit, afterProjectChange: hooks.afterProjectChange, restoreAutosave, startNews, watchLaunchQueue, watchInstallOffer });

@@ -26,7 +26,7 @@ const trackKind = (k: SourceKind): TrackKind => (k === 'audio' ? 'audio' : 'vide
  * What one import run refused and could not read. Each of these shows at once, and
  * the run's closing toast repeats them, since every "Importo …" after it hides it.
  */
-class ImportRun {
+export class ImportRun {
   private readonly refused: string[] = [];
   private readonly failed: string[] = [];
 

@@ -20,6 +20,7 @@ import { openMediaPicker } from './pickers';
 
 /** Ids the page's tests and other parts find the toolbar's controls by. */
 export const SUBS_BTN_ID = 'bSubs';
+export const SIDE_BTN_ID = 'sideBtn';
 
 export interface BarRow {
   sign: string;
@@ -104,7 +105,7 @@ const when = <F extends (...a: never[]) => unknown>(fn: F | undefined, call: (fn
 
 export function toolbarRows(): BarItem[] {
   return [
-    { sign: '☰', label: 'Libreria', tip: 'Libreria, testi, transizioni, effetti', op: when(CMD.toggleSide, (f) => f()) },
+    { sign: '☰', label: 'Libreria', tip: 'Libreria, testi, transizioni, effetti', id: SIDE_BTN_ID, op: when(CMD.toggleSide, (f) => f()) },
     nameField(),
     { sign: '＋', label: 'Importa', tip: 'Importa video, foto, audio', cls: 'primary', op: CMD.openImportPreview && openMediaPicker },
     {

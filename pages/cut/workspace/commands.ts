@@ -1,7 +1,7 @@
 // Operations that parts of the workspace and the page bring as they come: each
 // slot stays empty until the part that owns it fills it at start-up. A control
 // whose operation is absent is not shown, and a step that needs one is skipped.
-import type { Clip, FormatKey, Track, TransitionId } from '../engine/model';
+import type { Clip, FormatKey, LibrarySource, Track, TransitionId } from '../engine/model';
 
 /** What an item of the side panel carries when it is dragged. */
 export interface PanelPayload {
@@ -54,20 +54,31 @@ export interface WorkspaceCommands {
   cleanVoice?(c: Clip): void;
   removePauses?(c: Clip): void;
   // panels and dialogs
-  openImportPreview?(files: File[]): void;
+  /** the import preview for new files, or with `srcId` for one library file */
+  openImportPreview?(files: File[], srcId?: string): void;
   /** the lane menu's multi-file chooser: each file on a new track of its kind, from `at` */
   importToNewTracksAt?(at: number): void;
+  /** a text preset (or "vl3", the kit lower third) on a free video track at the playhead */
   addTextPreset?(id: string): void;
   toggleSide?(show?: boolean): void;
   setSideTab?(tab: 'lib' | 'txt' | 'tr' | 'fx'): void;
+  /** hides the side panel on narrow screens, after one of its items added something */
+  closeSideMobile?(): void;
+  renderLib?(): void;
+  removeSource?(id: string): Promise<void>;
   closeInspector?(): void;
   toggleInspectorSheet?(): void;
   subsDialog?(): void;
   kitQuick?(): void;
+  kitEditor?(): void;
+  /** the brand package dialog */
+  genDialog?(): void;
   importSRT?(file: File): void;
   changeFormat?(format: FormatKey): void;
   isPhClip?(c: Clip): boolean;
   phReplaceWith?(c: Clip, file: File): Promise<void>;
+  /** a library file dragged onto a placeholder clip */
+  phReplaceSrc?(c: Clip, src: LibrarySource): void;
   importKit?(file: File): Promise<void>;
   kitsLoad?(): Promise<void>;
   checkInbox?(): void;
@@ -86,7 +97,7 @@ export interface WorkspaceCommands {
   renderFx?(pane?: HTMLElement): void;
   /** a press on a panel item that carries a payload (the panel's drag begins 6 px later) */
   startPanelDrag?(e: PointerEvent, payload: PanelPayload, label: string): void;
-  /** an effect id on a clip, as the Effects tab applies it (drops of effects) */
+  /** an effect id on a clip, or on the project for the ids that need none (the Effects tab and its drops) */
   applyEffect?(c: Clip | null, id: string): void;
 }
 

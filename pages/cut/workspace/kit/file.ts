@@ -7,6 +7,7 @@ import { dbPutAll } from '../../projects/db';
 import { makeZip, readZip, type ZipEntry } from '../../projects/zip';
 import { isRecord, KIT, KIT_APP, kitBlobKey, kitFileInfo, kitKeys, normaliseKit, type Kit, type KitArchiveMeta, type KitBlob } from './model';
 import { kitFileGet, kitsSave, untagSources, updKitBtn } from './store';
+import { CMD } from '../commands';
 
 export const KIT_JSON = 'kit.json';
 export const KIT_FILE_PREFIX = 'file/';
@@ -80,6 +81,7 @@ export async function importKit(blob: Blob): Promise<Kit | null> {
   untagSources((t) => t.startsWith(kit.id + ':'));
   await kitsSave();
   updKitBtn();
+  CMD.renderTexts?.();
   toast(`Kit «${kit.name}» importato: lo trovi nel pulsante «Kit»`, 6000);
   return kit;
 }

@@ -6,6 +6,7 @@ import { dbDo } from '../../projects/db';
 import { trimTransparent } from './picture';
 import { EDITION, FIRM_KIT_ID, isRecord, KIT, KIT_FILE_KEYS, kitBlobKey, kitFileInfo, kitNow, newKit, normaliseKit, type Kit, type KitBlob, type KitFileKey } from './model';
 import { L3_VENTALUCE } from '../../engine/tables/l3';
+import { CMD } from '../commands';
 
 export const KIT_BTN_ID = 'kitBtn';
 
@@ -111,6 +112,7 @@ export async function kitsLoad(edition: string = EDITION): Promise<void> {
   }
   if (!KIT.list.some((k) => k.id === KIT.active)) KIT.active = KIT.list[0].id;
   updKitBtn();
+  CMD.renderTexts?.();
 }
 
 /** The toolbar's kit button, once it is on the page: "★ Ventaluce" for the firm's own kit, else "★ Kit". */
