@@ -40,14 +40,11 @@ async function open(page: Page): Promise<void> {
   await openEditor(page, site.url);
 }
 
-const asUpload = (f: MediaFile | string) =>
-  typeof f === 'string' ? f : { name: f.name, mimeType: f.type, buffer: Buffer.from(f.data, 'base64') };
-
-/** Chooses files with the File tab's import button; the preview opens unless nothing fits it. */
-async function choose(page: Page, files: (MediaFile | string)[]): Promise<void> {
+/** Chooses files (or one file from the disk) with the File tab's import button. */
+async function choose(page: Page, files: MediaFile[] | string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '＋ Importa file' }).click();
-  await (await chooser).setFiles(files.map(asUpload));
+  await (await chooser).setFiles(typeof files === 'string' ? files : files.map((f) => ({ name: f.name, mimeType: f.type, buffer: Buffer.from(f.data, 'base64') })));
 }
 
 interface PlacedClip {
@@ -183,7 +180,7 @@ test('unticked files are left out; a library file goes to the timeline only; a p
   await expect(page.locator('#ipd')).toBeHidden();
   await expect(page.locator('.lib-item')).toHaveCount(1);
 
-  await choose(page, [projectFile]);
+  await choose(page, projectFile);
   await expect(page.locator('#toast')).toHaveText('Progetto aperto: Dal file');
   await expect(page.locator('#ipd')).toBeHidden();
   await expect(page.locator('.lib-item')).toHaveCount(0);

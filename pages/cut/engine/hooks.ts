@@ -14,6 +14,8 @@ export interface EditorHooks {
   renderTimeline(): void;
   /** the library list of the side panel */
   renderLib(): void;
+  /** the library's counts of clips using each file, after the clips changed */
+  libUses(): void;
   /** the blocks of every clip of a source, then a preview redraw */
   repaintClipsOf(srcId: string): void;
   renderInspector(): void;
@@ -57,6 +59,7 @@ export const hooks: EditorHooks = {
   renderAll: nothing,
   renderTimeline: nothing,
   renderLib: nothing,
+  libUses: nothing,
   repaintClipsOf: nothing,
   renderInspector: nothing,
   syncInspector: nothing,

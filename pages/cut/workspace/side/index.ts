@@ -2,7 +2,7 @@
 import { hooks } from '../../engine/hooks';
 import { CMD } from '../commands';
 import { attachPanelDrags } from './drag';
-import { mountLibrary, placeOnImport, renderLib } from './library';
+import { libUses, mountLibrary, placeOnImport, renderLib } from './library';
 import { closeSideMobile, mountSide, setSideTab, toggleSide } from './panel';
 import { removeSource } from './remove';
 import { renderFxTab, renderTexts, renderTrans } from './tabs';
@@ -15,6 +15,7 @@ export { addTextPreset, VL3_ID } from './text-add';
 /** Registers the panel's operations; called before the parts that read them start. */
 export function registerSide(): void {
   hooks.renderLib = renderLib;
+  hooks.libUses = libUses;
   hooks.placeOnImport = placeOnImport;
   Object.assign(CMD, {
     toggleSide,

@@ -60,6 +60,12 @@ function details(s: LibrarySource, uses: number): string {
   return text;
 }
 
+function useCounts(): Map<string, number> {
+  const uses = new Map<string, number>();
+  for (const c of proj.clips) if (c.src) uses.set(c.src, (uses.get(c.src) ?? 0) + 1);
+  return uses;
+}
+
 function row(s: LibrarySource, uses: number): HTMLElement {
   const preview = () => CMD.openImportPreview?.([], s.id);
   return h(
@@ -93,9 +99,20 @@ export function renderLib(): void {
     list.replaceChildren(h('p', { class: 'side-hint' }, EMPTY));
     return;
   }
-  const uses = new Map<string, number>();
-  for (const c of proj.clips) if (c.src) uses.set(c.src, (uses.get(c.src) ?? 0) + 1);
+  const uses = useCounts();
   list.replaceChildren(...[...sources.values()].map((s) => row(s, uses.get(s.id) ?? 0)));
+}
+
+/** Rewrites each row's details, whose count of clips follows the timeline. */
+export function libUses(): void {
+  const list = document.getElementById(LIB_LIST_ID);
+  if (!list) return;
+  const uses = useCounts();
+  for (const el of list.querySelectorAll<HTMLElement>('.lib-item')) {
+    const s = sources.get(el.dataset.pid ?? '');
+    const meta = el.querySelector('.lib-meta');
+    if (s && meta) meta.textContent = details(s, uses.get(s.id) ?? 0);
+  }
 }
 
 /** Fills the File tab: the import button and its box above the list. */

@@ -158,6 +158,7 @@ export function renderTimeline(): void {
 /** Timeline, inspector, preview, timecode and bar buttons after an edit. */
 export function renderAll(): void {
   renderTimeline();
+  hooks.libUses();
   hooks.renderInspector();
   hooks.requestDraw();
   renderTimecode();
