@@ -1,0 +1,78 @@
+// Foreign formats entering the video editor through its own controls: in the real
+// shell with Debian's ffmpeg (the import preview and an arrival held only in the
+// page's memory) and on the web site with the converter worker (the import preview).
+// A file the conversion refuses is reported and the others still arrive.
+import { expect, type Page } from '@playwright/test';
+import { dragFiles, makeMedia, openEditor, startNewProject, TONE, type MediaFile } from './fixtures/cut-page.js';
+import { test } from './fixtures/shell.js';
+import { serveSite } from './fixtures/web.js';
+
+let media: Record<string, MediaFile>;
+
+test.beforeAll(async () => {
+  media = await makeMedia({
+    'girato.mkv': { type: '', args: ['-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25:duration=1', '-f', 'lavfi', '-i', 'sine=duration=1', '-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-shortest'] },
+    'voce.wav': TONE(1),
+  });
+  // bytes no decoder and no converter reads, under a name of a video
+  media['rotto.avi'] = { name: 'rotto.avi', type: '', data: Buffer.from('RIFF....AVI nient’altro').toString('base64') };
+});
+
+/** Drops files on the preview, which opens the import preview, and imports them at the end of the video track. */
+async function throughPreview(page: Page, files: MediaFile[]): Promise<void> {
+  const viewer = (await page.locator('#viewer').boundingBox())!;
+  await dragFiles(page, viewer.x + 60, viewer.y + 60, files);
+  await expect(page.locator('#ipd')).toBeVisible();
+  await page.locator('#ipGo').click();
+}
+
+const libNames = (page: Page) => page.locator('.lib-name');
+
+test('in the shell an MKV converts through the import preview, beside a file the conversion refuses, and as an arrival held in memory', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--app=cut'] });
+  const page = await shell.page('cut');
+  await page.setViewportSize({ width: 1400, height: 900 });
+  // the shell opens the page without "?nonews": its release notes come first
+  await page.getByRole('button', { name: 'Ho capito' }).click();
+  await startNewProject(page);
+
+  await throughPreview(page, [media['rotto.avi'], media['girato.mkv'], media['voce.wav']]);
+  await expect(page.locator('#toast')).toHaveText('2 file aggiunti · Non riesco ad aprire rotto.avi', { timeout: 90_000 });
+  await expect(libNames(page)).toHaveText(['girato.mp4', 'voce.wav']);
+  await expect(page.locator('.lib-meta').first()).toHaveText('🎬 0:01 · usato 1×');
+
+  await page.evaluate(async (b64) => {
+    const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'video/x-matroska' });
+    const db = await new Promise<IDBDatabase>((ok, ko) => {
+      const rq = indexedDB.open('cvn-scambio', 1);
+      rq.onupgradeneeded = () => rq.result.createObjectStore('inbox', { keyPath: 'id' });
+      rq.onsuccess = () => ok(rq.result);
+      rq.onerror = () => ko(rq.error);
+    });
+    await new Promise<void>((ok, ko) => {
+      const tx = db.transaction('inbox', 'readwrite');
+      tx.objectStore('inbox').add({ id: `${Date.now()}-mkv01`, name: 'diretta.mkv', from: 'CVNlive', type: blob.type, blob, date: Date.now() });
+      tx.oncomplete = () => ok();
+      tx.onerror = () => ko(tx.error);
+    });
+    new BroadcastChannel('cvn-suite').postMessage({ kind: 'inbox' });
+  }, media['girato.mkv'].data);
+  await page.locator('#inboxBar .inbox-row').getByRole('button', { name: 'Importa' }).click();
+  await expect(page.locator('#inboxBar')).toHaveCount(0, { timeout: 90_000 });
+  await expect(libNames(page)).toHaveText(['girato.mp4', 'voce.wav', 'diretta.mp4']);
+  await expect(page.locator('.clip')).toHaveCount(3);
+});
+
+test('on the web site an MKV converts through the import preview with the converter worker', async ({ page }) => {
+  const site = await serveSite();
+  try {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await openEditor(page, site.url);
+    await throughPreview(page, [media['girato.mkv']]);
+    await expect(page.locator('#toast')).toHaveText('Aggiunto', { timeout: 110_000 });
+    await expect(libNames(page)).toHaveText(['girato.mp4']);
+    await expect(page.locator('.clip')).toHaveCount(1);
+  } finally {
+    await site.close();
+  }
+});
