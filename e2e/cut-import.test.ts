@@ -141,6 +141,12 @@ test('marks choose the piece: in 5 and out 8 of a 12 s video give a 3 s clip 5 s
   await seek(8);
   await page.keyboard.press('O');
   await expect(page.locator('#ipRange')).toHaveText('Importo da 00:05:00 a 00:08:00 (0:03)');
+  // the space bar only plays, even on the import button
+  await go(page).focus();
+  await page.keyboard.press(' ');
+  await expect.poll(() => page.locator('#ipStage video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await page.keyboard.press(' ');
+  await expect(page.locator('#ipd')).toBeVisible();
   await go(page).click();
   await expect(page.locator('#toast')).toHaveText('Aggiunto');
   expect(await placed(page, 1)).toEqual([{ name: 'lungo.mp4', track: 'Video', start: 0, dur: 3, offset: 5 }]);

@@ -8,19 +8,13 @@ import { clipOf, selClip } from '../../engine/lookup';
 import type { Clip, DropPlan, TrackKind, TransitionId } from '../../engine/model';
 import { S, sources } from '../../engine/state';
 import { addFromLib, IMAGE_DUR } from '../../engine/tracks';
-import { CMD } from '../commands';
+import { CMD, type PanelPayload } from '../commands';
 import { clearPlan, hwPx, planDrop, resetNewLbl, showPlan, timelineParts } from '../timeline';
 import { toggleSide } from './panel';
 import { addTextPreset, textLength } from './text-add';
 
-export type PanelKind = 'src' | 'text' | 'tr' | 'fx';
-
-/** What a draggable item of the panel carries. */
-export interface PanelPayload {
-  kind: PanelKind;
-  /** source id, text preset id ("vl3" for the kit lower third), transition id or effect id */
-  id: string;
-}
+export type { PanelPayload };
+type PanelKind = PanelPayload['kind'];
 
 /** A pending drag, from the press to the release of one pointer. */
 interface PanelDrag {

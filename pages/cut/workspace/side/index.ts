@@ -1,7 +1,7 @@
 // The side panel: what the page and the rest of the editor use of it.
 import { hooks } from '../../engine/hooks';
 import { CMD } from '../commands';
-import { attachPanelDrags } from './drag';
+import { attachPanelDrags, startPanelDrag } from './drag';
 import { libUses, mountLibrary, placeOnImport, renderLib } from './library';
 import { closeSideMobile, mountSide, setSideTab, toggleSide } from './panel';
 import { removeSource } from './remove';
@@ -25,6 +25,7 @@ export function registerSide(): void {
     removeSource,
     renderTexts,
     renderTrans,
+    startPanelDrag,
     addTextPreset: (id: string) => void addTextPreset(id),
   });
 }

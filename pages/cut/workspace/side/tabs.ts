@@ -79,5 +79,6 @@ export function renderTrans(): void {
 
 /** The Effects tab's list is the effects' own; the panel only gives it its place. */
 export function renderFxTab(): void {
-  if (sidePane('fx')) CMD.renderFx?.();
+  const pane = sidePane('fx');
+  if (pane) CMD.renderFx?.(pane);
 }
