@@ -11,7 +11,7 @@ import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;
 let media: Record<string, MediaFile>;
-const dir = mkdtempSync(join(tmpdir(), 'cut-import-'));
+let dir = '';
 let projectFile = '';
 
 const VIDEO = (seconds: number) => ({
@@ -20,6 +20,7 @@ const VIDEO = (seconds: number) => ({
 });
 
 test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'cut-import-'));
   [site, media] = await Promise.all([
     serveSite(),
     makeMedia({ 'a.mp4': VIDEO(2), 'b.mp4': VIDEO(3), 'c.mp4': VIDEO(4), 'lungo.mp4': VIDEO(12), 'voce.wav': TONE(3), 'rosso.png': PICTURE('red') }),
