@@ -2,7 +2,7 @@
 // of dragged library files and texts, clicks, the "＋" of a library row, the panel's
 // "☰", and a narrow window where the panel is a sheet.
 import { expect, test, type Page } from '@playwright/test';
-import { dropOn, lane, makeMedia, openEditor, PICTURE, type MediaFile } from './fixtures/cut-page.js';
+import { dropOn, lane, makeMedia, openEditor, PICTURE, savedProjects, type MediaFile } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;
@@ -94,4 +94,31 @@ test('"+" of a library row places the file; "☰" hides and shows the panel; on 
   await page.locator('#txtPane .side-item', { hasText: 'Citazione' }).click();
   await expect(side).toBeHidden();
   await expect(page.locator('.clip', { hasText: 'Scrivi qui la citazione' })).toHaveCount(1);
+  // the sheet covers the toolbar's "☰": its own "✕" closes it
+  await page.locator('#sideBtn').click();
+  await page.getByRole('button', { name: 'Chiudi il pannello' }).click();
+  await expect(side).toBeHidden();
+});
+
+test('a transition dropped on the right half of a clip ends it, on the left half starts it; "Inizio" acts on the selected clip', async ({ page }) => {
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openEditor(page, site.url);
+  await dropOn(page, 'Video', 0, [media['rosso.png']]);
+  await page.getByRole('tab', { name: 'Transizioni' }).click();
+  const item = async (name: string) => {
+    await page.locator('#trPane .side-item', { hasText: name }).first().scrollIntoViewIfNeeded();
+    return centre(page, '#trPane .side-item', name);
+  };
+  await dragTo(page, await item('Tendina'), 'Video', 4);
+  await dragTo(page, await item('Zoom'), 'Video', 1);
+  await page.locator('.clip').click();
+  await page.locator('#trPane .side-item', { hasText: 'Vortice' }).getByRole('button', { name: 'Inizio' }).click();
+  await expect(page.locator('#toast')).toHaveText("Transizione applicata all'inizio");
+  await expect
+    .poll(async () => {
+      const [last] = await savedProjects(page);
+      const c = last && (JSON.parse(last.json) as { clips: { tin: { type: string }; tout: { type: string } }[] }).clips[0];
+      return c ? [c.tin.type, c.tout.type] : null;
+    })
+    .toEqual(['spin', 'wipeL']);
 });

@@ -88,7 +88,9 @@ export function mountSide(el: HTMLElement): void {
       }, label),
     ),
   );
-  el.replaceChildren(tabs, ...Object.values(PANE_IDS).map((id) => h('div', { id, class: 'side-pane', role: 'tabpanel' })));
+  // the sheet of a narrow screen covers the toolbar's "☰", so it closes from inside
+  const close = h('button', { type: 'button', class: 'plain side-close', title: 'Chiudi', 'aria-label': 'Chiudi il pannello', onclick: () => toggleSide(false) }, '✕');
+  el.replaceChildren(h('div', { class: 'side-top' }, tabs, close), ...Object.values(PANE_IDS).map((id) => h('div', { id, class: 'side-pane', role: 'tabpanel' })));
   SIDE.shown = !isMobile();
   setSideTab(SIDE.tab);
   showState();
