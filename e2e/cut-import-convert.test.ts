@@ -1,9 +1,9 @@
 // Foreign formats entering the video editor through its own controls: in the real
-// shell with Debian's ffmpeg (the import preview and an arrival held only in the
-// page's memory) and on the web site with the converter worker (the import preview).
+// shell with Debian's ffmpeg (the import preview, the lane menu's import onto new
+// tracks and an arrival held only in the page's memory) and on the web site with the converter worker (the import preview).
 // A file the conversion refuses is reported and the others still arrive.
 import { expect, type Page } from '@playwright/test';
-import { dragFiles, makeMedia, openEditor, startNewProject, TONE, type MediaFile } from './fixtures/cut-page.js';
+import { dragFiles, lane, makeMedia, openEditor, startNewProject, TONE, type MediaFile } from './fixtures/cut-page.js';
 import { test } from './fixtures/shell.js';
 import { serveSite } from './fixtures/web.js';
 
@@ -28,7 +28,7 @@ async function throughPreview(page: Page, files: MediaFile[]): Promise<void> {
 
 const libNames = (page: Page) => page.locator('.lib-name');
 
-test('in the shell an MKV converts through the import preview, beside a file the conversion refuses, and as an arrival held in memory', async ({ launchShell }) => {
+test('in the shell an MKV converts through the import preview beside a file the conversion refuses, through the lane menu, and as an arrival held in memory', async ({ launchShell }) => {
   const shell = await launchShell({ args: ['--app=cut'] });
   const page = await shell.page('cut');
   await page.setViewportSize({ width: 1400, height: 900 });
@@ -40,6 +40,15 @@ test('in the shell an MKV converts through the import preview, beside a file the
   await expect(page.locator('#toast')).toHaveText('2 file aggiunti · Non riesco ad aprire rotto.avi', { timeout: 90_000 });
   await expect(libNames(page)).toHaveText(['girato.mp4', 'voce.wav']);
   await expect(page.locator('.lib-meta').first()).toHaveText('🎬 0:01 · usato 1×');
+
+  const voice = (await lane(page, 'Voce').boundingBox())!;
+  await page.mouse.click(voice.x + 8 * 40, voice.y + voice.height / 2, { button: 'right' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#ctxMenu .ctx-item', { hasText: 'Importa file su tracce nuove da qui' }).click();
+  const mkv = media['girato.mkv'];
+  await (await chooser).setFiles({ name: 'lancio.mkv', mimeType: '', buffer: Buffer.from(mkv.data, 'base64') });
+  await expect(page.locator('#toast')).toHaveText('Nuova traccia creata', { timeout: 90_000 });
+  await expect(libNames(page)).toHaveText(['girato.mp4', 'voce.wav', 'lancio.mp4']);
 
   await page.evaluate(async (b64) => {
     const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'video/x-matroska' });
@@ -59,8 +68,8 @@ test('in the shell an MKV converts through the import preview, beside a file the
   }, media['girato.mkv'].data);
   await page.locator('#inboxBar .inbox-row').getByRole('button', { name: 'Importa' }).click();
   await expect(page.locator('#inboxBar')).toHaveCount(0, { timeout: 90_000 });
-  await expect(libNames(page)).toHaveText(['girato.mp4', 'voce.wav', 'diretta.mp4']);
-  await expect(page.locator('.clip')).toHaveCount(3);
+  await expect(libNames(page)).toHaveText(['girato.mp4', 'voce.wav', 'lancio.mp4', 'diretta.mp4']);
+  await expect(page.locator('.clip')).toHaveCount(4);
 });
 
 test('on the web site an MKV converts through the import preview with the converter worker', async ({ page }) => {
