@@ -62,9 +62,6 @@ export interface WorkspaceCommands {
   addTextPreset?(id: string): void;
   toggleSide?(show?: boolean): void;
   setSideTab?(tab: 'lib' | 'txt' | 'tr' | 'fx'): void;
-  /** hides the side panel on narrow screens, after one of its items added something */
-  closeSideMobile?(): void;
-  renderLib?(): void;
   removeSource?(id: string): Promise<void>;
   closeInspector?(): void;
   toggleInspectorSheet?(): void;

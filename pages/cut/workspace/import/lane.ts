@@ -4,8 +4,6 @@ import { importToNewTracks } from '../../engine/media-import';
 import { pickFiles } from '../../engine/pick';
 import { MEDIA_ACCEPT } from '../../projects/pickers';
 
-export const LANE_IMPORT_LABEL = '＋ Importa file su tracce nuove da qui…';
-
 export async function importToNewTracksAt(at: number): Promise<void> {
   const files = await pickFiles(MEDIA_ACCEPT);
   if (files.length) await importToNewTracks(files, Math.max(0, at));

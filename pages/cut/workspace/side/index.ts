@@ -3,14 +3,10 @@ import { hooks } from '../../engine/hooks';
 import { CMD } from '../commands';
 import { attachPanelDrags, startPanelDrag } from './drag';
 import { libUses, mountLibrary, placeOnImport, renderLib } from './library';
-import { closeSideMobile, mountSide, setSideTab, toggleSide } from './panel';
+import { mountSide, setSideTab, toggleSide } from './panel';
 import { removeSource } from './remove';
 import { renderFxTab, renderTexts, renderTrans } from './tabs';
 import { addTextPreset } from './text-add';
-
-export { payloadAttrs, startPanelDrag, type PanelPayload } from './drag';
-export { FX_PANE_ID, fxTabShown, SIDE } from './panel';
-export { addTextPreset, VL3_ID } from './text-add';
 
 /** Registers the panel's operations; called before the parts that read them start. */
 export function registerSide(): void {
@@ -20,8 +16,6 @@ export function registerSide(): void {
   Object.assign(CMD, {
     toggleSide,
     setSideTab,
-    closeSideMobile,
-    renderLib,
     removeSource,
     renderTexts,
     renderTrans,

@@ -16,7 +16,6 @@ export const SIDE: { tab: SideTab; shown: boolean } = { tab: 'lib', shown: true 
 export const SIDE_ID = 'side';
 /** Element of each tab's content; the Effects tab's is filled by `CMD.renderFx`. */
 export const PANE_IDS: Record<SideTab, string> = { lib: 'libPane', txt: 'txtPane', tr: 'trPane', fx: 'fxPane' };
-export const FX_PANE_ID = PANE_IDS.fx;
 
 const TAB_LABELS: [SideTab, string][] = [
   ['lib', 'File'],
@@ -31,11 +30,6 @@ let side: HTMLElement | null = null;
 /** The element of a tab's content, once the panel is mounted. */
 export function sidePane(tab: SideTab): HTMLElement | null {
   return side?.querySelector<HTMLElement>('#' + PANE_IDS[tab]) ?? null;
-}
-
-/** True while the Effects tab is what the panel shows and the panel is on screen. */
-export function fxTabShown(): boolean {
-  return SIDE.shown && SIDE.tab === 'fx';
 }
 
 export function setSideTab(tab: SideTab): void {
