@@ -1,0 +1,29 @@
+// "Genera il montaggio": the package with the progress dialog, the closing toast and
+// the failure dialog around it.
+import { ask, toast } from '../../engine/dom';
+import { hooks } from '../../engine/hooks';
+import { setPlayhead } from '../../engine/playback';
+import { progUI } from '../../projects/progress';
+import { addKitLogo, kitSource } from '../kit/logo';
+import { kitNow } from '../kit/model';
+import { packageOrRestore } from './package';
+import { GEN } from './settings';
+
+export async function generateBrand(): Promise<void> {
+  const kit = kitNow();
+  const prog = progUI('Preparo la confezione');
+  const res = await packageOrRestore(GEN, kit, {
+    kitSource,
+    addKitLogo,
+    progress: (text) => prog.set(0.1, text),
+    toast,
+  });
+  prog.close();
+  if (!res.ok) {
+    void ask('Non riesco a preparare la confezione', res.error);
+    return;
+  }
+  hooks.renderAll();
+  setPlayhead(res.at);
+  toast("Confezione pronta: controlla l'anteprima e poi «Esporta».", 6000);
+}
