@@ -31,7 +31,10 @@ import { guardLeaving, startEditor } from './projects/startup';
 import { CMD } from './workspace/commands';
 import { startInspector } from './workspace/inspector';
 import { registerEditing } from './workspace/edit';
+import { genDialog } from './workspace/brand/dialog';
+import { kitEditor } from './workspace/kit/editor';
 import { importKit } from './workspace/kit/file';
+import { kitQuick } from './workspace/kit/quick';
 import { kitsLoad } from './workspace/kit/store';
 import { drawVL3 } from './workspace/l3/paint';
 import { subsDialog } from './workspace/subs/dialog';
@@ -86,6 +89,9 @@ Object.assign(CMD, {
   checkInbox: () => void checkInbox(),
   importKit,
   kitsLoad,
+  kitQuick,
+  kitEditor: () => void kitEditor(),
+  genDialog: () => void genDialog(),
   saveProject,
   openProjectFile,
   projectMenu: () => void projectMenu(),

@@ -11,6 +11,7 @@ import { proj, S } from '../engine/state';
 import { addTrack } from '../engine/tracks';
 import { REC, REC_BTN_ID, startRec, stopRec } from '../engine/voiceover';
 import { CMD } from '../workspace/commands';
+import { KIT_BTN_ID } from '../workspace/kit/store';
 import {
   DEL_BTN_ID, DETACH_BTN_ID, DUP_BTN_ID, EDIT_BTN_ID, FORMAT_SEL_ID, NAME_FIELD_ID, renderAll, setZoom, TC_ID, updButtons, zoomFit, zoomSlider,
 } from '../workspace/timeline';
@@ -118,7 +119,7 @@ export function toolbarRows(): BarItem[] {
     },
     { sign: REC.on ? '■' : '●', label: REC.on ? 'Stop' : 'Registra', tip: 'Registra la voce mentre guardi il video', id: REC_BTN_ID, op: () => (REC.on ? stopRec() : void startRec()) },
     { sign: 'CC', label: 'Sottotitoli', tip: 'Sottotitoli automatici dalla voce', id: SUBS_BTN_ID, op: when(CMD.subsDialog, (f) => f()) },
-    { sign: '★', label: 'Kit', tip: 'Il tuo kit: lower third, logo, sigla, outro e confezione completa', op: when(CMD.kitQuick, (f) => f()) },
+    { sign: '★', label: 'Kit', tip: 'Il tuo kit: lower third, logo, sigla, outro e confezione completa', id: KIT_BTN_ID, op: when(CMD.kitQuick, (f) => f()) },
     { sign: '↶', tip: 'Annulla (Ctrl+Z)', id: UNDO_BTN_ID, op: undo },
     { sign: '↷', tip: 'Ripristina (Ctrl+Y)', id: REDO_BTN_ID, op: redo },
     CMD.changeFormat ? formatList(CMD.changeFormat) : null,

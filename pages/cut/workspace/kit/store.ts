@@ -1,6 +1,7 @@
 // The kits in the editor's database (`kv`: "kits", "kitActive", one "kitf:" record
 // per file), the firm edition's own kit, and the toolbar's kit button.
 import { CVNH_WEB } from '../../../common/suite';
+import { setFace } from '../../engine/dom';
 import { sources } from '../../engine/state';
 import { dbDo } from '../../projects/db';
 import { trimTransparent } from './picture';
@@ -120,6 +121,6 @@ export function updKitBtn(): void {
   const btn = document.getElementById(KIT_BTN_ID);
   if (!btn) return;
   const kit = kitNow();
-  btn.textContent = EDITION === 'ventaluce' && kit.id === FIRM_KIT_ID ? '★ Ventaluce' : '★ Kit';
+  setFace(btn, '★', EDITION === 'ventaluce' && kit.id === FIRM_KIT_ID ? 'Ventaluce' : 'Kit');
   btn.title = `Il tuo kit «${kit.name}»: lower third, logo, sigla, outro e confezione completa`;
 }
