@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { newProject, type LibrarySource } from '../../engine/model';
 import { proj, setProj, sources } from '../../engine/state';
-import { L3_BASE } from '../../engine/tables/l3';
+import { L3_BASE, L3_PRESETS } from '../../engine/tables/l3';
 import { makeZip } from '../../projects/zip';
+import { applyPreset } from './editor';
 import { readKitFile } from './file';
 import { placeKitLogo } from './logo';
 import { kitBlobKey, newKit, normaliseKit, type Kit } from './model';
@@ -93,5 +94,14 @@ describe('placeKitLogo', () => {
     expect(placeKitLogo(newKit(), src, 2, 2.3)).toMatchObject({ start: 0, dur: 5 });
     proj.clips.push({ ...proj.clips[0], id: 'long', start: 10, dur: 4 });
     expect(placeKitLogo(newKit(), src, 3, 3)).toMatchObject({ start: 0, dur: 14 });
+  });
+});
+
+describe('applyPreset', () => {
+  it('lays a ready combination over the base style, keeping font, entry, position and size', () => {
+    const kit = newKit();
+    kit.l3 = { ...kit.l3, font: 'Lora', anim: 'pop', pos: 'br', size: 130, label: 'ORA', bgA: 0.5, color: '#00ff00' };
+    applyPreset(kit, L3_PRESETS.find(([name]) => name === 'Oro')![1]);
+    expect(kit.l3).toEqual({ ...L3_BASE(), style: 'tag', accent: '#e0a526', accent2: '#ffd98a', bg: '#141007', font: 'Lora', anim: 'pop', pos: 'br', size: 130 });
   });
 });
