@@ -148,3 +148,65 @@ test('deleting the last-but-one kit removes its files and hides "🗑 Elimina qu
   );
   expect(kv.filter((k) => k.startsWith('kitf:k-nord:'))).toEqual([]);
 });
+
+interface TimelineClip { name: string; start: number; width: number }
+const clipsOf = (page: Page, track: string): Promise<TimelineClip[]> =>
+  page.locator('.row', { has: page.locator(`input.tname[value="${track}"]`) }).locator('.clip').evaluateAll((els) =>
+    els.map((e) => ({ name: e.querySelector('.clip-name')?.textContent ?? '', start: parseFloat((e as HTMLElement).style.left) / 40, width: parseFloat((e as HTMLElement).style.width) / 40 })),
+  );
+
+test('the quick dialog puts the opening at 0 over the edit, the outro at its end and the logo over all of it', async ({ page }) => {
+  await withKit(page);
+  await dropOn(page, 'Video', 0, [media['servizio.mp4']]);
+  const tile = async (name: string) => {
+    await page.locator('#kitBtn').click();
+    await dialog(page).getByRole('button', { name }).click();
+    await expect(dialog(page)).toBeHidden();
+  };
+  await tile('■ Outro coda.mp4');
+  await expect.poll(() => clipsOf(page, 'Video')).toHaveLength(2);
+  await tile('▶ Sigla sigla.mp4');
+  await expect.poll(() => clipsOf(page, 'Video')).toHaveLength(3);
+  const video = (await clipsOf(page, 'Video')).map((c) => [c.name, c.start]).sort((a, b) => Number(a[1]) - Number(b[1]) || String(a[0]).localeCompare(String(b[0])));
+  expect(video).toEqual([['servizio.mp4', 0], ['sigla.mp4', 0], ['coda.mp4', 4]]);
+  await tile('◩ Logo Su tutto il video');
+  await expect.poll(() => clipsOf(page, 'Logo')).toEqual([{ name: 'nord.png', start: 0, width: 6 }]);
+});
+
+test('the kit editor makes a new kit active and keeps a logo picked for it, cropped to its visible part', async ({ page }) => {
+  await withKit(page);
+  const logo = join(dir, 'margine.png');
+  ff('-f', 'lavfi', '-i', 'color=c=black@0:size=200x100,format=rgba[bg];color=c=blue:size=50x20,format=rgba[fg];[bg][fg]overlay=20:30', '-frames:v', '1', logo);
+  await page.locator('#kitBtn').click();
+  await dialog(page).getByRole('button', { name: '✎ Modifica kit' }).click();
+  await dialog(page).getByRole('button', { name: '＋ Nuovo kit' }).click();
+  await expect(dialog(page).getByLabel('Nome del kit')).toHaveValue('Nuovo kit');
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).locator('[data-file="logo"]').getByRole('button', { name: 'Scegli…' }).click();
+  await (await chooser).setFiles(logo);
+  await expect(page.locator('#toast')).toHaveText('Logo salvato nel kit');
+  await expect(dialog(page).locator('[data-file="logo"]')).toContainText('margine.png · 0.0 MB');
+  await dialog(page).getByLabel('Nome del kit').fill('Cronaca');
+  await dialog(page).getByRole('button', { name: 'Fatto' }).click();
+  await expect(page.locator('#kitBtn')).toHaveAttribute('title', 'Il tuo kit «Cronaca»: lower third, logo, sigla, outro e confezione completa');
+  const size = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const open = indexedDB.open('montaggio-video', 2);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv');
+          const active = tx.objectStore('kv').get('kitActive');
+          active.onsuccess = () => {
+            const rq = tx.objectStore('kv').get(`kitf:${active.result}:logo`);
+            rq.onsuccess = async () => {
+              const bmp = await createImageBitmap(rq.result.blob);
+              open.result.close();
+              resolve([bmp.width, bmp.height]);
+            };
+          };
+        };
+      }),
+  );
+  // the 50 × 20 block seen on even pixels (x 20..68, y 30..48) and a 2 px margin
+  expect(size).toEqual([52, 22]);
+});
