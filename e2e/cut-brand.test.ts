@@ -182,10 +182,14 @@ test('the kit editor makes a new kit active and keeps a logo picked for it, crop
   await dialog(page).getByRole('button', { name: '＋ Nuovo kit' }).click();
   await expect(dialog(page).getByLabel('Nome del kit')).toHaveValue('Nuovo kit');
   const chooser = page.waitForEvent('filechooser');
+  await dialog(page).locator('[data-file="logo"]').scrollIntoViewIfNeeded();
   await dialog(page).locator('[data-file="logo"]').getByRole('button', { name: 'Scegli…' }).click();
   await (await chooser).setFiles(logo);
   await expect(page.locator('#toast')).toHaveText('Logo salvato nel kit');
   await expect(dialog(page).locator('[data-file="logo"]')).toContainText('margine.png · 0.0 MB');
+  // the rebuilt editor stays where the row was
+  const scrolled = await dialog(page).locator('.kd-left').evaluate((e) => e.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
   await dialog(page).getByLabel('Nome del kit').fill('Cronaca');
   await dialog(page).getByRole('button', { name: 'Fatto' }).click();
   await expect(page.locator('#kitBtn')).toHaveAttribute('title', 'Il tuo kit «Cronaca»: lower third, logo, sigla, outro e confezione completa');

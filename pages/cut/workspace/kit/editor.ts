@@ -17,7 +17,11 @@ import { afterFont, labelled, menu, openWide, segRow, separator, slider } from '
 
 const TRIMMED = ['image/png', 'image/webp', 'image/gif'];
 
+/** Where the left column was scrolled when the editor was rebuilt, so a change far down stays in view. */
+let keptScroll = 0;
+
 function rebuild(): void {
+  keptScroll = document.querySelector('#dlg .kd-left')?.scrollTop ?? 0;
   void kitEditor();
 }
 
@@ -205,6 +209,8 @@ export async function kitEditor(): Promise<void> {
     closeDialog();
   } }, 'Fatto');
   const shown = openWide('Modifica kit', h('div', { class: 'kd-cols' }, left, right), [done]);
+  left.scrollTop = keptScroll;
+  keptScroll = 0;
   redraw();
   afterFont(st.font, redraw);
   const end = await shown;
