@@ -50,6 +50,10 @@ function preMenu(videos: [string, string][]): HTMLSelectElement {
       if (!file) return;
       const s = await addSourceSmart(file);
       hooks.renderLib();
+      if (s.type !== 'video') {
+        toast('Il pre-roll è un video: ' + s.name + ' resta nella libreria', 6000);
+        return;
+      }
       GEN.pre = s.id;
       const opt = h('option', { value: s.id }, '🎬 ' + s.name);
       el.insertBefore(opt, el.lastElementChild);
