@@ -8,12 +8,13 @@ import { L3_ANIMS, L3_BASE, L3_FONTS, L3_PRESETS, L3_STYLES, type L3Pos, type L3
 import { fmtMB } from '../../engine/util';
 import { dbDo } from '../../projects/db';
 import { CMD } from '../commands';
+import { segBtns } from '../inspector/controls';
 import { l3Thumb } from '../l3/paint';
 import { exportKit, importKitPick } from './file';
 import { EDITION, FIRM_KIT_ID, KIT, kitBlobKey, kitKeys, kitNow, newKit, type Kit, type KitFileKey, type LogoPos } from './model';
 import { trimTransparent } from './picture';
 import { kitFileDel, kitFilePut, kitsSave, untagSources, updKitBtn } from './store';
-import { afterFont, labelled, menu, openWide, segRow, separator, slider } from './wide';
+import { afterFont, labelled, menu, openWide, separator, slider } from './wide';
 
 const TRIMMED = ['image/png', 'image/webp', 'image/gif'];
 
@@ -172,14 +173,14 @@ export async function kitEditor(): Promise<void> {
     h('div', { class: 'kd-colors' }, color('Colore principale', 'accent'), color('Secondo colore', 'accent2'), color('Fondo', 'bg'), color('Testo', 'color')),
     slider('Opacità fondo', 30, 100, 1, () => Math.round(st.bgA * 100), (v) => void (st.bgA = v / 100), redraw),
     labelled('Carattere', font),
-    labelled('Entrata', segRow(L3_ANIMS, () => st.anim, (v) => void (st.anim = v), redraw)),
-    labelled('Posizione', segRow<L3Pos>([['bl', 'Sinistra'], ['bc', 'Centro'], ['br', 'Destra']], () => st.pos, (v) => void (st.pos = v), redraw)),
+    labelled('Entrata', segBtns(L3_ANIMS, () => st.anim, (v) => void (st.anim = v), redraw)),
+    labelled('Posizione', segBtns<L3Pos>([['bl', 'Sinistra'], ['bc', 'Centro'], ['br', 'Destra']], () => st.pos, (v) => void (st.pos = v), redraw)),
     slider('Dimensione %', 60, 160, 5, () => st.size, (v) => void (st.size = v), redraw),
     text('Occhiello predefinito (la voce sopra il titolo)', 'es. Servizio di', () => kit.kicker, (v) => void (kit.kicker = v)),
     text("Etichetta dello stile «Ultim'ora» se l'occhiello è vuoto", '', () => st.label, (v) => void (st.label = v)),
     separator('Logo'),
     fileRow(kit, 'logo', 'Logo', 'image/*'),
-    labelled('Angolo', segRow<LogoPos>([['tl', '↖'], ['tr', '↗'], ['bl', '↙'], ['br', '↘']], () => kit.logoPos, (v) => void (kit.logoPos = v))),
+    labelled('Angolo', segBtns<LogoPos>([['tl', '↖'], ['tr', '↗'], ['bl', '↙'], ['br', '↘']], () => kit.logoPos, (v) => void (kit.logoPos = v))),
     slider('Grandezza %', 3, 15, 0.2, () => kit.logoSize, (v) => void (kit.logoSize = v)),
     slider('Opacità %', 30, 100, 1, () => kit.logoOpacity, (v) => void (kit.logoOpacity = v)),
     separator('Sigla e outro'),

@@ -51,27 +51,6 @@ export function afterFont(font: string, draw: () => void): void {
   document.fonts.load(textFont({ font, weight: 700, italic: false }, 40)).then(draw, () => undefined);
 }
 
-/** A row of buttons, the one whose value equals the field lit; a press stores, then `after`. */
-export function segRow<T>(options: readonly (readonly [T, string])[], get: () => T, set: (v: T) => void, after?: () => void): HTMLElement {
-  const row = h('div', { class: 'seg', role: 'group' });
-  const light = (): void => {
-    row.querySelectorAll('button').forEach((b, i) => {
-      const on = options[i][0] === get();
-      b.classList.toggle('on', on);
-      b.setAttribute('aria-pressed', String(on));
-    });
-  };
-  for (const [value, label] of options) {
-    row.append(h('button', { type: 'button', onclick: () => {
-      set(value);
-      light();
-      after?.();
-    } }, label));
-  }
-  light();
-  return row;
-}
-
 /** A slider of a number: each movement stores it, then `after`. */
 export function slider(label: string, min: number, max: number, step: number, get: () => number, set: (v: number) => void, after?: () => void): HTMLElement {
   const el = h('input', { type: 'range', min, max, step, value: get(), 'aria-label': label });
