@@ -155,7 +155,7 @@ const clipsOf = (page: Page, track: string): Promise<TimelineClip[]> =>
     els.map((e) => ({ name: e.querySelector('.clip-name')?.textContent ?? '', start: parseFloat((e as HTMLElement).style.left) / 40, width: parseFloat((e as HTMLElement).style.width) / 40 })),
   );
 
-test('the quick dialog puts the opening at 0 over the edit, the outro at its end and the logo over all of it', async ({ page }) => {
+test('the quick dialog puts the opening at 0 over the edit, the outro at its end, the logo over all of it and the lower third at the playhead', async ({ page }) => {
   await withKit(page);
   await dropOn(page, 'Video', 0, [media['servizio.mp4']]);
   const tile = async (name: string) => {
@@ -171,6 +171,23 @@ test('the quick dialog puts the opening at 0 over the edit, the outro at its end
   expect(video).toEqual([['servizio.mp4', 0], ['sigla.mp4', 0], ['coda.mp4', 4]]);
   await tile('◩ Logo Su tutto il video');
   await expect.poll(() => clipsOf(page, 'Logo')).toEqual([{ name: 'nord.png', start: 0, width: 6 }]);
+
+  await tile('Lower third Al cursore rosso');
+  await expect(page.locator('.clip', { hasText: 'Titolo della notizia' })).toHaveCount(1);
+});
+
+test('the Texts tab opens the quick dialog, the kit editor and the package', async ({ page }) => {
+  await withKit(page);
+  const open = async (name: string, title: string) => {
+    await page.getByRole('tab', { name: 'Testi' }).click();
+    await page.locator('#side').getByText(name, { exact: true }).click();
+    await expect(dialog(page).locator('.dlg-title')).toHaveText(title);
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+  };
+  await open('★ Apri il kit', 'Kit «Redazione Nord»');
+  await open('✎ Modifica kit', 'Modifica kit');
+  await open('Confezione completa', 'Confezione completa');
 });
 
 test('the kit editor makes a new kit active and keeps a logo picked for it, cropped to its visible part', async ({ page }) => {
