@@ -15,7 +15,6 @@ import { addKitLogo, kitSource } from './logo';
 import { KIT, kitNow, type Kit } from './model';
 import { kitsSave, updKitBtn } from './store';
 import { afterFont, labelled, menu, separator } from './wide';
-import './kit-dialogs.css';
 
 /** Puts a kit file on the timeline at `time` (other clips stay where they are), selected, as one step. */
 export async function addKitFile(kit: Kit, key: string, time: number): Promise<void> {
