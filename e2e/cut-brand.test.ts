@@ -2,14 +2,14 @@
 // serves it: a colleague's kit with a 3 s opening and a 2 s outro, a video on the timeline.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dropOn, makeMedia, openEditor, savedProjects, trackNames, type MediaFile } from './fixtures/cut-page.js';
 import { dropFiles } from './fixtures/drop.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'cut-brand-'));
+const dir = scratchDir('cut-brand-');
 let site: WebSite;
 let kitFile = '';
 let media: Record<string, MediaFile>;
@@ -44,7 +44,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await site.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function withKit(page: Page): Promise<void> {

@@ -4,14 +4,13 @@
 // is read back from the saved project.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CLIP0, makeProjectFile, openProject, savedProjects, TRACK0 } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
 let site: WebSite;
-const dir = mkdtempSync(join(tmpdir(), 'cut-insp-'));
+const dir = scratchDir('cut-insp-');
 let newsroom = '';
 let texts = '';
 
@@ -70,7 +69,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await site.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const insp = (page: Page) => page.locator('#insp');

@@ -2,14 +2,14 @@
 // kit file dropped on the page, and the firm edition's own kit fetched beside the pages.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dropFiles } from './fixtures/drop.js';
 import { freePort } from './fixtures/servers.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'cut-kit-'));
+const dir = scratchDir('cut-kit-');
 let site: WebSite;
 let firm: WebSite;
 let kitFile = '';
@@ -44,7 +44,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await site.close();
   await firm.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 function kv(page: Page, key: string): Promise<unknown> {

@@ -3,15 +3,15 @@
 // on the home screen, saved and opened again in a fresh browser profile.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dropFiles } from './fixtures/drop.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
 let site: WebSite;
 let newer: WebSite;
-const dir = mkdtempSync(join(tmpdir(), 'cut-projects-'));
+const dir = scratchDir('cut-projects-');
 let projectFile = '';
 
 test.beforeAll(async () => {
@@ -38,7 +38,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await site.close();
   await newer.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const homeScreen = (page: Page) => page.locator('#homeD');

@@ -2,13 +2,13 @@
 // opened from its file is recorded in real time into a file that ffprobe reads.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
 let site: WebSite;
-const dir = mkdtempSync(join(tmpdir(), 'cut-realtime-'));
+const dir = scratchDir('cut-realtime-');
 let projectFile = '';
 
 test.beforeAll(async () => {
@@ -37,7 +37,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await site.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 test('without frame encoding "⤓ Esporta" records the project into a file players open', async ({ browser }) => {

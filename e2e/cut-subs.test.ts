@@ -5,14 +5,14 @@
 // Recognition itself is not tested: no model is shipped and CI reaches no hub.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'cut-subs-'));
+const dir = scratchDir('cut-subs-');
 let site: WebSite;
 let hub: Server;
 let hubUrl = '';
@@ -39,7 +39,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await site.close();
   await new Promise((ok) => hub.close(ok));
-  rmSync(dir, { recursive: true, force: true });
 });
 
 test('a template filled, a transcription without a model, SubRip read, corrected and written', async ({ page }) => {

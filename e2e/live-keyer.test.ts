@@ -5,14 +5,13 @@
 // camera where the browser has no WebGL.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
 // made before the browsers start: the fake camera plays this file
-const dir = mkdtempSync(join(tmpdir(), 'cvnlive-key-'));
+const dir = scratchDir('cvnlive-key-');
 const camera = join(dir, 'telo.y4m');
 execFileSync('ffmpeg', [
   '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i',
@@ -34,7 +33,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await site.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 type Px = [number, number, number];
