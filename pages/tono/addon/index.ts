@@ -1,0 +1,31 @@
+// The add-on layer: saved projects in a list with the start screen, templates and
+// placeholders, and the voice tools; what it offers the base editor.
+import type { AddonLayer } from '../layers';
+import { sources } from '../model';
+import { btn } from '../ui';
+import { hideHome, homeStart, showHome } from './home';
+import { drawPh, isPh, phSection } from './placeholders';
+import { fileLoaded, listAutosave, listLeaving, listNewProject } from './projects';
+import { homeLinks } from './templates';
+import { voiceSection } from './voice';
+
+homeLinks.hide = hideHome;
+
+export const addonLayer: AddonLayer = {
+  startup: homeStart,
+  toolbarButtons() {
+    const b = btn('▦ Progetti', () => void showHome(), 'I tuoi progetti e i modelli pronti');
+    b.id = 'bHomeP';
+    b.className = 'tb';
+    return [b];
+  },
+  clipSection(clip, _track, host) {
+    if (isPh(sources.get(clip.src))) phSection(clip, host);
+    else voiceSection(clip, host);
+  },
+  drawPlaceholder: drawPh,
+  autosave: listAutosave,
+  newProject: listNewProject,
+  leaving: listLeaving,
+  fileLoaded,
+};
