@@ -47,7 +47,7 @@ export async function denoiseCh(channels: readonly Float32Array[], strength: num
       im[i] = 0;
     }
     fft(re, im);
-    for (let k = 0; k < B; k++) noise[k] += Math.hypot(re[k], im[k]);
+    for (let k = 0; k < B; k++) noise[k] += Math.sqrt(re[k] * re[k] + im[k] * im[k]);
   }
   for (let k = 0; k < B; k++) noise[k] /= quiet.length;
 
@@ -71,7 +71,7 @@ export async function denoiseCh(channels: readonly Float32Array[], strength: num
       }
       fft(re, im);
       for (let k = 0; k < B; k++) {
-        const mag = Math.hypot(re[k], im[k]) + 1e-9;
+        const mag = Math.sqrt(re[k] * re[k] + im[k] * im[k]) + 1e-9;
         let g = Math.max(floor, 1 - (alpha * noise[k]) / mag);
         g = Math.max(g, 0.55 * prev[k]);
         g = 0.6 * g + 0.4 * prev[k];
