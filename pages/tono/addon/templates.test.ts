@@ -4,7 +4,7 @@ import '../tono.css';
 import { cvnWav } from '../../common/wav';
 import { startEditor } from '../editor';
 import { undo, undoStack } from '../history';
-import { clipEnd, newClip, newTrack, sources, state, type Clip, type Track } from '../model';
+import { addSource, clipEnd, newClip, newTrack, sources, state, type Clip, type Track } from '../model';
 import { bar } from '../toolbar';
 import { resetProject, toneBuffer, toneSource } from '../testing';
 import { addPh, isPh, phFillSrc, phFromLib } from './placeholders';
@@ -94,6 +94,23 @@ describe('placeholders', () => {
     expect(clipEnd(ph)).toBeCloseTo(1, 6);
     expect([bed.duration, bed.fadeOut, bed.fadeIn]).toEqual([0.5, 0.5, 0]);
     expect([other.start, other.duration]).toEqual([9, 3]);
+  });
+
+  it('fill from the library with a second entry of the same content', async () => {
+    const { ph } = layout();
+    const bytes = cvnWav(toneBuffer(3, 0.3, 300, 1, 8000));
+    addSource({ name: 'intervista.wav', mime: 'audio/wav', bytes, buffer: toneBuffer(3, 0.3, 300, 1, 8000) });
+    phFromLib(ph);
+    const dialog = document.querySelector('.modal')!;
+    expect(dialog.querySelector('h2')!.textContent).toBe('Scegli dalla libreria');
+    [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'intervista.wav')!.click();
+    expect(document.querySelector('.modal')).toBeNull();
+    for (let i = 0; i < 80 && sources.get(ph.src)?.name !== 'intervista.wav'; i++) await new Promise((ok) => setTimeout(ok, 25));
+    const twins = [...sources.values()].filter((s) => s.name === 'intervista.wav');
+    expect(twins).toHaveLength(2);
+    expect(twins[1].bytes).toEqual(twins[0].bytes);
+    expect(ph.src).toBe(twins[1].id);
+    expect(ph.duration).toBeCloseTo(3, 6);
   });
 
   it('say so when the library holds placeholders only', () => {

@@ -5,7 +5,7 @@ import { startEditor } from '../editor';
 import { undo } from '../history';
 import { addSource, newClip, newTrack, sources, state, type Clip } from '../model';
 import { resetProject } from '../testing';
-import { processVoice, removePausesClip, VOICE_MODES } from './voice';
+import { processVoice, removePausesClip, VOICE_MODES, voiceSettings } from './voice';
 
 const RATE = 44100;
 const mode = (key: string) => VOICE_MODES.find((m) => m.key === key)!;
@@ -99,11 +99,27 @@ describe('voice modes', () => {
     expect(processed(mono).numberOfChannels).toBe(1);
     expect(processed(mono).length).toBe(RATE);
   });
+
+  it('refuses a source past the length limit, and keeps the clip as it was', async () => {
+    const limit = voiceSettings.maxSamples;
+    voiceSettings.maxSamples = RATE;
+    try {
+      const c = place(buffer(1, 2, () => 0.1));
+      const before = [c.src, sources.size];
+      await processVoice(c, mode('rumore'));
+      expect(document.querySelector('.toast')!.textContent).toBe('Non riuscito: il file è troppo lungo per elaborarlo qui');
+      expect([c.src, sources.size]).toEqual(before);
+      expect(document.querySelector('.busy')).toBeNull();
+    } finally {
+      voiceSettings.maxSamples = limit;
+    }
+  });
 });
 
 describe('removing pauses', () => {
   it('moves back the clip that started at the old end, and nothing on another track', async () => {
-    const speech = (t: number) => (t > 0.5 && t % 0.6 < 0.3 ? 0.3 * Math.sin(2 * Math.PI * 300 * t) : 0);
+    // half a second of lead-in, then phrases of 0.3 s with short pauses up to the end
+    const speech = (t: number) => (t >= 0.5 && (t - 0.5) % 0.6 < 0.3 ? 0.3 * Math.sin(2 * Math.PI * 300 * t) : 0);
     const c = place(buffer(3.2, 1, speech));
     const after = newClip(addSource({ name: 'dopo.wav', mime: 'audio/wav', bytes: new Uint8Array(4), buffer: buffer(1, 1, () => 0.1) }), 3.2);
     state.tracks[0].clips.push(after);
@@ -111,11 +127,11 @@ describe('removing pauses', () => {
     other.start = 3.2;
     const answer = removePausesClip(c);
     await new Promise((ok) => setTimeout(ok, 0));
-    expect(document.querySelector('.ask-text')!.textContent).toMatch(/^Togliere 0:00\.\d di pause\? I 1 pezzi di parlato/);
+    expect(document.querySelector('.ask-text')!.textContent).toMatch(/^Togliere 0:00\.4 di pause\? I 1 pezzi di parlato/);
     document.querySelector<HTMLButtonElement>('.ask .primary')!.click();
     await answer;
     const cut = 3.2 - state.tracks[0].clips[0].duration;
-    expect(cut).toBeGreaterThan(0.3);
+    expect(Math.abs(cut - 0.36)).toBeLessThan(0.02);
     expect(after.start).toBeCloseTo(3.2 - cut, 9);
     expect(other.start).toBe(3.2);
     expect(state.tracks[0].clips[0]).toMatchObject({ id: c.id, fadeIn: 0.015, fadeOut: 0.015 });
