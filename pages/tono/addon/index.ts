@@ -1,13 +1,12 @@
 // The add-on layer: saved projects in a list with the start screen, templates and
 // placeholders, and the voice tools; what it offers the base editor.
 import type { AddonLayer } from '../layers';
-import { sources } from '../model';
 import { btn } from '../ui';
 import { hideHome, homeStart, showHome } from './home';
-import { drawPh, isPh, phSection } from './placeholders';
+import { drawPh } from './placeholders';
 import { fileLoaded, listAutosave, listLeaving, listNewProject } from './projects';
 import { homeLinks } from './templates';
-import { voiceSection } from './voice';
+import { voiceTools } from './voice';
 
 homeLinks.hide = hideHome;
 
@@ -19,10 +18,7 @@ export const addonLayer: AddonLayer = {
     b.className = 'tb';
     return [b];
   },
-  clipSection(clip, _track, host) {
-    if (isPh(sources.get(clip.src))) phSection(clip, host);
-    else voiceSection(clip, host);
-  },
+  clipSection: (clip, track, host) => voiceTools(track, clip, host),
   drawPlaceholder: drawPh,
   autosave: listAutosave,
   newProject: listNewProject,

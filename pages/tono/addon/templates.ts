@@ -45,9 +45,8 @@ export async function musicSrc(style: string, seconds: number, name: string): Pr
   return addSource({ name: name + '.wav', mime: 'audio/wav', bytes: cvnWav(buffer), buffer });
 }
 
-const voiceFx = (t: Track, fx: Partial<TrackFx>) => {
-  t.fx = { hp: false, low: 0, mid: 0, high: 0, comp: false, reverb: 0, echo: 0, ...fx };
-};
+/** A voice track's effects, over the neutral ones a new track has. */
+const voiceFx = (t: Track, fx: Partial<TrackFx>) => Object.assign(t.fx, fx);
 
 export const TONO_MODELS: TonoModel[] = [
   {

@@ -6,6 +6,7 @@ import { edit, editHooks } from '../history';
 import { addSource, clipEnd, findClip, sources, srcOf, type Clip, type Track } from '../model';
 import { ask, btn, busy, toast, unbusy } from '../ui';
 import { fmt, newId } from '../util';
+import { isPh, phSection } from './placeholders';
 import { denoiseCh, levelGain, sleep0, softGate, speechPieces, voiceName } from './voicedsp';
 
 export type VoiceModeKey = 'migliora' | 'isola' | 'rumore' | 'ronzio';
@@ -129,8 +130,9 @@ export async function removePausesClip(clip: Clip, minPause = 0.55, keep = 0.14)
   toast(`Pause tolte: ${fmt(cut, 1)} in meno.`);
 }
 
-/** The section under the clip pane for an ordinary clip. */
-export function voiceSection(clip: Clip, host: HTMLElement): void {
+/** The section under the clip pane: the voice tools, or a placeholder's actions. */
+export function voiceTools(_track: Track, clip: Clip, host: HTMLElement): void {
+  if (isPh(sources.get(clip.src))) return phSection(clip, host);
   const buttons = el('div', 'pane-buttons');
   for (const mode of VOICE_MODES) {
     const b = btn(mode.name, () => void processVoice(clip, mode), mode.desc);
