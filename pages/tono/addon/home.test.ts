@@ -7,7 +7,7 @@ import { newTrack, state } from '../model';
 import { bar } from '../toolbar';
 import { resetProject, toneSource, trackWith } from '../testing';
 import { addonLayer } from './index';
-import { showHome } from './home';
+import { hideHome, showHome } from './home';
 import { listAutosave, saved } from './projects';
 
 const home = () => document.getElementById('home')!;
@@ -68,6 +68,20 @@ describe('the start screen', () => {
     await showHome();
     expect(home().querySelector('.nback')).toBeNull();
     expect(home().querySelector('.now')).toBeNull();
+  });
+
+  it("keeps the editor's keys away from the project beneath", async () => {
+    resetProject();
+    const t = trackWith(toneSource(2, 0.2), 0);
+    state.selTrack = t.id;
+    state.selClip = t.clips[0].id;
+    await showHome();
+    const press = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
+    press();
+    expect(t.clips).toHaveLength(1);
+    hideHome();
+    press();
+    expect(state.tracks[0].clips).toHaveLength(0);
   });
 
   it('deletes the open project for good: the editor empties and the project stays gone', async () => {
