@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { VOICE_MODES } from '../pages/tono/addon/voice';
 import { callPage, openPages, run, runIfMain, timed } from './lib';
 import type { VoiceTimes } from './tono-voice.page';
 
@@ -22,10 +21,9 @@ export async function runTonoVoiceBench(): Promise<void> {
     const page = await pages.browser.newPage();
     await page.goto(pages.base + 'CVNtono.html');
     const url = pages.base + 'bench-media/voce.wav';
-    const keys = VOICE_MODES.map((m) => m.key);
     // warm-up on the same page: the module graph and the compiled loops
     await callPage(page, MODULE, 'benchVoice', url, ['rumore']);
-    const tono = await callPage<VoiceTimes>(page, MODULE, 'benchVoice', url, keys);
+    const tono = await callPage<VoiceTimes>(page, MODULE, 'benchVoice', url);
     const ffmpeg = await timed(() => run('ffmpeg', ['-v', 'error', '-i', file, '-af', 'afftdn', '-f', 'null', '-']));
 
     const perMinute = (ms: number) => ms / 1000 / (tono.seconds / 60);
@@ -33,7 +31,7 @@ export async function runTonoVoiceBench(): Promise<void> {
       console.log(label.padEnd(36) + perMinute(ms).toFixed(2).padStart(8) + ' s' + (task === undefined ? '' : task.toFixed(0).padStart(12) + ' ms'));
     console.log(`\nCVNtono voice tools: ${tono.seconds.toFixed(0)} s at ${tono.rate} Hz, ${tono.channels} channels, bursts over noise`);
     console.log('                                  s per audio minute   longest task');
-    for (const m of tono.modes) row(`${VOICE_MODES.find((v) => v.key === m.key)!.name} (${m.key})`, m.ms, m.longestTaskMs);
+    for (const m of tono.modes) row(`${m.name} (${m.key})`, m.ms, m.longestTaskMs);
     row('ffmpeg afftdn', ffmpeg);
     const rumore = tono.modes.find((m) => m.key === 'rumore')!;
     console.log(`"Togli il rumore" against ffmpeg afftdn: ${(rumore.ms / ffmpeg).toFixed(1)}× the time`);

@@ -7,10 +7,11 @@ export interface VoiceTimes {
   seconds: number;
   rate: number;
   channels: number;
-  modes: { key: string; ms: number; longestTaskMs: number }[];
+  modes: { key: string; name: string; ms: number; longestTaskMs: number }[];
 }
 
-export async function benchVoice(url: string, keys: string[]): Promise<VoiceTimes> {
+/** Runs the modes of `keys`, every mode when none is given. */
+export async function benchVoice(url: string, keys: string[] = VOICE_MODES.map((m) => m.key)): Promise<VoiceTimes> {
   state.tracks = [];
   sources.clear();
   const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -37,7 +38,7 @@ export async function benchVoice(url: string, keys: string[]): Promise<VoiceTime
     seen.disconnect();
     if (clip.src === src.id) throw new Error(`${key}: ${document.querySelector('.toast')?.textContent ?? 'no result'}`);
     sources.delete(clip.src);
-    modes.push({ key, ms, longestTaskMs: longest });
+    modes.push({ key, name: mode.name, ms, longestTaskMs: longest });
   }
   return { seconds: buffer.duration, rate: buffer.sampleRate, channels: buffer.numberOfChannels, modes };
 }
