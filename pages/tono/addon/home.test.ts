@@ -84,6 +84,27 @@ describe('the start screen', () => {
     expect(state.tracks[0].clips).toHaveLength(0);
   });
 
+  it('renames through "✎": an empty answer changes nothing, the open project takes the new name', async () => {
+    resetProject();
+    trackWith(toneSource(2, 0.2), 0);
+    state.name = 'Puntata';
+    await listAutosave();
+    await showHome();
+    const rename = async (answer: string) => {
+      vi.spyOn(window, 'prompt').mockReturnValueOnce(answer);
+      cards().find((c) => c.textContent!.includes('Puntata'))!.querySelector<HTMLButtonElement>('[title="Rinomina"]')!.click();
+      for (let i = 0; i < 40 && !cards().some((c) => c.textContent!.includes(answer || 'Puntata')); i++) await new Promise((ok) => setTimeout(ok, 25));
+      await new Promise((ok) => setTimeout(ok, 50));
+    };
+    await rename('');
+    expect((await PJ.list()).filter((e) => e.name.startsWith('Puntata')).map((e) => e.name)).toEqual(['Puntata']);
+    await rename('Puntata 12');
+    expect(state.name).toBe('Puntata 12');
+    expect(cards().some((c) => c.querySelector('b')!.textContent === 'Puntata 12')).toBe(true);
+    expect((await PJ.list()).some((e) => e.name === 'Puntata 12')).toBe(true);
+    vi.restoreAllMocks();
+  });
+
   it('deletes the open project for good: the editor empties and the project stays gone', async () => {
     resetProject();
     trackWith(toneSource(2, 0.2), 0);
