@@ -1,5 +1,5 @@
 // The audio editor's autosave against a page killed outright: on the same profile the
-// restore offer gives back exactly the last autosave that completed.
+// start screen's saved project gives back exactly the last autosave that completed.
 import { expect, test, chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';
+import { startEmpty } from './fixtures/tono.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'cvn-tono-kill-'));
@@ -79,7 +80,8 @@ function stored(page: Page): Promise<{ tracks: string; digests: string[] } | nul
         r.onsuccess = () => ok(r.result);
         r.onerror = () => ok(undefined);
       });
-    const rec = await get('kv', 'project');
+    const list = await get('kv', 'projects');
+    const rec = list?.length ? await get('kv', 'p:' + list[0].id) : undefined;
     if (!rec) return null;
     const digests: string[] = [];
     for (const id of rec.srcIds) {
@@ -95,6 +97,13 @@ function stored(page: Page): Promise<{ tracks: string; digests: string[] } | nul
 
 const importFile = (page: Page, file: string) => page.setInputFiles('.toolbar input[type=file]:not([accept*="json"])', file);
 const status = (page: Page) => page.locator('.save-status');
+const SAVED = /^Salvato alle \d{1,2}:\d{2}$/;
+
+/** Opens the newest saved project from the start screen. */
+async function reopen(page: Page): Promise<void> {
+  await page.locator('#home .nproj .nth').first().click();
+  await expect(page.locator('#home')).toBeHidden();
+}
 
 test('a killed page gives back its last completed autosave, and never one half written', async () => {
   test.setTimeout(180_000);
@@ -103,8 +112,9 @@ test('a killed page gives back its last completed autosave, and never one half w
   const profile = join(dir, 'profilo');
 
   let p = await launch(profile);
+  await startEmpty(p.page);
   await importFile(p.page, small);
-  await expect(status(p.page)).toHaveText(/^Salvato automaticamente alle \d{1,2}:\d{2}$/);
+  await expect(status(p.page)).toHaveText(SAVED);
   const first = await stored(p.page);
   expect(first!.digests).toEqual([sha(readFileSync(small))]);
   // a later change, killed before its autosave
@@ -114,9 +124,9 @@ test('a killed page gives back its last completed autosave, and never one half w
 
   p = await launch(profile);
   expect(await stored(p.page)).toEqual(first);
-  await p.page.getByRole('button', { name: 'Riprendi' }).click();
+  await reopen(p.page);
   await expect(p.page.locator('.th-name')).toHaveValue('voce');
-  await expect(status(p.page)).toHaveText(/^Salvato automaticamente/);
+  await expect(status(p.page)).toHaveText(SAVED);
   expect(await stored(p.page)).toEqual(first);
 
   // a page reloaded 200 ms after a change saves it on its way out
@@ -124,7 +134,7 @@ test('a killed page gives back its last completed autosave, and never one half w
   await p.page.locator('.th-name').press('Enter');
   await p.page.waitForTimeout(200);
   await p.page.reload();
-  await p.page.getByRole('button', { name: 'Riprendi' }).click();
+  await reopen(p.page);
   await expect(p.page.locator('.th-name')).toHaveValue('Prima del ricarico');
   const reloaded = await stored(p.page);
 
@@ -138,9 +148,9 @@ test('a killed page gives back its last completed autosave, and never one half w
   // either the record before the large file, or the one with it, never a record without its files
   const withLarge = [sha(readFileSync(small)), sha(readFileSync(large))];
   expect([reloaded!.digests, withLarge]).toContainEqual(after!.digests);
-  await p.page.getByRole('button', { name: 'Riprendi' }).click();
+  await reopen(p.page);
   await expect(p.page.locator('.tl-row')).toHaveCount(after!.digests.length);
-  await expect(status(p.page)).toHaveText(/^Salvato automaticamente/);
+  await expect(status(p.page)).toHaveText(SAVED);
   expect((await stored(p.page))!.tracks).toBe(after!.tracks);
   await kill(p);
 });

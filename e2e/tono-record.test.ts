@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';
+import { startEmpty } from './fixtures/tono.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'cvn-tono-rec-'));
@@ -38,6 +39,7 @@ async function record(page: Page, during?: () => Promise<void>): Promise<void> {
 
 test('a take with no track selected lands on a new "Voce" at the press, also when that track goes meanwhile', async ({ page }) => {
   await page.goto(site.url + 'CVNtono.html');
+  await startEmpty(page);
   await record(page);
   await expect(page.locator('.tl-row')).toHaveCount(1);
   await expect(page.locator('.th-name')).toHaveValue('Voce');
@@ -64,6 +66,7 @@ test('a take with no track selected lands on a new "Voce" at the press, also whe
 test('refused inside an embedding host', async ({ page }) => {
   await page.goto(site.url + 'host.html');
   const frame = page.frameLocator('iframe');
+  await startEmpty(frame);
   await frame.getByRole('button', { name: 'Registra' }).click();
   await expect(frame.locator('.toast')).toHaveText(/^Nella versione online il microfono non è disponibile/);
   await expect(frame.locator('.tl-row')).toHaveCount(0);
@@ -74,6 +77,7 @@ test('a refused microphone says so', async ({ page }) => {
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no', 'NotAllowedError'));
   });
   await page.goto(site.url + 'CVNtono.html');
+  await startEmpty(page);
   await page.getByRole('button', { name: 'Registra' }).click();
   await expect(page.locator('.toast')).toHaveText('Microfono non disponibile o permesso negato.');
   await expect(page.locator('.tl-row')).toHaveCount(0);
@@ -99,6 +103,7 @@ test('a take that cannot be decoded is not lost: it is downloaded', async ({ pag
     (window as unknown as { MediaRecorder: unknown }).MediaRecorder = Broken;
   });
   await page.goto(site.url + 'CVNtono.html');
+  await startEmpty(page);
   const download = page.waitForEvent('download');
   await record(page);
   await expect(page.locator('.toast')).toHaveText('Non sono riuscito a leggere la registrazione.');

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startEmpty } from './fixtures/tono.js';
 import { DIST_APP, serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;
@@ -28,6 +29,7 @@ test('opens with the toolbar and refuses to export an empty project', async ({ p
   const requested: string[] = [];
   page.on('request', (r) => requested.push(r.url()));
   await page.goto(site.url + 'CVNtono.html');
+  await startEmpty(page);
   await expect(page.locator('.brand strong')).toHaveText('CVNtono');
   for (const label of ['Riproduci', 'Stop', 'Inizio', 'Annulla', 'Ripeti', 'Esporta']) {
     await expect(page.getByRole('button', { name: label })).toBeVisible();
@@ -46,6 +48,7 @@ test('opens with the toolbar and refuses to export an empty project', async ({ p
 
 test('every toolbar control stays in reach from 390 px up, none over another', async ({ page }) => {
   await page.goto(site.url + 'CVNtono.html');
+  await startEmpty(page);
   for (const width of [390, 560, 761, 820, 900, 1000, 1280, 1600]) {
     await page.setViewportSize({ width, height: 800 });
     const boxes = await page.locator('.toolbar button, .toolbar .time').evaluateAll((els) =>
@@ -67,6 +70,7 @@ test('files chosen with "Importa audio" go on tracks of their own and come out a
   const files = [tone('voce.wav', 3, 330), tone('musica.mp3', 4, 550)];
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.goto(site.url + 'CVNtono.html');
+  await startEmpty(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Importa audio' }).click();
   await (await chooser).setFiles(files);

@@ -24,7 +24,7 @@ function typing(target: EventTarget | null): boolean {
   return !['range', 'checkbox', 'radio', 'button'].includes((e as HTMLInputElement).type);
 }
 
-const dialogOpen = () => !!document.querySelector('.modal.on, .busy, .home.on');
+const dialogOpen = () => !!document.querySelector('.modal.on, .busy, #home.on');
 
 function moveCursor(to: number): void {
   seek(Math.max(0, to));

@@ -123,12 +123,14 @@ export function newTrack(name?: string): Track {
   };
 }
 
+/** A name less a final extension; an extension has a letter, so "Registrazione 9.05" keeps its minutes. */
+export const withoutExtension = (name: string): string => name.replace(/\.[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*$/, '');
+
 export function newClip(source: PlayableSource, start: number): Clip {
   return {
     id: newId('c'),
     src: source.id,
-    // an extension has a letter: "Registrazione 9.05" keeps its minutes
-    name: source.name.replace(/\.[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*$/, ''),
+    name: withoutExtension(source.name),
     start: Math.max(0, start),
     offset: 0,
     duration: source.buffer.duration,
