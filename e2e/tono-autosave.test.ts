@@ -3,14 +3,14 @@
 import { expect, test, chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';
 import { startEmpty } from './fixtures/tono.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'cvn-tono-kill-'));
+const dir = scratchDir('cvn-tono-kill-');
 let site: WebSite;
 
 test.beforeAll(async () => {
@@ -19,7 +19,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await site.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 function tone(name: string, seconds: number, freq: number): string {

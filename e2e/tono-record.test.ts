@@ -1,14 +1,13 @@
 // Recording in the audio editor's built page: the fake microphone plays a known tone.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';
 import { startEmpty } from './fixtures/tono.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'cvn-tono-rec-'));
+const dir = scratchDir('cvn-tono-rec-');
 const voice = join(dir, 'voce.wav');
 execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000:duration=30', '-ac', '1', voice]);
 const host = join(dir, 'host.html');
@@ -24,7 +23,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await site.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const TAKE = /^Registrazione \d{1,2}\.\d{2}$/;

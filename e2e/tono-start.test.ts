@@ -3,13 +3,12 @@
 // and freed of its pauses, and the whole project reopened from the start screen.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
 let site: WebSite;
-const dir = mkdtempSync(join(tmpdir(), 'cvn-tono-start-'));
+const dir = scratchDir('cvn-tono-start-');
 
 test.beforeAll(async () => {
   site = await serveSite();
@@ -17,7 +16,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await site.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** 20 s of a voiced tone for 1.2 s every 2.5 s over faint noise: eight phrases, seven long pauses. */

@@ -1,14 +1,14 @@
 // The audio editor's page as the web site serves it: toolbar, empty project, lazy MP3 encoder.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startEmpty } from './fixtures/tono.js';
 import { DIST_APP, serveSite, type WebSite } from './fixtures/web.js';
+import { scratchDir } from './fixtures/scratch.js';
 
 let site: WebSite;
-const dir = mkdtempSync(join(tmpdir(), 'cvn-tono-'));
+const dir = scratchDir('cvn-tono-');
 
 test.beforeAll(async () => {
   site = await serveSite();
@@ -16,7 +16,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await site.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 function tone(name: string, seconds: number, freq: number): string {
