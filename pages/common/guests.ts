@@ -85,7 +85,13 @@ export const STUN_SERVERS: readonly RTCIceServer[] = Object.freeze([
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-/** The STUN servers followed by the user's TURN entries; text that is not such JSON adds nothing. */
+const ICE_SCHEME = /^(stun|turns?):/;
+
+/**
+ * The STUN servers followed by the user's TURN entries; text that is not such JSON
+ * adds nothing, and an entry is kept only with stun:/turn:/turns: addresses and text
+ * credentials, so that one bad entry never breaks every call.
+ */
 export function iceServers(ice = ''): RTCIceServer[] {
   const out: RTCIceServer[] = STUN_SERVERS.map((s) => ({ ...s }));
   if (!ice.trim()) return out;
@@ -99,10 +105,19 @@ export function iceServers(ice = ''): RTCIceServer[] {
     if (typeof e !== 'object' || e === null) continue;
     const { urls, username, credential } = e as Record<string, unknown>;
     const list = isText(urls) ? urls : Array.isArray(urls) && urls.every(isText) && urls.length ? urls : null;
-    if (!list) continue;
+    if (!list || ![list].flat().every((u) => ICE_SCHEME.test(u))) continue;
+    if ((username !== undefined && !isText(username)) || (credential !== undefined && !isText(credential))) continue;
     out.push({ urls: list, ...(isText(username) ? { username } : {}), ...(isText(credential) ? { credential } : {}) });
   }
   return out;
+}
+
+/** Plain signalling only to this computer or a home network: "localhost", 127.0.0.0/8 or 192.168.0.0/16 written as numbers. */
+function isLocalHost(host: string): boolean {
+  if (host.toLowerCase() === 'localhost') return true;
+  const ip = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!ip || ip.slice(1).some((n) => Number(n) > 255)) return false;
+  return ip[1] === '127' || (ip[1] === '192' && ip[2] === '168');
 }
 
 export interface SignalServer {
@@ -119,7 +134,7 @@ export function signalFromText(value: string | null | undefined): SignalServer |
   const port = m[2] ? Number(m[2]) : 443;
   if (port < 1 || port > 65535) return null;
   const host = m[1];
-  const secure = !/^(localhost|127\.|192\.168\.)/i.test(host);
+  const secure = !isLocalHost(host);
   return { host, port, secure, text: `${host}:${port}` };
 }
 
@@ -157,7 +172,8 @@ export function readRecord(data: unknown, maxText: number): GuestRecord | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const r = data as Record<string, unknown>;
   if (r.t === 'tally' && (r.s === 'air' || r.s === 'pv' || r.s === 'off')) return { t: 'tally', s: r.s };
-  if (r.t === 'msg') return { t: 'msg', text: cleanText(r.text ?? '', maxText) };
+  // a missing text is an empty message; a text that is not text makes no message at all
+  if (r.t === 'msg' && (r.text === undefined || isText(r.text))) return { t: 'msg', text: cleanText(r.text ?? '', maxText) };
   return null;
 }
 
@@ -213,6 +229,15 @@ export interface ConsoleService {
 }
 
 const NET_ERRORS = new Set(['network', 'server-error', 'socket-error', 'socket-closed']);
+
+/** A console's handler that throws on one guest's record must not break the service for the others. */
+const guarded = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
+  try {
+    fn(...a);
+  } catch (e) {
+    console.error('collegamenti: errore nel gestire un inviato', e);
+  }
+};
 const quietly = (fn: () => void): void => {
   try {
     fn();
@@ -267,14 +292,14 @@ export function consoleService(o: ConsoleServiceOptions): ConsoleService {
       },
       close: () => quietly(() => conn.close()),
     };
-    conn.on('open', () => {
+    conn.on('open', guarded(() => {
       if (p === peer) o.onLink(link);
-    });
-    conn.on('data', (data) => {
+    }));
+    conn.on('data', guarded((data: unknown) => {
       const record = readRecord(data, o.maxText);
       if (record && p === peer) o.onRecord(link, record);
-    });
-    conn.on('close', () => o.onLinkClosed?.(link));
+    }));
+    conn.on('close', guarded(() => o.onLinkClosed?.(link)));
     conn.on('error', () => {});
   }
 
@@ -290,7 +315,7 @@ export function consoleService(o: ConsoleServiceOptions): ConsoleService {
       onNet: null,
       answer(stream) {
         mc.answer(stream);
-        mc.peerConnection?.addEventListener('connectionstatechange', () => call.onNet?.(mc.peerConnection.connectionState));
+        mc.peerConnection?.addEventListener('connectionstatechange', guarded(() => call.onNet?.(mc.peerConnection.connectionState)));
       },
       playoutDelay(kind, seconds) {
         for (const r of mc.peerConnection?.getReceivers() ?? []) {
@@ -303,19 +328,19 @@ export function consoleService(o: ConsoleServiceOptions): ConsoleService {
       },
       close: () => quietly(() => mc.close()),
     };
-    const end = (): void => {
+    const end = guarded((): void => {
       if (ended) return;
       ended = true;
       call.onEnd?.();
-    };
-    mc.on('stream', (s) => {
+    });
+    mc.on('stream', guarded((s: MediaStream) => {
       if (s === last) return;
       last = s;
       call.onStream?.(s);
-    });
+    }));
     mc.on('close', end);
     mc.on('error', end);
-    o.onCall(call);
+    guarded(o.onCall)(call);
   }
 
   function start(): void {
