@@ -160,7 +160,7 @@ test('a correspondent joins from the link on a phone: input, "Doppia" scene, ret
   await expect(guest.locator('.msgs li').last()).toContainText('Regia: Sei in onda!');
 });
 
-test('a second console on the same room is told so; the signalling server restarted mid-call, both sides come back', async () => {
+test('a second console on the same room is told so; the signalling server restarted mid-call and the console reloaded, both sides come back', async () => {
   test.setTimeout(120_000);
   const room = await live<string>(desk, 'P.room');
   const other = await (await deskBrowser.newContext({ viewport: { width: 1600, height: 900 } })).newPage();
@@ -183,6 +183,13 @@ test('a second console on the same room is told so; the signalling server restar
   await desk.locator('.guest-card input').press('Enter');
   await expect(guest.locator('.msgs li').last()).toContainText('Regia: Ancora qui?', { timeout: 15_000 });
   await expect(guest.locator('.stitle')).toHaveText(/^(Collegato|IN ONDA|IN ANTEPRIMA)$/, { timeout: 30_000 });
+
+  // the console's page reloaded: the correspondent calls again by itself, into the same input
+  await desk.reload();
+  await desk.locator('#tabs button', { hasText: 'Inviati' }).click();
+  await expect(desk.locator('.guest-card', { hasText: 'Giulia Neri' }).locator('.guest-st')).toHaveText(/^(collegato|IN ONDA)$/, { timeout: 30_000 });
+  expect(await live<number>(desk, "P.inputs.filter((i) => i.type === 'remote').length")).toBe(1);
+  await expect(guest.locator('.stitle')).toHaveText(/^(Collegato|IN ONDA|IN ANTEPRIMA)$/);
 });
 
 test('a hostile peer: a long name with control characters, a text that is not text and a flood of names change nothing else', async () => {

@@ -284,11 +284,11 @@ describe('console service', () => {
 });
 
 describe('guest side', () => {
-  function guest() {
+  function guest(redialAfterClose = false) {
     const states: GuestState[] = [];
     const got: string[] = [];
     const client = joinConsole({
-      lib, console: 'cvnradio-abc234-regia', name: 'Anna', stream: {} as MediaStream, ice: [], maxText: 200,
+      lib, console: 'cvnradio-abc234-regia', name: 'Anna', stream: {} as MediaStream, ice: [], maxText: 200, redialAfterClose,
       onState: (s) => states.push(s), onReturn: () => got.push('return'), onTally: (s) => got.push('tally ' + s), onMessage: (t) => got.push('msg ' + t),
     });
     return { client, states, got, p: last() };
@@ -325,5 +325,18 @@ describe('guest side', () => {
     expect(states.at(-1)).toBe('closed');
     client.stop();
     expect(p.destroyed).toBe(true);
+  });
+
+  it('with redialAfterClose, calls a console that closed it again once a minute: a reloaded console gets it back, a second close stands', () => {
+    const { p, states } = guest(true);
+    p.emit('open');
+    p.dialled[0].emit('close');
+    expect(states.at(-1)).toBe('retry');
+    vi.advanceTimersByTime(3000);
+    expect(p.dialled).toHaveLength(2);
+    vi.advanceTimersByTime(30_000);
+    p.dialled[1].emit('close');
+    vi.advanceTimersByTime(10_000);
+    expect([p.dialled.length, states.at(-1)]).toEqual([2, 'closed']);
   });
 });

@@ -47,7 +47,9 @@
 //   opts.onReturn(stream), opts.onTally(s), opts.onMessage(text). It dials again 3 s
 //   after the console is missing or the call or connection fails, reconnects 1.5 s
 //   after a lost signalling connection and makes a new peer 5 s after a network
-//   failure, until stop(); a connection that the console closes ends it ("closed").
+//   failure, until stop(); a connection that the console closes ends it ("closed"), or,
+//   with `redialAfterClose`, is dialled again 3 s later unless the console closed one
+//   already in the last minute (a reloaded console page comes back, a dropped guest stays out).
 import type { DataConnection, MediaConnection, Peer, PeerOptions } from 'peerjs';
 
 export type ConsolePrefix = 'cvnradio' | 'cvnlive';
@@ -409,6 +411,7 @@ export interface GuestClientOptions {
   ice: RTCIceServer[];
   signal?: SignalServer | null;
   maxText: number;
+  redialAfterClose?: boolean;
   onState(state: GuestState): void;
   onReturn(stream: MediaStream): void;
   onTally(s: Tally): void;
@@ -443,13 +446,19 @@ export function joinConsole(o: GuestClientOptions): GuestClient {
   // One of the two ended: drop both, so the console sees one fresh arrival. A failure
   // dials again; a connection the console closed (hang-up, new link) stays closed.
   const failed = new WeakSet<DataConnection | MediaConnection>();
+  let consoleClosedAt = -Infinity;
   const lost = (which: DataConnection | MediaConnection): void => {
     if (stopped || (which !== conn && which !== call)) return;
     const byConsole = which === conn && !failed.has(which);
     hangUp();
     if (byConsole) {
-      o.onState('closed');
-      return;
+      const t = Date.now();
+      const again = o.redialAfterClose && t - consoleClosedAt > 60_000;
+      consoleClosedAt = t;
+      if (!again) {
+        o.onState('closed');
+        return;
+      }
     }
     o.onState('retry');
     later(3000, dial);

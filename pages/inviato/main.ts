@@ -180,6 +180,7 @@ function showLive(code: string, who: string, lib: PeerLib): void {
       ice: iceServers(),
       signal,
       maxText: TEXT_MAX,
+      redialAfterClose: true,
       onState: (s) => {
         state = s;
         if (s !== 'in') tally = 'off';
