@@ -208,8 +208,15 @@ function onRefused(): void {
   toast('Troppi collegamenti nuovi in questa sessione: rifiuto gli altri. Se qualcuno abusa del link, cambia la stanza.', 6000);
 }
 
-/** Starts, or starts again, the guest service. */
-export async function remoteStart(): Promise<void> {
+let starting: Promise<void> | null = null;
+
+/** Starts, or starts again, the guest service; calls while a start is under way share it. */
+export function remoteStart(): Promise<void> {
+  starting ??= startService().finally(() => (starting = null));
+  return starting;
+}
+
+async function startService(): Promise<void> {
   await iceReady();
   const lib = await loadPeerLib();
   if (lib && !P.room) {
