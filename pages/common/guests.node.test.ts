@@ -101,6 +101,12 @@ describe('protocol values', () => {
     ['localhost', { host: 'localhost', port: 443, secure: false }],
     ['peer.example.it', { host: 'peer.example.it', port: 443, secure: true }],
     ['10.0.0.2:9000', { host: '10.0.0.2', port: 9000, secure: true }],
+    ['127.9.9.9:9000', { host: '127.9.9.9', port: 9000, secure: false }],
+    ['LOCALHOST:9000', { host: 'LOCALHOST', port: 9000, secure: false }],
+    ['localhost.example.org', { host: 'localhost.example.org', port: 443, secure: true }],
+    ['127.example.net:9000', { host: '127.example.net', port: 9000, secure: true }],
+    ['192.168.example.net', { host: '192.168.example.net', port: 443, secure: true }],
+    ['192.169.1.1:9000', { host: '192.169.1.1', port: 9000, secure: true }],
     ['bad host', null], [':80', null], ['h:70000', null], ['h:0', null], ['', null],
   ])('reads the signalling server %j', (text, want) => {
     const s = signalFromText(text);
@@ -114,6 +120,9 @@ describe('protocol values', () => {
     expect(iceServers(JSON.stringify(turn)).slice(2)).toEqual([turn]);
     expect(iceServers(JSON.stringify([turn, { urls: 3 }, null, { urls: ['turns:a:443', 'turn:b'] }])).slice(2))
       .toEqual([turn, { urls: ['turns:a:443', 'turn:b'] }]);
+    // addresses of another kind and credentials that are not text drop only their own entry
+    const bad = [{ urls: 'http://x' }, { urls: ['turn:a', 'javascript:x'] }, { urls: 'turn:b', username: 5, credential: 'c' }, { urls: 'turn:c', credential: {} }];
+    expect(iceServers(JSON.stringify([...bad, turn])).slice(2)).toEqual([turn]);
   });
 
   it('takes names and texts as plain text, cut to their lengths', () => {
@@ -125,6 +134,7 @@ describe('protocol values', () => {
     expect(cleanText('😀'.repeat(3), 2)).toBe('😀😀');
     expect(readRecord({ t: 'msg', text: 'y'.repeat(300) }, 200)).toEqual({ t: 'msg', text: 'y'.repeat(200) });
     expect(readRecord({ t: 'msg' }, 200)).toEqual({ t: 'msg', text: '' });
+    for (const text of [5, { a: 1 }, ['x'], null]) expect(readRecord({ t: 'msg', text }, 200)).toBeNull();
     expect(readRecord({ t: 'tally', s: 'air' }, 200)).toEqual({ t: 'tally', s: 'air' });
     for (const bad of ['msg', [{ t: 'msg' }], null, { t: 'tally', s: 'on' }, { t: 'ping' }]) expect(readRecord(bad, 200)).toBeNull();
   });
@@ -208,6 +218,26 @@ describe('console service', () => {
     expect(none.states).toEqual(['nolib']);
   });
 
+  it('a console handler that throws on one record leaves the service taking the next ones', () => {
+    let seen = 0;
+    const { svc } = service({
+      onRecord: () => {
+        seen++;
+        throw new Error('guasto');
+      },
+    });
+    svc.start();
+    const c = new FakeConn('g1', { name: 'Anna' });
+    last().emit('connection', c);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => {
+      c.emit('data', { t: 'msg', text: 'uno' });
+      c.emit('data', { t: 'msg', text: 'due' });
+    }).not.toThrow();
+    quiet.mockRestore();
+    expect(seen).toBe(2);
+  });
+
   it('hands over connections and calls, records checked, streams once, the end once', () => {
     const { svc, events, calls } = service();
     svc.start();
@@ -254,11 +284,11 @@ describe('console service', () => {
 });
 
 describe('guest side', () => {
-  function guest() {
+  function guest(redialAfterClose = false) {
     const states: GuestState[] = [];
     const got: string[] = [];
     const client = joinConsole({
-      lib, console: 'cvnradio-abc234-regia', name: 'Anna', stream: {} as MediaStream, ice: [], maxText: 200,
+      lib, console: 'cvnradio-abc234-regia', name: 'Anna', stream: {} as MediaStream, ice: [], maxText: 200, redialAfterClose,
       onState: (s) => states.push(s), onReturn: () => got.push('return'), onTally: (s) => got.push('tally ' + s), onMessage: (t) => got.push('msg ' + t),
     });
     return { client, states, got, p: last() };
@@ -295,5 +325,18 @@ describe('guest side', () => {
     expect(states.at(-1)).toBe('closed');
     client.stop();
     expect(p.destroyed).toBe(true);
+  });
+
+  it('with redialAfterClose, calls a console that closed it again once a minute: a reloaded console gets it back, a second close stands', () => {
+    const { p, states } = guest(true);
+    p.emit('open');
+    p.dialled[0].emit('close');
+    expect(states.at(-1)).toBe('retry');
+    vi.advanceTimersByTime(3000);
+    expect(p.dialled).toHaveLength(2);
+    vi.advanceTimersByTime(30_000);
+    p.dialled[1].emit('close');
+    vi.advanceTimersByTime(10_000);
+    expect([p.dialled.length, states.at(-1)]).toEqual([2, 'closed']);
   });
 });

@@ -47,7 +47,9 @@
 //   opts.onReturn(stream), opts.onTally(s), opts.onMessage(text). It dials again 3 s
 //   after the console is missing or the call or connection fails, reconnects 1.5 s
 //   after a lost signalling connection and makes a new peer 5 s after a network
-//   failure, until stop(); a connection that the console closes ends it ("closed").
+//   failure, until stop(); a connection that the console closes ends it ("closed"), or,
+//   with `redialAfterClose`, is dialled again 3 s later unless the console closed one
+//   already in the last minute (a reloaded console page comes back, a dropped guest stays out).
 import type { DataConnection, MediaConnection, Peer, PeerOptions } from 'peerjs';
 
 export type ConsolePrefix = 'cvnradio' | 'cvnlive';
@@ -85,7 +87,13 @@ export const STUN_SERVERS: readonly RTCIceServer[] = Object.freeze([
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-/** The STUN servers followed by the user's TURN entries; text that is not such JSON adds nothing. */
+const ICE_SCHEME = /^(stun|turns?):/;
+
+/**
+ * The STUN servers followed by the user's TURN entries; text that is not such JSON
+ * adds nothing, and an entry is kept only with stun:/turn:/turns: addresses and text
+ * credentials, so that one bad entry never breaks every call.
+ */
 export function iceServers(ice = ''): RTCIceServer[] {
   const out: RTCIceServer[] = STUN_SERVERS.map((s) => ({ ...s }));
   if (!ice.trim()) return out;
@@ -99,10 +107,19 @@ export function iceServers(ice = ''): RTCIceServer[] {
     if (typeof e !== 'object' || e === null) continue;
     const { urls, username, credential } = e as Record<string, unknown>;
     const list = isText(urls) ? urls : Array.isArray(urls) && urls.every(isText) && urls.length ? urls : null;
-    if (!list) continue;
+    if (!list || ![list].flat().every((u) => ICE_SCHEME.test(u))) continue;
+    if ((username !== undefined && !isText(username)) || (credential !== undefined && !isText(credential))) continue;
     out.push({ urls: list, ...(isText(username) ? { username } : {}), ...(isText(credential) ? { credential } : {}) });
   }
   return out;
+}
+
+/** Plain signalling only to this computer or a home network: "localhost", 127.0.0.0/8 or 192.168.0.0/16 written as numbers. */
+function isLocalHost(host: string): boolean {
+  if (host.toLowerCase() === 'localhost') return true;
+  const ip = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!ip || ip.slice(1).some((n) => Number(n) > 255)) return false;
+  return ip[1] === '127' || (ip[1] === '192' && ip[2] === '168');
 }
 
 export interface SignalServer {
@@ -119,7 +136,7 @@ export function signalFromText(value: string | null | undefined): SignalServer |
   const port = m[2] ? Number(m[2]) : 443;
   if (port < 1 || port > 65535) return null;
   const host = m[1];
-  const secure = !/^(localhost|127\.|192\.168\.)/i.test(host);
+  const secure = !isLocalHost(host);
   return { host, port, secure, text: `${host}:${port}` };
 }
 
@@ -157,7 +174,8 @@ export function readRecord(data: unknown, maxText: number): GuestRecord | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const r = data as Record<string, unknown>;
   if (r.t === 'tally' && (r.s === 'air' || r.s === 'pv' || r.s === 'off')) return { t: 'tally', s: r.s };
-  if (r.t === 'msg') return { t: 'msg', text: cleanText(r.text ?? '', maxText) };
+  // a missing text is an empty message; a text that is not text makes no message at all
+  if (r.t === 'msg' && (r.text === undefined || isText(r.text))) return { t: 'msg', text: cleanText(r.text ?? '', maxText) };
   return null;
 }
 
@@ -213,6 +231,15 @@ export interface ConsoleService {
 }
 
 const NET_ERRORS = new Set(['network', 'server-error', 'socket-error', 'socket-closed']);
+
+/** A console's handler that throws on one guest's record must not break the service for the others. */
+const guarded = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
+  try {
+    fn(...a);
+  } catch (e) {
+    console.error('collegamenti: errore nel gestire un inviato', e);
+  }
+};
 const quietly = (fn: () => void): void => {
   try {
     fn();
@@ -267,14 +294,14 @@ export function consoleService(o: ConsoleServiceOptions): ConsoleService {
       },
       close: () => quietly(() => conn.close()),
     };
-    conn.on('open', () => {
+    conn.on('open', guarded(() => {
       if (p === peer) o.onLink(link);
-    });
-    conn.on('data', (data) => {
+    }));
+    conn.on('data', guarded((data: unknown) => {
       const record = readRecord(data, o.maxText);
       if (record && p === peer) o.onRecord(link, record);
-    });
-    conn.on('close', () => o.onLinkClosed?.(link));
+    }));
+    conn.on('close', guarded(() => o.onLinkClosed?.(link)));
     conn.on('error', () => {});
   }
 
@@ -290,7 +317,7 @@ export function consoleService(o: ConsoleServiceOptions): ConsoleService {
       onNet: null,
       answer(stream) {
         mc.answer(stream);
-        mc.peerConnection?.addEventListener('connectionstatechange', () => call.onNet?.(mc.peerConnection.connectionState));
+        mc.peerConnection?.addEventListener('connectionstatechange', guarded(() => call.onNet?.(mc.peerConnection.connectionState)));
       },
       playoutDelay(kind, seconds) {
         for (const r of mc.peerConnection?.getReceivers() ?? []) {
@@ -303,19 +330,19 @@ export function consoleService(o: ConsoleServiceOptions): ConsoleService {
       },
       close: () => quietly(() => mc.close()),
     };
-    const end = (): void => {
+    const end = guarded((): void => {
       if (ended) return;
       ended = true;
       call.onEnd?.();
-    };
-    mc.on('stream', (s) => {
+    });
+    mc.on('stream', guarded((s: MediaStream) => {
       if (s === last) return;
       last = s;
       call.onStream?.(s);
-    });
+    }));
     mc.on('close', end);
     mc.on('error', end);
-    o.onCall(call);
+    guarded(o.onCall)(call);
   }
 
   function start(): void {
@@ -384,6 +411,7 @@ export interface GuestClientOptions {
   ice: RTCIceServer[];
   signal?: SignalServer | null;
   maxText: number;
+  redialAfterClose?: boolean;
   onState(state: GuestState): void;
   onReturn(stream: MediaStream): void;
   onTally(s: Tally): void;
@@ -418,13 +446,19 @@ export function joinConsole(o: GuestClientOptions): GuestClient {
   // One of the two ended: drop both, so the console sees one fresh arrival. A failure
   // dials again; a connection the console closed (hang-up, new link) stays closed.
   const failed = new WeakSet<DataConnection | MediaConnection>();
+  let consoleClosedAt = -Infinity;
   const lost = (which: DataConnection | MediaConnection): void => {
     if (stopped || (which !== conn && which !== call)) return;
     const byConsole = which === conn && !failed.has(which);
     hangUp();
     if (byConsole) {
-      o.onState('closed');
-      return;
+      const t = Date.now();
+      const again = o.redialAfterClose && t - consoleClosedAt > 60_000;
+      consoleClosedAt = t;
+      if (!again) {
+        o.onState('closed');
+        return;
+      }
     }
     o.onState('retry');
     later(3000, dial);

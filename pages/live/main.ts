@@ -22,6 +22,7 @@ import { previewDrag } from './ui/previewDrag';
 import './outputs';
 import './picture';
 import './graphics';
+import './remote';
 
 const pgCanvas = $<HTMLCanvasElement>('#pgCanvas')!;
 const pvCanvas = $<HTMLCanvasElement>('#pvCanvas')!;
