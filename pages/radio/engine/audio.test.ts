@@ -264,3 +264,39 @@ describe('strips, ducking and headphones', () => {
     expect(b.getChannelData(0)[RATE - 1]).toBeCloseTo(0.25, 4);
   });
 });
+
+describe('the processor keeps its measured loudness', () => {
+  // Measured on the fixtures with every stage oversampled and processed in stereo,
+  // as the chain was built before its unheard work was removed: [meter, on air] in LUFS.
+  const MEASURED: Record<string, [number, number]> = {
+    'parlato/off/speech/-24': [-16.89, -13.8], 'parlato/off/speech/-12': [-16.39, -13.3],
+    'parlato/off/music/-24': [-16.83, -13.81], 'parlato/off/music/-12': [-16.34, -13.32],
+    'musica/off/speech/-24': [-16.68, -13.59], 'musica/off/speech/-12': [-16.18, -13.09],
+    'musica/off/music/-24': [-16.67, -13.65], 'musica/off/music/-12': [-16.18, -13.16],
+    'forte/off/speech/-24': [-16.45, -13.36], 'forte/off/speech/-12': [-16.08, -13],
+    'forte/off/music/-24': [-16.45, -13.44], 'forte/off/music/-12': [-16.1, -13.08],
+    'forte/media/speech/-24': [-20.16, -17.11], 'forte/media/speech/-12': [-19.77, -16.72],
+    'forte/media/music/-24': [-16.43, -13.4], 'forte/media/music/-12': [-16.09, -13.07],
+    'parlato/calda/speech/-24': [-20.69, -17.64], 'parlato/calda/speech/-12': [-20.22, -17.18],
+    'parlato/calda/music/-24': [-16.59, -13.56], 'parlato/calda/music/-12': [-16.17, -13.14],
+  };
+
+  it('speech and music at -24 and -12 dBFS stay within 0.2 dB for each preset and tube', async () => {
+    const fixtures = { speech: await fixture('speech'), music: await fixture('music') };
+    const got: Record<string, [number, number]> = {};
+    for (const [preset, tube] of [['parlato', 'off'], ['musica', 'off'], ['forte', 'off'], ['forte', 'media'], ['parlato', 'calda']]) {
+      for (const [kind, x] of Object.entries(fixtures)) {
+        for (const rms of [-24, -12]) {
+          S.tube = tube;
+          const { meter, air } = await programme(preset, x, rms);
+          got[`${preset}/${tube}/${kind}/${rms}`] = [+meter.toFixed(2), +air.toFixed(2)];
+        }
+      }
+    }
+    expect(Object.keys(got)).toEqual(Object.keys(MEASURED));
+    for (const [key, [meter, air]] of Object.entries(MEASURED)) {
+      expect(Math.abs(got[key][0] - meter), key).toBeLessThanOrEqual(0.2);
+      expect(Math.abs(got[key][1] - air), key).toBeLessThanOrEqual(0.2);
+    }
+  });
+});

@@ -143,10 +143,10 @@ function gain(ctx: BaseAudioContext, v = 1): GainNode {
   return g;
 }
 
-function shaper(ctx: BaseAudioContext, curve: Float32Array<ArrayBuffer>): WaveShaperNode {
+function shaper(ctx: BaseAudioContext, curve: Float32Array<ArrayBuffer>, oversample: OverSampleType): WaveShaperNode {
   const w = ctx.createWaveShaper();
   w.curve = curve;
-  w.oversample = '4x';
+  w.oversample = oversample;
   return w;
 }
 
@@ -172,13 +172,15 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
     comp: compressor(ctx, { t: 0, knee: 6, r: 1, a: 0.006, rel: 0.22 }),
     mk: gain(ctx),
     lim: compressor(ctx, { t: -2, knee: 0, r: 20, a: 0.001, rel: 0.06 }),
-    clip: shaper(ctx, clipCurve()),
+    // Behind the limiter the clipper works in its linear part, where oversampling
+    // changes nothing but the work; the rare overs bend without it.
+    clip: shaper(ctx, clipCurve(), 'none'),
   };
   const tube: TubeStages = {
     in: gain(ctx),
     dry: gain(ctx, 1),
     drive: gain(ctx, 1),
-    sh: shaper(ctx, tubeCurve(1)),
+    sh: shaper(ctx, tubeCurve(1), '4x'),
     warm: biquad(ctx, 'highshelf', 9000, { gain: -2 }),
     dc: biquad(ctx, 'highpass', 12),
     wet: gain(ctx, 0),
@@ -189,7 +191,8 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
   pgm.connect(proc.hpf).connect(proc.agc).connect(proc.agcG).connect(proc.lo).connect(proc.hi)
     .connect(proc.comp).connect(proc.mk).connect(tube.in);
   tube.in.connect(tube.dry).connect(tube.out);
-  tube.in.connect(tube.drive).connect(tube.sh).connect(tube.warm).connect(tube.dc).connect(tube.wet).connect(tube.out);
+  // `in` → `drive` is made while the tube sounds (applyTube)
+  tube.drive.connect(tube.sh).connect(tube.warm).connect(tube.dc).connect(tube.wet).connect(tube.out);
   tube.out.connect(master).connect(proc.lim).connect(proc.clip);
   const out = proc.clip;
 
@@ -222,6 +225,7 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
   pflBus.connect(hpPfl).connect(hp);
   hp.connect(hpVol).connect(ctx.destination);
 
+  tubeLinked = false;
   Object.assign(AU, {
     ctx, strips: {}, anyPfl: false, pgm, minus, minusDest, pflBus, proc, tube, master, out,
     anL, anR, anK, rec, hp, hpPgm, hpPfl, hpVol, tap: null, onPcm: null, mUI: null,
@@ -251,15 +255,32 @@ export function applyProc(): void {
   approach(mk.gain, dbToGain(p.mk), tc);
 }
 
+/** Whether the tube's wet side is wired to its input: only while a preset mixes it in. */
+let tubeLinked = false;
+let tubeCut: ReturnType<typeof setTimeout> | undefined;
+
 /** Moves the tube stage to the preset named by `tube` of `S` (unknown keys count as "off"). */
 export function applyTube(): void {
   const p = tubePreset(S.tube);
   const t = AU.tube;
   t.sh.curve = tubeCurve(p.k);
   t.drive.gain.value = 1;
+  clearTimeout(tubeCut);
+  if (p.mix > 0 && !tubeLinked) {
+    t.in.connect(t.drive);
+    tubeLinked = true;
+  } else if (p.mix === 0 && tubeLinked) {
+    // the wet side is parted once its fade has gone below hearing (ten time constants)
+    tubeCut = setTimeout(() => {
+      if (!tubeLinked || AU.tube !== t) return;
+      t.in.disconnect(t.drive);
+      tubeLinked = false;
+    }, 500);
+  }
   approach(t.wet.gain, p.mix, 0.05);
   approach(t.dry.gain, 1 - 0.6 * p.mix, 0.05);
 }
+
 
 /** Makes a strip, wires it into the buses and registers it. */
 export function makeStrip(id: string, o: { name: string; kind: StripKind; on: boolean }): Strip {
@@ -270,6 +291,8 @@ export function makeStrip(id: string, o: { name: string; kind: StripKind; on: bo
     air: gain(ctx, o.on ? 1 : 0), duck: gain(ctx), pflG: gain(ctx, 0),
     an: analyser(ctx, 1024), buf: new Float32Array(1024), ui: null, onToggle: null,
   };
+  // A voice channel carries one microphone: one channel through its chain is the same sound at half the work.
+  if (o.kind === 'mic' || o.kind === 'guest') Object.assign(st.in, { channelCount: 1, channelCountMode: 'explicit' });
   st.in.connect(st.trim);
   st.trim.connect(st.an);
   st.trim.connect(st.fader).connect(st.air).connect(st.duck).connect(AU.pgm);

@@ -92,8 +92,9 @@ function scriptTap(ctx: BaseAudioContext, rx: PcmReceiver): Tap {
 }
 
 /**
- * Taps `source`: source → tap → silent gain → the context's output, so the graph
- * keeps pulling the tap while nothing of it is heard.
+ * Taps `source`: while on, source → tap → silent gain → the context's output, so
+ * the graph keeps pulling the tap while nothing of it is heard. While off the tap
+ * is out of the graph and costs the rendering thread nothing.
  */
 export async function makeTap(ctx: BaseAudioContext, source: AudioNode, rx: PcmReceiver, useWorklet = true): Promise<Tap> {
   let tap: Tap;
@@ -105,8 +106,23 @@ export async function makeTap(ctx: BaseAudioContext, source: AudioNode, rx: PcmR
   }
   const mute = ctx.createGain();
   mute.gain.value = 0;
-  source.connect(tap.node);
-  tap.node.connect(mute);
   mute.connect(ctx.destination);
+  // the source keeps being pulled while the tap is out, so it runs on in time
+  source.connect(mute);
+  let linked = false;
+  const set = tap.on;
+  tap.on = (flag) => {
+    if (flag && !linked) {
+      source.connect(tap.node);
+      tap.node.connect(mute);
+      linked = true;
+    }
+    set(flag);
+    if (!flag && linked) {
+      source.disconnect(tap.node);
+      tap.node.disconnect(mute);
+      linked = false;
+    }
+  };
   return tap;
 }
