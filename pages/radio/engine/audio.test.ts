@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { S, defaultSettings } from '../state';
-import { AU, applyProc, applyTube, buildBuses, makeStrip, setOn, setPfl } from './audio';
+import { AU, applyProc, applyTube, buildBuses, makeStrip, setOn, setPfl, voiceChain } from './audio';
 
 const RATE = 48000;
 
@@ -243,6 +243,41 @@ describe('strips, ducking and headphones', () => {
     await s;
     expect(AU.hpPgm.gain.value).toBeCloseTo(1, 2);
     void ctx.resume();
+  });
+
+  it.each([
+    ['a microphone closed and reopened', 'mic'],
+    ['the tube turned off and on again', 'tube'],
+  ])('%s long enough for its unheard chain to be parted sounds as before', async (_, what) => {
+    const ctx = new OfflineAudioContext(1, RATE * 3, RATE);
+    S.tube = 'media';
+    buildBuses(ctx, { worklet: false });
+    applyProc();
+    applyTube();
+    const mic = makeStrip('m1', { name: 'Microfono 1', kind: 'mic', on: true });
+    voiceChain(mic, true);
+    const osc = new OscillatorNode(ctx, { frequency: 1000 });
+    osc.connect(new GainNode(ctx, { gain: 0.1 })).connect(mic.in);
+    osc.start();
+    AU.out.connect(ctx.destination);
+    const turn = (on: boolean) => {
+      if (what === 'mic') setOn(mic, on);
+      S.tube = what === 'tube' && !on ? 'off' : 'media';
+      applyTube();
+    };
+    await settle(ctx, 1);
+    turn(false);
+    const off = ctx.suspend(1.8);
+    void ctx.resume();
+    await off;
+    // the parting waits for the audio clock and for the page's own timer
+    await new Promise((r) => setTimeout(r, 700));
+    turn(true);
+    void ctx.resume();
+    const out = (await rendering!.done).getChannelData(0);
+    const db = (from: number, to: number) => meanSquareDb(out.subarray(from * RATE, to * RATE));
+    expect(Math.abs(db(2.4, 2.9) - db(0.5, 1))).toBeLessThan(0.1);
+    if (what === 'mic') expect(db(1.5, 1.8)).toBeLessThan(-80);
   });
 
   it('the guests hear every strip on air but never the guests', async () => {

@@ -22,6 +22,8 @@ export interface VoiceFx {
   first: AudioNode;
   last: GainNode;
   comp: DynamicsCompressorNode;
+  /** trim → first, made only while the strip is on air */
+  link: Link;
 }
 
 export interface Strip {
@@ -67,6 +69,8 @@ export interface TubeStages {
   dc: BiquadFilterNode;
   wet: GainNode;
   out: GainNode;
+  /** in → drive, made only while a preset mixes the tube in */
+  link: Link;
 }
 
 export interface Engine extends PcmReceiver {
@@ -115,6 +119,47 @@ export function approach(p: AudioParam, v: number, tc: number, ctx: BaseAudioCon
   if (p.cancelAndHoldAtTime) p.cancelAndHoldAtTime(t);
   else p.cancelScheduledValues(t);
   p.setTargetAtTime(v, t, tc);
+}
+
+/**
+ * A connection that exists only while what lies beyond it is heard: made at once,
+ * parted once the fade that silences it (time constant `tc`) has gone below
+ * hearing, by the audio clock, so that nothing heard is cut.
+ */
+export interface Link {
+  set(on: boolean): void;
+  drop(): void;
+}
+
+export function makeLink(from: AudioNode, to: AudioNode, tc: number): Link {
+  const ctx = from.context;
+  let made = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const part = () => {
+    if (made) from.disconnect(to);
+    made = false;
+  };
+  return {
+    set(on) {
+      clearTimeout(timer);
+      if (on) {
+        if (!made) from.connect(to);
+        made = true;
+        return;
+      }
+      if (!made) return;
+      const due = ctx.currentTime + 10 * tc;
+      const check = () => {
+        if (ctx.currentTime >= due) part();
+        else if (ctx.state !== 'closed') timer = setTimeout(check, 100);
+      };
+      timer = setTimeout(check, 10 * tc * 1000);
+    },
+    drop() {
+      clearTimeout(timer);
+      part();
+    },
+  };
 }
 
 /** High-pass Q is a resonance in dB: linear Q = 10^(q/20). */
@@ -176,22 +221,25 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
     // changes nothing but the work; the rare overs bend without it.
     clip: shaper(ctx, clipCurve(), 'none'),
   };
+  const tubeIn = gain(ctx);
+  const drive = gain(ctx, 1);
   const tube: TubeStages = {
-    in: gain(ctx),
+    in: tubeIn,
     dry: gain(ctx, 1),
-    drive: gain(ctx, 1),
+    drive,
     sh: shaper(ctx, tubeCurve(1), '4x'),
     warm: biquad(ctx, 'highshelf', 9000, { gain: -2 }),
     dc: biquad(ctx, 'highpass', 12),
     wet: gain(ctx, 0),
     out: gain(ctx),
+    link: makeLink(tubeIn, drive, TUBE_TC),
   };
   const master = gain(ctx, dbToGain(S.master ?? 0));
 
   pgm.connect(proc.hpf).connect(proc.agc).connect(proc.agcG).connect(proc.lo).connect(proc.hi)
     .connect(proc.comp).connect(proc.mk).connect(tube.in);
   tube.in.connect(tube.dry).connect(tube.out);
-  // `in` → `drive` is made while the tube sounds (applyTube)
+  // `in` → `drive` is linked while the tube sounds (applyTube)
   tube.drive.connect(tube.sh).connect(tube.warm).connect(tube.dc).connect(tube.wet).connect(tube.out);
   tube.out.connect(master).connect(proc.lim).connect(proc.clip);
   const out = proc.clip;
@@ -225,7 +273,6 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
   pflBus.connect(hpPfl).connect(hp);
   hp.connect(hpVol).connect(ctx.destination);
 
-  tubeLinked = false;
   Object.assign(AU, {
     ctx, strips: {}, anyPfl: false, pgm, minus, minusDest, pflBus, proc, tube, master, out,
     anL, anR, anK, rec, hp, hpPgm, hpPfl, hpVol, tap: null, onPcm: null, mUI: null,
@@ -255,9 +302,7 @@ export function applyProc(): void {
   approach(mk.gain, dbToGain(p.mk), tc);
 }
 
-/** Whether the tube's wet side is wired to its input: only while a preset mixes it in. */
-let tubeLinked = false;
-let tubeCut: ReturnType<typeof setTimeout> | undefined;
+const TUBE_TC = 0.05;
 
 /** Moves the tube stage to the preset named by `tube` of `S` (unknown keys count as "off"). */
 export function applyTube(): void {
@@ -265,22 +310,13 @@ export function applyTube(): void {
   const t = AU.tube;
   t.sh.curve = tubeCurve(p.k);
   t.drive.gain.value = 1;
-  clearTimeout(tubeCut);
-  if (p.mix > 0 && !tubeLinked) {
-    t.in.connect(t.drive);
-    tubeLinked = true;
-  } else if (p.mix === 0 && tubeLinked) {
-    // the wet side is parted once its fade has gone below hearing (ten time constants)
-    tubeCut = setTimeout(() => {
-      if (!tubeLinked || AU.tube !== t) return;
-      t.in.disconnect(t.drive);
-      tubeLinked = false;
-    }, 500);
-  }
-  approach(t.wet.gain, p.mix, 0.05);
-  approach(t.dry.gain, 1 - 0.6 * p.mix, 0.05);
+  t.link.set(p.mix > 0);
+  approach(t.wet.gain, p.mix, TUBE_TC);
+  approach(t.dry.gain, 1 - 0.6 * p.mix, TUBE_TC);
 }
 
+/** A strip meter reads the last 43 ms: longer than the 40 ms between two readings, so no peak falls between them. */
+const METER_FRAMES = 2048;
 
 /** Makes a strip, wires it into the buses and registers it. */
 export function makeStrip(id: string, o: { name: string; kind: StripKind; on: boolean }): Strip {
@@ -289,7 +325,7 @@ export function makeStrip(id: string, o: { name: string; kind: StripKind; on: bo
     id, name: o.name, kind: o.kind, on: o.on, pfl: false, peak: 0, hold: 0, holdT: 0,
     in: gain(ctx), trim: gain(ctx), fx: null, fader: gain(ctx, dbToGain(S.db?.[id] ?? 0)),
     air: gain(ctx, o.on ? 1 : 0), duck: gain(ctx), pflG: gain(ctx, 0),
-    an: analyser(ctx, 1024), buf: new Float32Array(1024), ui: null, onToggle: null,
+    an: analyser(ctx, METER_FRAMES), buf: new Float32Array(METER_FRAMES), ui: null, onToggle: null,
   };
   // A voice channel carries one microphone: one channel through its chain is the same sound at half the work.
   if (o.kind === 'mic' || o.kind === 'guest') Object.assign(st.in, { channelCount: 1, channelCountMode: 'explicit' });
@@ -306,7 +342,7 @@ export function makeStrip(id: string, o: { name: string; kind: StripKind; on: bo
 export function voiceChain(st: Strip, on: boolean): void {
   const ctx = AU.ctx;
   if (st.fx) {
-    st.trim.disconnect(st.fx.first);
+    st.fx.link.drop();
     st.fx.last.disconnect();
   } else {
     st.trim.disconnect(st.fader);
@@ -319,14 +355,17 @@ export function voiceChain(st: Strip, on: boolean): void {
   const first = biquad(ctx, 'highpass', 85, { q: 0.7 });
   const comp = compressor(ctx, { t: -22, knee: 8, r: 3.5, a: 0.004, rel: 0.18 });
   const last = gain(ctx, 1);
-  st.trim.connect(first)
+  first
     .connect(biquad(ctx, 'peaking', 320, { q: 1, gain: -2.5 }))
     .connect(biquad(ctx, 'peaking', 3600, { q: 0.9, gain: 3 }))
     .connect(biquad(ctx, 'highshelf', 9500, { gain: 1.5 }))
     .connect(comp)
     .connect(last)
     .connect(st.fader);
-  st.fx = { first, last, comp };
+  // a closed microphone's chain is not heard: it runs while the strip is on air
+  const link = makeLink(st.trim, first, OFF_TC);
+  link.set(st.on);
+  st.fx = { first, last, comp, link };
 }
 
 export function setStripDb(st: Strip, db: number): void {
@@ -342,9 +381,13 @@ export function setMasterDb(db: number): void {
   ENGINE_HOOKS.save();
 }
 
+/** How fast a strip fades out when it leaves the air. */
+const OFF_TC = 0.04;
+
 export function setOn(st: Strip, on: boolean): void {
   st.on = on;
-  approach(st.air.gain, on ? 1 : 0, on ? 0.015 : 0.04);
+  st.fx?.link.set(on);
+  approach(st.air.gain, on ? 1 : 0, on ? 0.015 : OFF_TC);
   st.onToggle?.();
   updateDuck();
   ENGINE_HOOKS.refreshStrip(st);
