@@ -172,7 +172,7 @@ async function main(): Promise<void> {
   await deckLoad(DK.B, nextItem(), false);
   DECK_HOOKS.updateNow();
 
-  requestAnimationFrame(meterLoop);
+  meterLoop();
   setInterval(clockTick, 250);
   clockTick();
   openAllMics();

@@ -46,6 +46,22 @@ function appendChildren(el: Element, children: Child[]): void {
 export const $ = <T extends Element = HTMLElement>(sel: string): T | null => document.querySelector<T>(sel);
 export const $$ = <T extends Element = HTMLElement>(sel: string): T[] => [...document.querySelectorAll<T>(sel)];
 
+/** Writes a text only when it differs: an unchanged text still costs a layout. */
+export function setText(el: Node, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+const STYLES = new WeakMap<HTMLElement, Map<string, string>>();
+
+/** Writes an inline style only when it differs from the last one written here (the browser's reading-back is normalised). */
+export function setStyle(el: HTMLElement, prop: 'clipPath' | 'transform' | 'bottom' | 'opacity', value: string): void {
+  let mine = STYLES.get(el);
+  if (!mine) STYLES.set(el, (mine = new Map()));
+  if (mine.get(prop) === value) return;
+  mine.set(prop, value);
+  el.style[prop] = value;
+}
+
 export const clamp = (v: number, a: number, b: number): number => Math.min(b, Math.max(a, v));
 
 /** Silence at -60 dB and below. */

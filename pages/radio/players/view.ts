@@ -90,6 +90,7 @@ function deckPanel(d: Deck): HTMLElement {
     }
   });
   d.cv = cv;
+  sizer.observe(cv);
   d.ui = { panel: panelEl, title, remain, elapsed, play, onAir };
   return panelEl;
 }
@@ -134,21 +135,41 @@ export function deckTimes(d: Deck): void {
   if (on) drawDeck(d);
 }
 
+/** What each waveform shows now, so that a pass that would draw the same picture draws nothing. */
+const DRAWN = new WeakMap<Deck, { wave: Deck['wave']; key: string }>();
+
+/** Waveform sizes in CSS pixels from a resize observer: reading them on every pass would force a layout. */
+const SIZE = new WeakMap<HTMLCanvasElement, [number, number]>();
+const sizer = new ResizeObserver((entries) => {
+  for (const e of entries) {
+    const cv = e.target as HTMLCanvasElement;
+    SIZE.set(cv, [cv.clientWidth, cv.clientHeight]);
+    const d = [DK.A, DK.B].find((x) => x?.cv === cv);
+    if (d) drawDeck(d);
+  }
+});
+
 export function drawDeck(d: Deck): void {
   const cv = d.cv;
   if (!cv) return;
   const ratio = window.devicePixelRatio || 1;
-  const W = Math.max(1, Math.round(cv.clientWidth * ratio));
-  const H = Math.max(1, Math.round(cv.clientHeight * ratio));
+  const [cw, ch] = SIZE.get(cv) ?? [cv.clientWidth, cv.clientHeight];
+  const W = Math.max(1, Math.round(cw * ratio));
+  const H = Math.max(1, Math.round(ch * ratio));
+  const dur = d.el.duration;
+  const known = Number.isFinite(dur) && dur > 0;
+  const frac = known ? Math.min(1, d.el.currentTime / dur) : 0;
+  const playX = frac * W;
+  // the playhead moves a pixel every few frames: draw when it does
+  const key = `${W} ${H} ${ratio} ${Math.round(playX)} ${dur} ${!!d.item} ${S.auto} ${S.xfade} ${known ? trackEnd(d) : ''}`;
+  const last = DRAWN.get(d);
+  if (last && last.wave === d.wave && last.key === key && cv.width === W && cv.height === H) return;
+  DRAWN.set(d, { wave: d.wave, key });
   if (cv.width !== W) cv.width = W;
   if (cv.height !== H) cv.height = H;
   const g = cv.getContext('2d');
   if (!g) return;
   g.clearRect(0, 0, W, H);
-  const dur = d.el.duration;
-  const known = Number.isFinite(dur) && dur > 0;
-  const frac = known ? Math.min(1, d.el.currentTime / dur) : 0;
-  const playX = frac * W;
   if (d.wave && d.wave.length) {
     const n = d.wave.length;
     const bw = W / n;

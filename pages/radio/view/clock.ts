@@ -4,7 +4,7 @@ import { cvnInShell } from '../../common/shell';
 import { AU } from '../engine/audio';
 import { CONSOLE_HOOKS } from '../hooks';
 import { AIR, S } from '../state';
-import { fmtHMS, pad2 } from '../util';
+import { fmtHMS, pad2, setText } from '../util';
 import { UI } from './frame';
 import { SHOW_UI } from './tabs';
 
@@ -19,30 +19,29 @@ export function showEndLeft(end: string, now: Date): number | null {
 
 export function clockTick(): void {
   const now = new Date();
-  UI.clockHM.textContent = `${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
-  UI.clockS.textContent = `:${pad2(now.getSeconds())}`;
+  setText(UI.clockHM, `${pad2(now.getHours())}:${pad2(now.getMinutes())}`);
+  setText(UI.clockS, `:${pad2(now.getSeconds())}`);
+  // the on-air lamp breathes in two steps: a smooth pulse would redraw the window every frame
+  UI.airBox.classList.toggle('dim', Math.floor(now.getTime() / 800) % 2 === 1);
   const onAir = AIR.on ? fmtHMS((Date.now() - AIR.t0) / 1000) : null;
-  UI.airClock.textContent = onAir ?? '--:--:--';
-  if (SHOW_UI.since) SHOW_UI.since.textContent = onAir ?? '—';
+  setText(UI.airClock, onAir ?? '--:--:--');
+  if (SHOW_UI.since) setText(SHOW_UI.since, onAir ?? '—');
   const recT0 = CONSOLE_HOOKS.recSince();
-  UI.recBtn.textContent = recT0 === null ? '⏺ REG' : '⏺ ' + fmtHMS((Date.now() - recT0) / 1000);
+  setText(UI.recBtn, recT0 === null ? '⏺ REG' : '⏺ ' + fmtHMS((Date.now() - recT0) / 1000));
   UI.recBtn.classList.toggle('hot', recT0 !== null);
   if (SHOW_UI.end) {
     const left = showEndLeft(S.showEnd, now);
     const el = SHOW_UI.end;
-    el.classList.remove('red', 'yellow');
-    if (left === null) el.textContent = '—';
-    else if (left > 0) {
-      el.textContent = '−' + fmtHMS(left);
-      if (left < 120) el.classList.add('red');
-      else if (left < 600) el.classList.add('yellow');
-    } else el.textContent = 'finito';
+    const ahead = left !== null && left > 0 ? left : null;
+    el.classList.toggle('red', ahead !== null && ahead < 120);
+    el.classList.toggle('yellow', ahead !== null && ahead >= 120 && ahead < 600);
+    setText(el, left === null ? '—' : ahead !== null ? '−' + fmtHMS(ahead) : 'finito');
   }
   for (const f of CONSOLE_HOOKS.tick) f();
   const ctx = AU.ctx as AudioContext;
   const running = ctx.state === 'running';
   const latency = Math.round(((ctx.baseLatency || 0) + (ctx.outputLatency || 0)) * 1000);
   const text = `${running ? 'Audio attivo' : 'Audio in pausa: clicca un punto qualsiasi'} · ${latency} ms · ${cvnInShell() ? 'programma per Windows' : 'versione nel browser'}`;
-  if (UI.status.textContent !== text) UI.status.textContent = text;
+  setText(UI.status, text);
   UI.status.classList.toggle('warn', !running);
 }

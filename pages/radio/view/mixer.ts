@@ -1,6 +1,6 @@
 // The mixer row: one strip per channel with fader, meter, PFL and on-air switch,
 // and the output section with programme meters, loudness, processor choices and
-// headphones. Also the meter loop that runs on every display frame.
+// headphones. Also the console's clockwork: meters, waveforms and times.
 import {
   AU, applyProc, applyTube, canChooseOutput, hpMuteCheck, peakDb, procReduction, setHpDevice, setMasterDb, setOn,
   setPfl, setStripDb, updateDuck, voiceChain, type Strip,
@@ -12,7 +12,7 @@ import { deckTimes, refreshDeck } from '../players/view';
 import { save } from '../settings';
 import { S } from '../state';
 import { ask } from '../ui';
-import { clamp, h } from '../util';
+import { clamp, h, setStyle, setText } from '../util';
 
 /** Filled by later parts of the console; the mixer calls them when present. */
 export const MIXER_HOOKS: {
@@ -24,7 +24,7 @@ export const MIXER_HOOKS: {
   openGuests: () => void;
   stopJingles: (() => void) | null;
   sendTally: () => void;
-  /** extra per-frame work (guest meters, jingle progress) */
+  /** extra drawing of each pass while the page is seen (guest meters, jingle progress) */
   frame: (() => void)[];
 } = {
   micDialog: null, micError: () => '', micLevel: () => {}, programmePeak: () => {}, guestCount: () => 0,
@@ -243,10 +243,21 @@ export async function hpDialog(): Promise<void> {
   hpMuteCheck();
 }
 
+/** Meters, waveforms and times are drawn 25 times a second: what the eye follows of a level. */
+export const DRAW_MS = 1000 / 25;
+/** The ballistics count in display frames of 60 Hz, the rate they were tuned at. */
+const FRAME_MS = 1000 / 60;
+/** The loudness readout averages the last 3 s; its figures change 10 times a second. */
+const KHIST_MS = 3000;
+const READOUT_MS = 100;
+
 const KHIST: number[] = [];
 let KBUF: Float32Array<ArrayBuffer> | null = null;
 let MB: Float32Array<ArrayBuffer> | null = null;
-let frameNo = 0;
+let lastTick = 0;
+/** display frames owed to the ballistics, fractions carried to the next pass */
+let owed = 0;
+let lastReadout = 0;
 const outPeak = { L: 0, R: 0 };
 
 /** Loudness of the history of mean squares, as the meter shows it. */
@@ -266,55 +277,70 @@ export function meterStep(st: Pick<Strip, 'peak' | 'hold' | 'holdT'>, p: number,
   }
 }
 
-function meterStrips(now: number): void {
+/** Microphones are read even unseen: their silence check needs the level. */
+function meterStrips(now: number, frames: number, seen: boolean): void {
   for (const st of Object.values(AU.strips)) {
-    if (!st.ui) continue;
+    if (!st.ui || (!seen && st.kind !== 'mic')) continue;
     const db = peakDb(st.an, st.buf);
     if (st.kind === 'mic') MIXER_HOOKS.micLevel(st.id, db);
-    meterStep(st, place(db), now);
-    st.ui.bar.style.clipPath = barClip(st.peak);
-    st.ui.hold.style.bottom = `${st.hold * 100}%`;
-    st.ui.hold.style.opacity = st.hold > 0 ? '' : '0';
+    if (!seen) continue;
+    for (let f = 0; f < frames; f++) meterStep(st, place(db), now);
+    setStyle(st.ui.bar, 'clipPath', barClip(st.peak));
+    setStyle(st.ui.hold, 'bottom', `${st.hold * 100}%`);
+    setStyle(st.ui.hold, 'opacity', st.hold > 0 ? '' : '0');
   }
 }
 
-function meterOutput(): void {
+/** The programme's peak feeds the silence alarm, so it is read even unseen. */
+function meterOutput(now: number, frames: number, seen: boolean): void {
   const m = AU.mUI;
   if (!m) return;
   MB ??= new Float32Array(2048);
   KBUF ??= new Float32Array(2048);
   const l = peakDb(AU.anL, MB);
   const r = peakDb(AU.anR, MB);
-  outPeak.L = Math.max(place(l), outPeak.L * 0.9);
-  outPeak.R = Math.max(place(r), outPeak.R * 0.9);
-  m.bL.style.clipPath = barClip(outPeak.L);
-  m.bR.style.clipPath = barClip(outPeak.R);
+  const louder = Math.max(l, r);
+  MIXER_HOOKS.programmePeak(louder);
+  if (!seen) return;
+  const fall = 0.9 ** frames;
+  outPeak.L = Math.max(place(l), outPeak.L * fall);
+  outPeak.R = Math.max(place(r), outPeak.R * fall);
+  setStyle(m.bL, 'clipPath', barClip(outPeak.L));
+  setStyle(m.bR, 'clipPath', barClip(outPeak.R));
   AU.anK.getFloatTimeDomainData(KBUF);
   let ms = 0;
   for (let i = 0; i < KBUF.length; i++) ms += KBUF[i] * KBUF[i];
   KHIST.push(ms / KBUF.length);
-  if (KHIST.length > 180) KHIST.shift();
-  const louder = Math.max(l, r);
-  if (frameNo % 6 === 0) {
-    const lu = loudnessOf(KHIST);
-    m.lufs.textContent = lu < -60 ? '—' : lu.toFixed(1);
-    m.lufs.className = 'lufs' + (lu > -12 ? ' hi' : lu > -20 ? ' ok' : '');
-    m.peak.textContent = louder < -60 ? '—' : louder.toFixed(1);
-    m.gr.style.transform = `scaleX(${Math.min(20, procReduction()) / 20})`;
-  }
-  MIXER_HOOKS.programmePeak(louder);
+  while (KHIST.length > KHIST_MS / DRAW_MS) KHIST.shift();
+  if (now - lastReadout < READOUT_MS) return;
+  lastReadout = now;
+  const lu = loudnessOf(KHIST);
+  setText(m.lufs, lu < -60 ? '—' : lu.toFixed(1));
+  const cls = 'lufs' + (lu > -12 ? ' hi' : lu > -20 ? ' ok' : '');
+  if (m.lufs.className !== cls) m.lufs.className = cls;
+  setText(m.peak, louder < -60 ? '—' : louder.toFixed(1));
+  setStyle(m.gr, 'transform', `scaleX(${Math.min(20, procReduction()) / 20})`);
 }
 
-/** One pass per display frame for the life of the page. */
+/**
+ * One pass of the console's clockwork for the life of the page, on a timer so
+ * that AUTO, the silence alarm and the microphone checks go on in a hidden
+ * window; nothing is drawn while the page is hidden.
+ */
 export function meterLoop(): void {
-  frameNo++;
-  meterStrips(performance.now());
-  meterOutput();
+  const now = performance.now();
+  owed = lastTick ? Math.min(60, owed + (now - lastTick) / FRAME_MS) : 1;
+  lastTick = now;
+  const frames = Math.floor(owed);
+  owed -= frames;
+  const seen = !document.hidden;
+  meterStrips(now, frames, seen);
+  meterOutput(now, frames, seen);
   for (const d of [DK.A, DK.B]) {
     if (!d) continue;
     deckTick(d);
-    deckTimes(d);
+    if (seen) deckTimes(d);
   }
-  for (const f of MIXER_HOOKS.frame) f();
-  requestAnimationFrame(meterLoop);
+  if (seen) for (const f of MIXER_HOOKS.frame) f();
+  setTimeout(meterLoop, DRAW_MS);
 }
