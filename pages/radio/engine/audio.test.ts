@@ -248,6 +248,7 @@ describe('strips, ducking and headphones', () => {
   it.each([
     ['a microphone closed and reopened', 'mic'],
     ['the tube turned off and on again', 'tube'],
+    ['a preview turned off and on again', 'pfl'],
   ])('%s long enough for its unheard chain to be parted sounds as before', async (_, what) => {
     const ctx = new OfflineAudioContext(1, RATE * 3, RATE);
     S.tube = 'media';
@@ -259,9 +260,11 @@ describe('strips, ducking and headphones', () => {
     const osc = new OscillatorNode(ctx, { frequency: 1000 });
     osc.connect(new GainNode(ctx, { gain: 0.1 })).connect(mic.in);
     osc.start();
-    AU.out.connect(ctx.destination);
+    (what === 'pfl' ? AU.pflBus : AU.out).connect(ctx.destination);
+    if (what === 'pfl') setPfl(mic, true);
     const turn = (on: boolean) => {
       if (what === 'mic') setOn(mic, on);
+      if (what === 'pfl') setPfl(mic, on);
       S.tube = what === 'tube' && !on ? 'off' : 'media';
       applyTube();
     };
@@ -277,7 +280,7 @@ describe('strips, ducking and headphones', () => {
     const out = (await rendering!.done).getChannelData(0);
     const db = (from: number, to: number) => meanSquareDb(out.subarray(from * RATE, to * RATE));
     expect(Math.abs(db(2.4, 2.9) - db(0.5, 1))).toBeLessThan(0.1);
-    if (what === 'mic') expect(db(1.5, 1.8)).toBeLessThan(-80);
+    if (what !== 'tube') expect(db(1.5, 1.8)).toBeLessThan(-80);
   });
 
   it('the guests hear every strip on air but never the guests', async () => {

@@ -42,6 +42,8 @@ export interface Strip {
   air: GainNode;
   duck: GainNode;
   pflG: GainNode;
+  /** trim → pflG, made only while PFL is on */
+  pflLink: Link;
   an: AnalyserNode;
   buf: Float32Array<ArrayBuffer>;
   ui: StripUI | null;
@@ -252,7 +254,9 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
   split.connect(anL, 0);
   split.connect(anR, 1);
   const anK = analyser(ctx, 2048);
-  out.connect(biquad(ctx, 'highshelf', 1681, { gain: 4 })).connect(biquad(ctx, 'highpass', 38, { q: 0.5 })).connect(anK);
+  // the analyser reads a mono mix: mixing before the filters gives it the same at half the work
+  const kShelf = Object.assign(biquad(ctx, 'highshelf', 1681, { gain: 4 }), { channelCount: 1, channelCountMode: 'explicit' });
+  out.connect(kShelf).connect(biquad(ctx, 'highpass', 38, { q: 0.5 })).connect(anK);
 
   const live = 'createMediaStreamDestination' in ctx;
   const rec = live ? (ctx as AudioContext).createMediaStreamDestination() : null;
@@ -315,16 +319,22 @@ export function applyTube(): void {
   approach(t.dry.gain, 1 - 0.6 * p.mix, TUBE_TC);
 }
 
+/** How fast a strip fades out when it leaves the air, and its preview when PFL goes off. */
+const OFF_TC = 0.04;
+const PFL_TC = 0.02;
+
 /** A strip meter reads the last 43 ms: longer than the 40 ms between two readings, so no peak falls between them. */
 const METER_FRAMES = 2048;
 
 /** Makes a strip, wires it into the buses and registers it. */
 export function makeStrip(id: string, o: { name: string; kind: StripKind; on: boolean }): Strip {
   const ctx = AU.ctx;
+  const trim = gain(ctx);
+  const pflG = gain(ctx, 0);
   const st: Strip = {
     id, name: o.name, kind: o.kind, on: o.on, pfl: false, peak: 0, hold: 0, holdT: 0,
-    in: gain(ctx), trim: gain(ctx), fx: null, fader: gain(ctx, dbToGain(S.db?.[id] ?? 0)),
-    air: gain(ctx, o.on ? 1 : 0), duck: gain(ctx), pflG: gain(ctx, 0),
+    in: gain(ctx), trim, fx: null, fader: gain(ctx, dbToGain(S.db?.[id] ?? 0)),
+    air: gain(ctx, o.on ? 1 : 0), duck: gain(ctx), pflG, pflLink: makeLink(trim, pflG, PFL_TC),
     an: analyser(ctx, METER_FRAMES), buf: new Float32Array(METER_FRAMES), ui: null, onToggle: null,
   };
   // A voice channel carries one microphone: one channel through its chain is the same sound at half the work.
@@ -333,7 +343,7 @@ export function makeStrip(id: string, o: { name: string; kind: StripKind; on: bo
   st.trim.connect(st.an);
   st.trim.connect(st.fader).connect(st.air).connect(st.duck).connect(AU.pgm);
   if (o.kind !== 'guest') st.duck.connect(AU.minus);
-  st.trim.connect(st.pflG).connect(AU.pflBus);
+  st.pflG.connect(AU.pflBus);
   AU.strips[id] = st;
   return st;
 }
@@ -381,8 +391,6 @@ export function setMasterDb(db: number): void {
   ENGINE_HOOKS.save();
 }
 
-/** How fast a strip fades out when it leaves the air. */
-const OFF_TC = 0.04;
 
 export function setOn(st: Strip, on: boolean): void {
   st.on = on;
@@ -395,7 +403,8 @@ export function setOn(st: Strip, on: boolean): void {
 
 export function setPfl(st: Strip, on: boolean): void {
   st.pfl = on;
-  approach(st.pflG.gain, on ? 1 : 0, 0.02);
+  st.pflLink.set(on);
+  approach(st.pflG.gain, on ? 1 : 0, PFL_TC);
   AU.anyPfl = Object.values(AU.strips).some((s) => s.pfl);
   const quiet = S.hp.mode === 'pfl' ? 0 : 1;
   approach(AU.hpPgm.gain, AU.anyPfl ? 0.25 : quiet, 0.03);
