@@ -1,65 +1,101 @@
-// Page side of the radio chain benchmark: the console's whole programme chain
-// (strips, processor, tube stage, limiter, clipper, meters, headphones, tap) fed
-// by four channels, rendered offline and run in real time, each beside a bare graph.
-import { AU, applyProc, applyTube, buildBuses, makeStrip, voiceChain } from '../pages/radio/engine/audio';
+// Page side of the radio chain benchmark: the console's programme chain
+// (strips, processor, tube stage, limiter, clipper, meters, headphones, tap) in two
+// scenes, each built as the console builds it now and as it was built before its
+// unheard work was removed, rendered offline and run in real time beside a bare graph.
+import { AU, applyProc, applyTube, buildBuses, makeStrip, voiceChain, type Strip } from '../pages/radio/engine/audio';
 import { S } from '../pages/radio/state';
 
 const RATE = 48000;
 
-/** Voice-like beeps, a pink-ish bed, two music channels. */
-function sources(ctx: BaseAudioContext, secs: number): AudioBufferSourceNode[] {
+/** `full`: every stage sounding; `desk`: the console on air as it starts, one player playing. */
+export type Scene = 'full' | 'desk';
+
+function buffer(ctx: BaseAudioContext, secs: number, channels: number, fill: (ch: Float32Array[], n: number) => void): AudioBufferSourceNode {
   const n = Math.round(secs * RATE);
-  const make = (fill: (l: Float32Array, r: Float32Array) => void) => {
-    const b = ctx.createBuffer(2, n, RATE);
-    fill(b.getChannelData(0), b.getChannelData(1));
-    return new AudioBufferSourceNode(ctx, { buffer: b });
-  };
-  let seed = 1;
-  const rnd = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32) * 2 - 1;
-  return [
-    make((l, r) => { for (let i = 0; i < n; i++) l[i] = r[i] = (Math.floor(i / 9600) % 3 ? 0.3 : 0.02) * Math.sin(i * 0.024); }),
-    make((l, r) => { let p = 0; for (let i = 0; i < n; i++) { p = 0.97 * p + 0.03 * rnd(); l[i] = r[i] = p * 2; } }),
-    make((l, r) => { for (let i = 0; i < n; i++) { l[i] = 0.2 * Math.sin(i * 0.0576); r[i] = 0.2 * Math.sin(i * 0.0725); } }),
-    make((l, r) => { for (let i = 0; i < n; i++) { l[i] = 0.15 * Math.sin(i * 0.09); r[i] = 0.15 * Math.sin(i * 0.11); } }),
-  ];
+  const b = ctx.createBuffer(channels, n, RATE);
+  fill(Array.from({ length: channels }, (_, c) => b.getChannelData(c)), n);
+  return new AudioBufferSourceNode(ctx, { buffer: b });
 }
 
-/** The console's chain on `ctx`, the four sources on mic, guest and both players. */
-async function chain(ctx: BaseAudioContext, secs: number): Promise<AudioBufferSourceNode[]> {
-  S.proc = 'forte';
-  S.tube = 'media';
+function noise(seed: number): () => number {
+  return () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32) * 2 - 1;
+}
+
+/** A microphone is mono, as the console asks for it: voice-like beeps, or the room when `level` is low. */
+const voice = (ctx: BaseAudioContext, secs: number, level: number) => buffer(ctx, secs, 1, ([m], n) => {
+  const rnd = noise(7);
+  for (let i = 0; i < n; i++) m[i] = level * ((Math.floor(i / 9600) % 3 ? 1 : 0.07) * Math.sin(i * 0.024) + 0.02 * rnd());
+});
+/** The guests' return arrives in stereo from the network. */
+const guest = (ctx: BaseAudioContext, secs: number) => buffer(ctx, secs, 2, ([l, r], n) => {
+  const rnd = noise(1);
+  let p = 0;
+  for (let i = 0; i < n; i++) {
+    p = 0.97 * p + 0.03 * rnd();
+    l[i] = r[i] = p * 2;
+  }
+});
+const music = (ctx: BaseAudioContext, secs: number, a: number, wl: number, wr: number) => buffer(ctx, secs, 2, ([l, r], n) => {
+  for (let i = 0; i < n; i++) {
+    l[i] = a * Math.sin(i * wl);
+    r[i] = a * Math.sin(i * wr);
+  }
+});
+
+/** The console's chain on `ctx` with the scene's sources; `before` builds it as it was. */
+async function chain(ctx: BaseAudioContext, secs: number, scene: Scene, before: boolean): Promise<AudioBufferSourceNode[]> {
+  const full = scene === 'full';
+  S.proc = full ? 'forte' : 'parlato';
+  S.tube = full ? 'media' : 'off';
   buildBuses(ctx);
   await AU.tapReady;
   applyProc();
   applyTube();
-  const strips = [
-    makeStrip('m1', { name: 'Microfono 1', kind: 'mic', on: true }),
-    makeStrip('gst', { name: 'Ospiti', kind: 'guest', on: true }),
-    makeStrip('A', { name: 'Lettore A', kind: 'deck', on: true }),
-    makeStrip('B', { name: 'Lettore B', kind: 'deck', on: true }),
+  const feed: [Strip, AudioBufferSourceNode][] = [
+    [makeStrip('m1', { name: 'Microfono 1', kind: 'mic', on: full }), voice(ctx, secs, full ? 0.3 : 0.01)],
+    [makeStrip('m2', { name: 'Microfono 2', kind: 'mic', on: false }), voice(ctx, secs, 0.01)],
+    [makeStrip('gst', { name: 'Ospiti', kind: 'guest', on: full }), guest(ctx, secs)],
+    [makeStrip('A', { name: 'Lettore A', kind: 'deck', on: true }), music(ctx, secs, 0.2, 0.0576, 0.0725)],
+    [makeStrip('B', { name: 'Lettore B', kind: 'deck', on: true }), music(ctx, secs, full ? 0.15 : 0, 0.09, 0.11)],
   ];
-  voiceChain(strips[0], true);
-  const srcs = sources(ctx, secs);
-  srcs.forEach((s, i) => s.connect(strips[i].in));
+  makeStrip('crt', { name: 'Jingle', kind: 'cart', on: true });
+  for (const id of ['m1', 'm2']) voiceChain(AU.strips[id], true);
+  if (!full) feed.splice(2, 1);
+  if (before) asBefore();
+  for (const [st, src] of feed) src.connect(st.in);
   let blocks = 0;
   AU.onPcm = () => blocks++;
   AU.tapOn(true);
-  return srcs;
+  return feed.map(([, src]) => src);
 }
 
-function bare(ctx: BaseAudioContext, secs: number): AudioBufferSourceNode[] {
-  const srcs = sources(ctx, secs);
+/** The chain as it was: the clipper oversampled, every stage in the graph whether heard or not, voices in stereo. */
+function asBefore(): void {
+  AU.proc.clip.oversample = '4x';
+  AU.tube.link.set(true);
+  for (const st of Object.values(AU.strips)) {
+    st.fx?.link.set(true);
+    st.pflLink.set(true);
+    Object.assign(st.in, { channelCount: 2, channelCountMode: 'max' });
+  }
+}
+
+function bare(ctx: BaseAudioContext, secs: number, scene: Scene): AudioBufferSourceNode[] {
+  const srcs = scene === 'full'
+    ? [voice(ctx, secs, 0.3), guest(ctx, secs), music(ctx, secs, 0.2, 0.0576, 0.0725), music(ctx, secs, 0.15, 0.09, 0.11)]
+    : [voice(ctx, secs, 0.01), voice(ctx, secs, 0.01), music(ctx, secs, 0.2, 0.0576, 0.0725)];
   for (const s of srcs) s.connect(ctx.destination);
   return srcs;
 }
 
 export interface OfflineTimes {
   seconds: number;
-  chainMs: number;
   bareMs: number;
+  oldMs: number;
+  newMs: number;
 }
 
-export async function benchOffline(secs: number): Promise<OfflineTimes> {
+export async function benchOffline(secs: number, scene: Scene): Promise<OfflineTimes> {
   const time = async (build: (c: OfflineAudioContext) => Promise<AudioBufferSourceNode[]> | AudioBufferSourceNode[]) => {
     const ctx = new OfflineAudioContext(2, secs * RATE, RATE);
     const srcs = await build(ctx);
@@ -68,17 +104,18 @@ export async function benchOffline(secs: number): Promise<OfflineTimes> {
     await ctx.startRendering();
     return performance.now() - t0;
   };
-  const bareMs = await time((c) => bare(c, secs));
-  const chainMs = await time((c) => chain(c, secs));
-  return { seconds: secs, chainMs, bareMs };
+  const bareMs = await time((c) => bare(c, secs, scene));
+  const oldMs = await time((c) => chain(c, secs, scene, true));
+  const newMs = await time((c) => chain(c, secs, scene, false));
+  return { seconds: secs, bareMs, oldMs, newMs };
 }
 
 let live: AudioContext | null = null;
 
-/** Starts a real-time context running the chain (or the bare graph) for `secs`. */
-export async function startRealtime(withChain: boolean, secs: number): Promise<void> {
+/** Starts a real-time context running the scene's chain, old or new, or its bare graph, for `secs`. */
+export async function startRealtime(scene: Scene, kind: 'bare' | 'old' | 'new', secs: number): Promise<void> {
   live = new AudioContext({ sampleRate: RATE, latencyHint: 'interactive' });
-  const srcs = withChain ? await chain(live, secs) : bare(live, secs);
+  const srcs = kind === 'bare' ? bare(live, secs, scene) : await chain(live, secs, scene, kind === 'old');
   await live.resume();
   srcs.forEach((s) => s.start());
 }
