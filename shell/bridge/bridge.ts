@@ -31,6 +31,9 @@ type Call = WireCall extends infer C ? (C extends WireCall ? Omit<C, 'key' | 'do
   }
 
   function base64(bytes: Uint8Array): string {
+    // the native encoder is a hundred times faster, and the radio's programme passes here ten times a second
+    const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+    if (native) return native.call(bytes);
     let bin = '';
     for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(bin);
