@@ -118,15 +118,28 @@ describe('exportDialog', () => {
     expect(realtime).toHaveBeenCalledExactlyOnceWith({ res: 720, q: 'hi', from: 0, to: 4 });
   });
 
-  it('shows "Esportazione non riuscita" with the reason when the export fails', async () => {
+  it('offers only the project’s format where the series of formats is not there', async () => {
     const { job } = await opened();
-    dlg().querySelectorAll<HTMLInputElement>('.exp-ticks input')[1].checked = true;
-    button('Esporta').click();
-    await new Promise((r) => setTimeout(r, 0));
-    await expect.poll(() => dlg().querySelector('.dlg-title')!.textContent).toBe('Esportazione non riuscita');
-    expect(dlg().querySelector('.dlg-body')!.textContent).toContain('più formati');
-    button('OK').click();
+    expect([...dlg().querySelectorAll('.exp-tick')].map((t) => t.textContent)).toEqual(['16:9 (questo)']);
+    button('Annulla').click();
     await job;
+  });
+
+  it('hands the ticked formats to the series and shows "Esportazione non riuscita" with the reason when it fails', async () => {
+    const series = vi.fn().mockRejectedValue(new Error('disco pieno'));
+    exportLinks.exportFormats = series;
+    try {
+      const { job } = await opened();
+      dlg().querySelectorAll<HTMLInputElement>('.exp-ticks input')[1].checked = true;
+      button('Esporta').click();
+      await expect.poll(() => dlg().querySelector('.dlg-title')!.textContent).toBe('Esportazione non riuscita');
+      expect(dlg().querySelector('.dlg-body')!.textContent).toBe('disco pieno');
+      expect(series).toHaveBeenCalledExactlyOnceWith(['16:9', '9:16'], { res: 1080, q: 'mid', faces: true });
+      button('OK').click();
+      await job;
+    } finally {
+      exportLinks.exportFormats = null;
+    }
   });
 });
 
