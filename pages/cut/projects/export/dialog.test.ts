@@ -26,9 +26,11 @@ beforeEach(async () => {
   proj.clips.push(mkClip('video', v.id, proj.tracks[1].id, 0, 4), mkClip('audio', a.id, proj.tracks[3].id, 1, 2.5));
   S.playhead = 0;
   S.sel = null;
+  exportLinks.exportFormats = async () => {};
 });
 
 afterEach(() => {
+  exportLinks.exportFormats = null;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   closeDialog();
@@ -119,6 +121,7 @@ describe('exportDialog', () => {
   });
 
   it('offers only the project’s format where the series of formats is not there', async () => {
+    exportLinks.exportFormats = null;
     const { job } = await opened();
     expect([...dlg().querySelectorAll('.exp-tick')].map((t) => t.textContent)).toEqual(['16:9 (questo)']);
     button('Annulla').click();
@@ -128,18 +131,14 @@ describe('exportDialog', () => {
   it('hands the ticked formats to the series and shows "Esportazione non riuscita" with the reason when it fails', async () => {
     const series = vi.fn().mockRejectedValue(new Error('disco pieno'));
     exportLinks.exportFormats = series;
-    try {
-      const { job } = await opened();
-      dlg().querySelectorAll<HTMLInputElement>('.exp-ticks input')[1].checked = true;
-      button('Esporta').click();
-      await expect.poll(() => dlg().querySelector('.dlg-title')!.textContent).toBe('Esportazione non riuscita');
-      expect(dlg().querySelector('.dlg-body')!.textContent).toBe('disco pieno');
-      expect(series).toHaveBeenCalledExactlyOnceWith(['16:9', '9:16'], { res: 1080, q: 'mid', faces: true });
-      button('OK').click();
-      await job;
-    } finally {
-      exportLinks.exportFormats = null;
-    }
+    const { job } = await opened();
+    dlg().querySelectorAll<HTMLInputElement>('.exp-ticks input')[1].checked = true;
+    button('Esporta').click();
+    await expect.poll(() => dlg().querySelector('.dlg-title')!.textContent).toBe('Esportazione non riuscita');
+    expect(dlg().querySelector('.dlg-body')!.textContent).toBe('disco pieno');
+    expect(series).toHaveBeenCalledExactlyOnceWith(['16:9', '9:16'], { res: 1080, q: 'mid', faces: true });
+    button('OK').click();
+    await job;
   });
 });
 
