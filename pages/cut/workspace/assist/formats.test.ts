@@ -36,7 +36,7 @@ function downloads(): { files: Promise<Caught>[]; stop(): void } {
 }
 
 beforeAll(async () => {
-  video = await sourceVideo(2, '640x360');
+  video = await sourceVideo(1, '640x360');
   // the format change as the project panel makes it: the canvas, full-frame pictures filling it, one step
   CMD.setFormat = (f: FormatKey, mode) => {
     Object.assign(proj, { format: f, ...FORMATS[f] });
@@ -58,9 +58,9 @@ beforeEach(async () => {
   p.name = 'Servizio';
   setProj(p);
   const v = await addSourceFromBlob(video, video.name, undefined, false);
-  const title = mkClip('text', null, proj.tracks[0].id, 0, 2);
+  const title = mkClip('text', null, proj.tracks[0].id, 0, 1);
   title.text = { ...TX0(), content: 'Ultime notizie' };
-  proj.clips.push(mkClip('video', v.id, proj.tracks[1].id, 0, 2), title);
+  proj.clips.push(mkClip('video', v.id, proj.tracks[1].id, 0, 1), title);
   clearHistory();
   commit();
   proj.clips[0].x = 0.4;

@@ -1,5 +1,6 @@
 // One edit exported as one MP4 per canvas format, each reframed on a copy of the
 // project; afterwards the project and its undo history are exactly as before.
+import { toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
 import { updUndo } from '../../engine/history';
 import { projDur, projJSON } from '../../engine/lookup';
@@ -31,6 +32,7 @@ export async function exportFormats(formats: FormatKey[], opts: FormatsOptions):
   const at = hist.i;
   // a crash midway must never leave a reframed copy as the saved project
   const resume = suspendSaves();
+  EX.cancel = false;
   try {
     for (const f of formats) {
       setProj(fresh());
@@ -41,6 +43,11 @@ export async function exportFormats(formats: FormatKey[], opts: FormatsOptions):
           await smartReframe(opts.faces, ui);
         } finally {
           ui.close();
+        }
+        // the export clears the flag as it starts, so a cancel while reframing is taken here
+        if (EX.cancel) {
+          toast('Esportazione annullata');
+          break;
         }
       }
       proj.name = formatName(name, f);

@@ -1,6 +1,6 @@
 // Reversing real clips: a minute and a half of video read backwards into a new MP4,
 // the reversed sound of a video put on an audio track, and a cancel that changes nothing.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { closeDialog, dialogOpen } from '../../engine/dom';
 import { clearHistory, commit } from '../../engine/history';
@@ -9,6 +9,7 @@ import { mkClip, newProject, type Clip, type LibrarySource } from '../../engine/
 import { EX, proj, setProj, sources } from '../../engine/state';
 import { base64, ffmpegFile, toastText } from '../../projects/export/testing';
 import { reverseClip, TOO_LONG } from './reverse';
+import { NO_ENCODER } from './reverse-video';
 
 let long: File;
 let talk: File;
@@ -23,6 +24,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   closeDialog();
   clearLibrary();
   EX.cancel = false;
@@ -109,5 +111,19 @@ describe('reverseClip refusals', () => {
     await reverseClip(c);
     expect(toastText()).toBe(msg);
     expect(dialogOpen()).toBe(false);
+  });
+});
+
+describe('reverseClip failures', () => {
+  it('tells why in "Non riesco a creare la versione al contrario", the clip unchanged, its reversed sound kept in the library', async () => {
+    vi.stubGlobal('VideoEncoder', undefined);
+    const s = await project(talk, 30);
+    const c = place(s, { dur: 2 });
+    const before = JSON.stringify(c);
+    await reverseClip(c);
+    await expect.poll(() => document.querySelector('#dlg .dlg-title')?.textContent).toBe('Non riesco a creare la versione al contrario');
+    expect(document.querySelector('#dlg .dlg-body')!.textContent).toBe(NO_ENCODER);
+    expect(JSON.stringify(c)).toBe(before);
+    expect([...sources.values()].map((k) => k.name)).toEqual(['intervista.mp4', 'intervista (al contrario).wav']);
   });
 });
