@@ -115,6 +115,10 @@ describe('exportFormats', () => {
   }, 180_000);
 
   it('stops the series at a cancel and puts the project back', async () => {
+    // a title running on makes the export long enough to be stopped midway
+    proj.clips[1].dur = 6;
+    clearHistory();
+    commit();
     const before = projJSON();
     const got = downloads();
     const job = exportFormats(['9:16', '1:1'], { res: 720, q: 'lo', faces: false });
