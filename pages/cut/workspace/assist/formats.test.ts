@@ -9,14 +9,13 @@ import { clearHistory, commit } from '../../engine/history';
 import { hooks } from '../../engine/hooks';
 import { projJSON } from '../../engine/lookup';
 import { addSourceFromBlob, clearLibrary } from '../../engine/media';
-import { FORMATS, mkClip, newProject, TX0, type FormatKey } from '../../engine/model';
+import { mkClip, newProject, TX0 } from '../../engine/model';
 import { EX, hist, proj, setProj } from '../../engine/state';
 import { autosave, saveCurrent, setCurPid } from '../../projects/autosave';
 import type { SavedProject } from '../../projects/db';
 import { exportDialog } from '../../projects/export/dialog';
 import { exportLinks } from '../../projects/export/links';
 import { base64, sourceVideo, toastText, type Caught } from '../../projects/export/testing';
-import { CMD } from '../commands';
 import { exportFormats } from './formats';
 
 let video: File;
@@ -37,18 +36,11 @@ function downloads(): { files: Promise<Caught>[]; stop(): void } {
 
 beforeAll(async () => {
   video = await sourceVideo(1, '640x360');
-  // the format change as the project panel makes it: the canvas, full-frame pictures filling it, one step
-  CMD.setFormat = (f: FormatKey, mode) => {
-    Object.assign(proj, { format: f, ...FORMATS[f] });
-    if (mode === 'cover') for (const c of proj.clips) if ((c.type === 'video' || c.type === 'image') && c.scale >= 0.9) Object.assign(c, { fit: 'cover', scale: 1, x: 0.5, y: 0.5 });
-    commit();
-  };
   exportLinks.exportFormats = exportFormats;
   hooks.autosave = autosave;
 }, 60_000);
 
 afterAll(() => {
-  delete CMD.setFormat;
   exportLinks.exportFormats = null;
   hooks.autosave = () => {};
 });
