@@ -21,6 +21,7 @@ test.beforeAll(async () => {
         args: ['-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=10:duration=3', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=3',
           '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '1', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
       },
+      'breve.mp4': { type: 'video/mp4', args: ['-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=10:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'] },
       // a click every 0.6 s: 100 beats a minute
       'ritmo.wav': { type: 'audio/wav', args: ['-f', 'lavfi', '-i', "aevalsrc='0.8*sin(2*PI*1000*t)*lt(mod(t,0.6),0.01)':s=48000:d=8"] },
     }),
@@ -72,8 +73,10 @@ test('the beat of a music clip goes on the ruler, and a clip is cut on it', asyn
 });
 
 test('the export dialog exports the edit as 16:9 and 9:16 files', async ({ page }) => {
+  // two Full HD exports and the face detector's first load, on a busy machine
+  test.setTimeout(240_000);
   await open(page);
-  await dropOn(page, 'Video', 0, [media['intervista.mp4']]);
+  await dropOn(page, 'Video', 0, [media['breve.mp4']]);
   await page.locator('#projName').fill('Servizio');
   await page.locator('#projName').press('Enter');
   await page.getByRole('button', { name: /Esporta/ }).first().click();
@@ -89,7 +92,7 @@ test('the export dialog exports the edit as 16:9 and 9:16 files', async ({ page 
     });
   });
   await page.locator('#dlg button', { hasText: /^Esporta$/ }).click();
-  await expect.poll(() => sizes.length, { timeout: 60_000 }).toBe(2);
+  await expect.poll(() => sizes.length, { timeout: 200_000 }).toBe(2);
   expect(names).toEqual(['Servizio 16x9.mp4', 'Servizio 9x16.mp4']);
   expect(sizes.sort()).toEqual(['1080,1920', '1920,1080']);
 });

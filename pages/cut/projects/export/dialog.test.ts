@@ -26,11 +26,12 @@ beforeEach(async () => {
   proj.clips.push(mkClip('video', v.id, proj.tracks[1].id, 0, 4), mkClip('audio', a.id, proj.tracks[3].id, 1, 2.5));
   S.playhead = 0;
   S.sel = null;
-  exportLinks.exportFormats = async () => {};
 });
 
+const unwiredSeries = exportLinks.exportFormats;
+
 afterEach(() => {
-  exportLinks.exportFormats = null;
+  exportLinks.exportFormats = unwiredSeries;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   closeDialog();
@@ -118,14 +119,6 @@ describe('exportDialog', () => {
     await job;
     expect(toastText()).toBe('Nessuna clip selezionata: esporto tutto');
     expect(realtime).toHaveBeenCalledExactlyOnceWith({ res: 720, q: 'hi', from: 0, to: 4 });
-  });
-
-  it('offers only the project’s format where the series of formats is not there', async () => {
-    exportLinks.exportFormats = null;
-    const { job } = await opened();
-    expect([...dlg().querySelectorAll('.exp-tick')].map((t) => t.textContent)).toEqual(['16:9 (questo)']);
-    button('Annulla').click();
-    await job;
   });
 
   it('hands the ticked formats to the series and shows "Esportazione non riuscita" with the reason when it fails', async () => {

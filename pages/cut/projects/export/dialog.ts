@@ -47,9 +47,7 @@ export async function exportDialog(): Promise<void> {
   const what = select([['mp4', 'Video MP4 (consigliato)'], ['wav', 'Solo audio (WAV)'], ['png', 'Fotogramma al cursore (PNG)']], 'mp4');
   const res = select([['1080', `Full HD (${proj.w}×${proj.h})`], ['720', `HD (${hd.W}×${hd.H}) — più leggero`]], '1080');
   const q = select([['hi', 'Alta (per YouTube e archivio)'], ['mid', 'Media (per i social)'], ['lo', 'Leggera (per WhatsApp)']], 'mid');
-  // other formats only where the workspace offers the series
-  const offered = exportLinks.exportFormats ? (Object.keys(FORMATS) as FormatKey[]) : [proj.format];
-  const ticks = offered.map((f) => {
+  const ticks = (Object.keys(FORMATS) as FormatKey[]).map((f) => {
     const box = h('input', { type: 'checkbox', value: f });
     box.checked = f === proj.format;
     return { f, box, el: h('label', { class: 'exp-tick' }, box, f === proj.format ? `${f} (questo)` : f) };
@@ -64,7 +62,7 @@ export async function exportDialog(): Promise<void> {
     row('Risoluzione', res),
     row('Qualità', q),
     h('div', { class: 'exp-row' }, h('span', null, 'Formati'), h('div', { class: 'exp-ticks' }, ticks.map((t) => t.el))),
-    exportLinks.exportFormats && h('label', { class: 'exp-tick exp-faces' }, faces, " Negli altri formati tieni i volti al centro dell'inquadratura"),
+    h('label', { class: 'exp-tick exp-faces' }, faces, " Negli altri formati tieni i volti al centro dell'inquadratura"),
     row('Parte', part),
     h('p', { class: 'muted exp-hint' }, exportHint(fast, D)),
   );
@@ -85,7 +83,7 @@ export async function exportDialog(): Promise<void> {
   try {
     if (what.value === 'png') await exportPNG();
     else if (what.value === 'wav') await exportWAV(from, to);
-    else if (fast && exportLinks.exportFormats && (formats.length > 1 || (formats.length === 1 && formats[0] !== proj.format))) {
+    else if (fast && (formats.length > 1 || (formats.length === 1 && formats[0] !== proj.format))) {
       await exportLinks.exportFormats(formats, { res: opts.res, q: opts.q, faces: faces.checked });
     } else if (fast) await exportMP4(opts);
     else {

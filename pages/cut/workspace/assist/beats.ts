@@ -155,6 +155,8 @@ export function markBeats(c: Clip): void {
   }
   commit();
   hooks.renderTimeline();
+  // the panel's beat buttons follow the marks
+  hooks.renderInspector();
   toast(msg, 6000);
 }
 

@@ -40,8 +40,10 @@ beforeAll(async () => {
   hooks.autosave = autosave;
 }, 60_000);
 
+const unwiredSeries = exportLinks.exportFormats;
+
 afterAll(() => {
-  exportLinks.exportFormats = null;
+  exportLinks.exportFormats = unwiredSeries;
   hooks.autosave = () => {};
 });
 
