@@ -29,6 +29,7 @@ import { openProjectFile, saveProject } from './projects/projectfile';
 import { restoreAutosave } from './projects/saved';
 import { guardLeaving, startEditor } from './projects/startup';
 import { CMD } from './workspace/commands';
+import { exportFormats, registerAssistants } from './workspace/assist';
 import { startInspector } from './workspace/inspector';
 import { registerEditing } from './workspace/edit';
 import { genDialog } from './workspace/brand/dialog';
@@ -75,7 +76,7 @@ Object.assign(hooks, {
 hooks.videoAdded = (s) => {
   import('./projects/export/proxy').then((m) => m.queueProxy(s), () => undefined);
 };
-Object.assign(exportLinks, { pause, stopRec, syncVideos, exportRealtime });
+Object.assign(exportLinks, { pause, stopRec, syncVideos, exportRealtime, exportFormats });
 Object.assign(projectLinks, { pause, templates: templateLinks });
 Object.assign(CMD, {
   subsDialog: () => void subsDialog(),
@@ -108,6 +109,7 @@ Object.assign(CMD, {
 });
 registerEditing();
 registerSide();
+registerAssistants();
 setLowerThirdDrawer(drawVL3);
 installBlurBoxes();
 

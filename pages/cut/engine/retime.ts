@@ -23,12 +23,12 @@ export function localAt(c: TimedClip, src: number): number {
   return (a + b) / 2;
 }
 
-/** The clip-local time of `before`'s local time t once the clip plays by `after`'s time map. */
-function moveTime(t: number, before: TimedClip, after: TimedClip): number {
+/** The clip-local time of `before`'s local time t once the clip plays by `after`'s time map; `map` carries the source time into the new source. */
+function moveTime(t: number, before: TimedClip, after: TimedClip, map?: (src: number) => number): number {
   const src = ramped(before) && (t < 0 || t > before.dur)
     ? srcTime(before, before.start + Math.min(Math.max(t, 0), before.dur)) + (t < 0 ? t : t - before.dur) * speedAt(before, before.start + (t < 0 ? 0 : before.dur))
     : srcTime(before, before.start + t);
-  return localAt(after, src);
+  return localAt(after, map ? map(src) : src);
 }
 
 /** The boxes with every point time and their `from` and `to` moved from one time map to the other. */
@@ -38,6 +38,23 @@ export function retimeBoxes(boxes: BlurBox[] | undefined, before: TimedClip, aft
     const out: BlurBox = { ...z, pts: z.pts.map((p) => ({ ...p, t: moveTime(p.t, before, after) })) };
     if (z.from !== undefined) out.from = moveTime(z.from, before, after);
     if (z.to !== undefined) out.to = moveTime(z.to, before, after);
+    return out;
+  });
+}
+
+/**
+ * The boxes of a clip that now plays a reversed copy of source seconds a0..a1 (source
+ * time s of the old file is a1 − s of the new one): each stays on the frames it covered,
+ * so its path runs backwards and its `from` and `to` change places.
+ */
+export function reverseBoxes(boxes: BlurBox[] | undefined, before: TimedClip, after: TimedClip, a1: number): BlurBox[] | undefined {
+  if (!boxes) return boxes;
+  const flip = (s: number): number => a1 - s;
+  return boxes.map((z) => {
+    const { from, to, ...rest } = z;
+    const out: BlurBox = { ...rest, pts: z.pts.map((p) => ({ ...p, t: moveTime(p.t, before, after, flip) })).sort((a, b) => a.t - b.t) };
+    if (to !== undefined) out.from = moveTime(to, before, after, flip);
+    if (from !== undefined) out.to = moveTime(from, before, after, flip);
     return out;
   });
 }

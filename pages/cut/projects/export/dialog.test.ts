@@ -28,7 +28,10 @@ beforeEach(async () => {
   S.sel = null;
 });
 
+const unwiredSeries = exportLinks.exportFormats;
+
 afterEach(() => {
+  exportLinks.exportFormats = unwiredSeries;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   closeDialog();
@@ -118,13 +121,15 @@ describe('exportDialog', () => {
     expect(realtime).toHaveBeenCalledExactlyOnceWith({ res: 720, q: 'hi', from: 0, to: 4 });
   });
 
-  it('shows "Esportazione non riuscita" with the reason when the export fails', async () => {
+  it('hands the ticked formats to the series and shows "Esportazione non riuscita" with the reason when it fails', async () => {
+    const series = vi.fn().mockRejectedValue(new Error('disco pieno'));
+    exportLinks.exportFormats = series;
     const { job } = await opened();
     dlg().querySelectorAll<HTMLInputElement>('.exp-ticks input')[1].checked = true;
     button('Esporta').click();
-    await new Promise((r) => setTimeout(r, 0));
     await expect.poll(() => dlg().querySelector('.dlg-title')!.textContent).toBe('Esportazione non riuscita');
-    expect(dlg().querySelector('.dlg-body')!.textContent).toContain('più formati');
+    expect(dlg().querySelector('.dlg-body')!.textContent).toBe('disco pieno');
+    expect(series).toHaveBeenCalledExactlyOnceWith(['16:9', '9:16'], { res: 1080, q: 'mid', faces: true });
     button('OK').click();
     await job;
   });

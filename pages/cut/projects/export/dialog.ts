@@ -84,7 +84,6 @@ export async function exportDialog(): Promise<void> {
     if (what.value === 'png') await exportPNG();
     else if (what.value === 'wav') await exportWAV(from, to);
     else if (fast && (formats.length > 1 || (formats.length === 1 && formats[0] !== proj.format))) {
-      if (!exportLinks.exportFormats) throw new Error("L'esportazione in più formati non è disponibile in questa versione");
       await exportLinks.exportFormats(formats, { res: opts.res, q: opts.q, faces: faces.checked });
     } else if (fast) await exportMP4(opts);
     else {

@@ -8,8 +8,8 @@ export interface ExportLinks {
   pause(): void;
   /** ends a running voice-over recording */
   stopRec(): void | Promise<void>;
-  /** exports the whole project once per format; null until the workspace offers it */
-  exportFormats: ((formats: FormatKey[], opts: { res: ExportRes; q: ExportQuality; faces: boolean }) => Promise<void>) | null;
+  /** exports the whole project once per format (the workspace's series, reframed for each) */
+  exportFormats(formats: FormatKey[], opts: { res: ExportRes; q: ExportQuality; faces: boolean }): Promise<void>;
   /** records the range in real time where frames cannot be encoded one by one */
   exportRealtime(opts: ExportOptions): Promise<void>;
   /** keeps the pooled video elements in step with timeline time t on the audio clock (the player's) */
@@ -21,7 +21,9 @@ export const CANNOT_EXPORT = 'Questo browser non può esportare video. Usa Chrom
 export const exportLinks: ExportLinks = {
   pause: () => {},
   stopRec: () => {},
-  exportFormats: null,
+  exportFormats: async () => {
+    throw new Error(CANNOT_EXPORT);
+  },
   exportRealtime: async () => {
     throw new Error(CANNOT_EXPORT);
   },

@@ -1,0 +1,67 @@
+// One edit exported as one MP4 per canvas format, each reframed on a copy of the
+// project; afterwards the project and its undo history are exactly as before.
+import { toast } from '../../engine/dom';
+import { hooks } from '../../engine/hooks';
+import { updUndo } from '../../engine/history';
+import { projDur, projJSON } from '../../engine/lookup';
+import type { FormatKey, Project } from '../../engine/model';
+import { EX, hist, proj, setProj } from '../../engine/state';
+import { suspendSaves } from '../../projects/autosave';
+import type { ExportQuality, ExportRes } from '../../projects/export/codecs';
+import { exportMP4 } from '../../projects/export/mp4';
+import { progUI } from '../../projects/progress';
+import { setFormat } from '../inspector/format';
+import { smartReframe } from './reframe';
+
+export interface FormatsOptions {
+  res: ExportRes;
+  q: ExportQuality;
+  /** centre faces in the other formats */
+  faces: boolean;
+}
+
+/** "<name> 9x16": the kept name and the format with its colon as an x. */
+export const formatName = (name: string, f: FormatKey): string => `${name} ${f.replace(':', 'x')}`;
+
+/** Exports the whole project once per format, in the order given; a cancel stops the series. */
+export async function exportFormats(formats: FormatKey[], opts: FormatsOptions): Promise<void> {
+  const snap = projJSON();
+  const fresh = (): Project => JSON.parse(snap) as Project;
+  const { name, format } = fresh();
+  const steps = [...hist.list];
+  const at = hist.i;
+  // a crash midway must never leave a reframed copy as the saved project
+  const resume = suspendSaves();
+  EX.cancel = false;
+  try {
+    for (const f of formats) {
+      setProj(fresh());
+      if (f !== format) {
+        setFormat(f, 'cover');
+        const ui = progUI(`Preparo il formato ${f}`);
+        try {
+          await smartReframe(opts.faces, ui);
+        } finally {
+          ui.close();
+        }
+        // the export clears the flag as it starts, so a cancel while reframing is taken here
+        if (EX.cancel) {
+          toast('Esportazione annullata');
+          break;
+        }
+      }
+      proj.name = formatName(name, f);
+      hooks.afterProjectChange();
+      await exportMP4({ res: opts.res, q: opts.q, from: 0, to: projDur() });
+      if (EX.cancel) break;
+    }
+  } finally {
+    setProj(fresh());
+    hist.list.splice(0, hist.list.length, ...steps);
+    hist.i = at;
+    updUndo();
+    resume();
+    hooks.afterProjectChange();
+    hooks.autosave();
+  }
+}
