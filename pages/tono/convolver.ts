@@ -1,7 +1,7 @@
 // The reverb's impulse and its convolution in large blocks, for the export: the same
 // sound as the platform's convolver at a fraction of its cost offline, where no
 // latency has to be kept low.
-import { fft } from './fft';
+import { fft } from '../common/fft';
 
 export const IR_SECONDS = 2.4;
 export const REVERB_RETURN = 0.7;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fft } from '../fft';
+import { fft } from '../../common/fft';
 import { denoiseCh, levelGain, speechPieces, voiceName } from './voicedsp';
 
 const RATE = 8000;

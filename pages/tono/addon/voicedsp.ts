@@ -1,7 +1,7 @@
 // The voice tools' sums over samples: noise reduction by spectral subtraction, the soft
 // gate, levelling and the finding of pauses. Lists of floats in, lists of floats out.
 import { cvnYield } from '../../common/yield';
-import { fft } from '../fft';
+import { fft } from '../../common/fft';
 
 /** One turn of the page's event loop inside a long job; kept up in a hidden tab. */
 export const sleep0 = (): Promise<void> => cvnYield();

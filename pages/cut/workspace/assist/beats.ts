@@ -9,7 +9,7 @@ import type { Clip } from '../../engine/model';
 import { proj, sources } from '../../engine/state';
 import { effSpeed } from '../../engine/timemap';
 import { mainVideoTrack } from '../../engine/tracks';
-import { fft } from '../audio/fft';
+import { fft } from '../../../common/fft';
 import { splitAt } from '../edit/split';
 
 export interface BeatGrid {

@@ -5,7 +5,7 @@
 import { cvnYield } from '../../../common/yield';
 import { EX } from '../../engine/state';
 import type { ProgressHandle } from '../../projects/progress';
-import { fft } from './fft';
+import { fft } from '../../../common/fft';
 
 export const FRAME = 2048;
 export const HOP = 512;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EX } from '../../engine/state';
 import { binGain, denoise, frameCount, gainRule, noiseFrameCount } from './denoise';
-import { fft } from './fft';
+import { fft } from '../../../common/fft';
 import { frameLevels, keptPieces, speechGain, speechSegments, speechThreshold } from './speech';
 
 /** A repeatable noise source in -a..a. */

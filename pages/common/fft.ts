@@ -1,14 +1,14 @@
 // Radix-2 complex FFT in place, on float arrays, with the bit-reversal and twiddle
-// tables kept per size for the life of the page. The noise reduction runs two of
-// these per 512 samples of sound, and the beat finder uses it too.
+// tables kept per size for the life of the page. Both editors' noise reduction, the
+// beat finder and the audio editor's convolver run on it.
 
 export interface FftTables {
   /** bit-reversal permutation of 0 .. N-1 */
   rev: Uint32Array;
   /** cos(2πk/N) for k < N/2 */
-  cos: Float32Array;
+  cos: Float64Array;
   /** -sin(2πk/N) for k < N/2 */
-  sin: Float32Array;
+  sin: Float64Array;
 }
 
 const tables = new Map<number, FftTables>();
@@ -25,8 +25,8 @@ export function fftTables(N: number): FftTables {
     for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
     rev[i] = r;
   }
-  const cos = new Float32Array(N / 2);
-  const sin = new Float32Array(N / 2);
+  const cos = new Float64Array(N / 2);
+  const sin = new Float64Array(N / 2);
   for (let k = 0; k < N / 2; k++) {
     cos[k] = Math.cos((2 * Math.PI * k) / N);
     sin[k] = -Math.sin((2 * Math.PI * k) / N);
