@@ -30,7 +30,7 @@ import { restoreAutosave } from './projects/saved';
 import { guardLeaving, startEditor } from './projects/startup';
 import { CMD } from './workspace/commands';
 import { exportFormats, registerAssistants } from './workspace/assist';
-import { startInspector } from './workspace/inspector';
+import { startInspector } from './workspace/properties';
 import { registerEditing } from './workspace/edit';
 import { genDialog } from './workspace/brand/dialog';
 import { kitEditor } from './workspace/kit/editor';

@@ -13,7 +13,7 @@ import { pictureFile, toastText } from './export/testing';
 import { showHomeD } from './home';
 import { deleteSavedD, newProjectName, openSavedD, TEMPLATE_READY } from './home-actions';
 import { homeShown, HOME_ID } from './homeview';
-import { projectLinks, type TemplateSpec } from './links';
+import { projectLinks, type TemplateDef } from './links';
 import { listProjects } from './saved';
 import { thumbGrid, tplThumb } from './tplthumb';
 
@@ -231,7 +231,7 @@ describe('home screen', () => {
 });
 
 describe('templates', () => {
-  const tpl = (id: string, fmt: TemplateSpec['fmt'], n: number): TemplateSpec => ({ id, name: 'Modello ' + id, fmt, desc: 'Descrizione ' + id, slots: new Array(n).fill({}) });
+  const tpl = (id: string, fmt: TemplateDef['fmt'], n: number): TemplateDef => ({ id, name: 'Modello ' + id, fmt, desc: 'Descrizione ' + id, slots: new Array(n).fill({}) });
 
   it.each([
     ['9:16', 4, 84, 150, 2, 2],
@@ -251,7 +251,7 @@ describe('templates', () => {
   it('shows the templates only once offered, and builds one into a new project of its format', async () => {
     await showHomeD();
     expect(text('.nsh h2')).not.toContain('Modelli pronti');
-    const built = vi.fn(async (_t: TemplateSpec, say: (s: string) => void) => {
+    const built = vi.fn(async (_t: TemplateDef, say: (s: string) => void) => {
       say('Metto le clip');
       expect(dialogOpen()).toBe(true);
       proj.clips.push(mkClip('text', null, proj.tracks[0].id, 0, 3));

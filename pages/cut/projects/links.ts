@@ -4,7 +4,7 @@
 import type { FormatKey } from '../engine/model';
 
 /** A ready-made template as the home screen shows it. */
-export interface TemplateSpec {
+export interface TemplateDef {
   id: string;
   name: string;
   fmt: FormatKey;
@@ -14,11 +14,11 @@ export interface TemplateSpec {
 }
 
 export interface TemplateLinks {
-  VTEMPLATES: readonly TemplateSpec[];
+  VTEMPLATES: readonly TemplateDef[];
   /** placeholder hues, one per slot in turn */
   PH_HUES: readonly number[];
   /** builds the template into the open, empty project, reporting each step's text */
-  buildTemplate(t: TemplateSpec, say: (text: string) => void): Promise<void>;
+  buildTemplate(t: TemplateDef, say: (text: string) => void): Promise<void>;
 }
 
 export interface ProjectLinks {

@@ -1,7 +1,7 @@
 // The picture of a template card: the template's canvas split into numbered cells,
 // one per placeholder, in the placeholders' hues.
 import { FORMATS } from '../engine/model';
-import type { TemplateSpec } from './links';
+import type { TemplateDef } from './links';
 
 /** Columns and rows for n cells on a w × h picture. */
 export function thumbGrid(n: number, w: number, h: number): { cols: number; rows: number } {
@@ -10,7 +10,7 @@ export function thumbGrid(n: number, w: number, h: number): { cols: number; rows
 }
 
 /** A canvas of the template's format, long side 150 px, one numbered cell per slot. */
-export function tplThumb(t: TemplateSpec, hues: readonly number[]): HTMLCanvasElement {
+export function tplThumb(t: TemplateDef, hues: readonly number[]): HTMLCanvasElement {
   const size = FORMATS[t.fmt] ?? FORMATS['16:9'];
   const k = 150 / Math.max(size.w, size.h);
   const cv = document.createElement('canvas');

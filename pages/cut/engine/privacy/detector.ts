@@ -10,15 +10,15 @@ export interface Detection {
   score: number;
 }
 
-type WeightSpec = { name: string; shape: number[]; dtype: string };
-type WeightGroup = { paths: string[]; weights: WeightSpec[] };
+type WeightEntry = { name: string; shape: number[]; dtype: string };
+type WeightGroup = { paths: string[]; weights: WeightEntry[] };
 
 /** What the editor uses of the detector library. */
 export interface FaceApi {
   nets: { tinyFaceDetector: { loadFromWeightMap(map: unknown): void } };
   TinyFaceDetectorOptions: new (o: { inputSize: number; scoreThreshold: number }) => unknown;
   detectAllFaces(input: HTMLCanvasElement, options: unknown): Promise<Detection[]>;
-  tf: { io: { decodeWeights(data: ArrayBuffer, specs: WeightSpec[]): Record<string, unknown> } };
+  tf: { io: { decodeWeights(data: ArrayBuffer, entries: WeightEntry[]): Record<string, unknown> } };
 }
 
 /** A face found in a frame: centre and size as fractions of the frame, enlarged to cover the head. */

@@ -10,7 +10,7 @@ import { suspendSaves } from '../../projects/autosave';
 import type { ExportQuality, ExportRes } from '../../projects/export/codecs';
 import { exportMP4 } from '../../projects/export/mp4';
 import { progUI } from '../../projects/progress';
-import { setFormat } from '../inspector/format';
+import { setFormat } from '../properties/format';
 import { smartReframe } from './reframe';
 
 export interface FormatsOptions {

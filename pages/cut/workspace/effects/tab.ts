@@ -9,13 +9,13 @@ import { BAR_RATIOS, CINE, LOOKS, MOVES, QFX, RAMPS, SPEEDS } from '../../engine
 import { CMD } from '../commands';
 import { applyEffect } from './apply';
 import { rampSvg } from './ramp-svg';
-import { drawThumbs, type ThumbSpec } from './thumbs';
+import { drawThumbs, type ThumbLook } from './thumbs';
 
 const THUMB_W = 96;
 const THUMB_H = 54;
 
 let pane: HTMLElement | null = null;
-const tiles = new Map<HTMLCanvasElement, ThumbSpec>();
+const tiles = new Map<HTMLCanvasElement, ThumbLook>();
 
 const apply = (id: string) => (): void => applyEffect(selClip(), id);
 
@@ -34,9 +34,9 @@ function item(id: string, label: string, cls: string, ...children: (Node | strin
   return el;
 }
 
-function tile(id: string, name: string, spec: ThumbSpec, tip?: string): HTMLElement {
+function tile(id: string, name: string, look: ThumbLook, tip?: string): HTMLElement {
   const cv = h('canvas', { class: 'fx-thumb', width: THUMB_W, height: THUMB_H });
-  tiles.set(cv, spec);
+  tiles.set(cv, look);
   const el = item(id, name, 'fx-tile', cv, h('span', { class: 'fx-name' }, name));
   if (tip) el.title = `${name} — ${tip}`;
   return el;

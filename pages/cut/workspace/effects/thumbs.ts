@@ -8,7 +8,7 @@ import { proj, S, sources } from '../../engine/state';
 import { clamp } from '../../engine/util';
 
 /** What a thumbnail shows: colour values laid over the defaults and a bar ratio (0 for none). */
-export interface ThumbSpec {
+export interface ThumbLook {
   values: Partial<Effects>;
   bars: number;
 }
@@ -66,7 +66,7 @@ export function fxBase(): { clip: Clip; t: number } | null {
 }
 
 /** Draws one thumbnail: the base picture with the tile's values, the project squeezed onto the surface, then its bars. */
-export function fxThumb(cv: HTMLCanvasElement, spec: ThumbSpec, base = fxBase()): void {
+export function fxThumb(cv: HTMLCanvasElement, look: ThumbLook, base = fxBase()): void {
   const g = cv.getContext('2d');
   if (!g) return;
   const W = cv.width;
@@ -79,7 +79,7 @@ export function fxThumb(cv: HTMLCanvasElement, spec: ThumbSpec, base = fxBase())
   black();
   const c: Clip = {
     ...(base?.clip ?? mkClip('image', SAMPLE_ID, '', 0, 1)),
-    fx: { ...FX0(), ...spec.values },
+    fx: { ...FX0(), ...look.values },
     tin: { type: 'none', dur: 0 },
     tout: { type: 'none', dur: 0 },
     qfx: 'none',
@@ -106,8 +106,8 @@ export function fxThumb(cv: HTMLCanvasElement, spec: ThumbSpec, base = fxBase())
     g.globalCompositeOperation = 'source-over';
     g.filter = 'none';
   }
-  if (spec.bars > 0) {
-    const bh = (H - W / spec.bars) / 2;
+  if (look.bars > 0) {
+    const bh = (H - W / look.bars) / 2;
     if (bh > 0) {
       g.fillStyle = '#000';
       g.fillRect(0, 0, W, bh);
@@ -117,7 +117,7 @@ export function fxThumb(cv: HTMLCanvasElement, spec: ThumbSpec, base = fxBase())
 }
 
 /** Draws the thumbnails a slice per display frame; a newer run supersedes this one. */
-export function drawThumbs(tiles: [HTMLCanvasElement, ThumbSpec][]): void {
+export function drawThumbs(tiles: [HTMLCanvasElement, ThumbLook][]): void {
   const job = ++fxThumbJob;
   let i = 0;
   const slice = (): void => {
@@ -125,8 +125,8 @@ export function drawThumbs(tiles: [HTMLCanvasElement, ThumbSpec][]): void {
     const began = performance.now();
     const base = fxBase();
     do {
-      const [cv, spec] = tiles[i++];
-      fxThumb(cv, spec, base);
+      const [cv, look] = tiles[i++];
+      fxThumb(cv, look, base);
     } while (i < tiles.length && performance.now() - began < SLICE_MS);
     if (i < tiles.length) requestAnimationFrame(slice);
   };

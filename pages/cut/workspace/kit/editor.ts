@@ -8,7 +8,7 @@ import { L3_ANIMS, L3_BASE, L3_FONTS, L3_PRESETS, L3_STYLES, type L3Pos, type L3
 import { fmtMB } from '../../engine/util';
 import { dbDo } from '../../projects/db';
 import { CMD } from '../commands';
-import { segBtns } from '../inspector/controls';
+import { segBtns } from '../properties/controls';
 import { l3Thumb } from '../l3/paint';
 import { exportKit, importKitPick } from './file';
 import { EDITION, FIRM_KIT_ID, KIT, kitBlobKey, kitKeys, kitNow, newKit, type Kit, type KitFileKey, type LogoPos } from './model';

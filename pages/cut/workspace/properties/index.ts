@@ -1,5 +1,5 @@
 // The properties panel: what the page and the rest of the editor use of it.
-import './inspector.css';
+import './properties.css';
 import { hooks } from '../../engine/hooks';
 import { CMD } from '../commands';
 import { changeFormat } from './format';
