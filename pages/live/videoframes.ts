@@ -2,9 +2,9 @@
 // pixels is most of a frame's work with several clips and cameras, and on the main
 // thread it runs one picture after the other. Before each frame is drawn, the videos
 // it will draw are taken as VideoFrames (no conversion) and a few workers turn them
-// into bitmaps side by side; the compositor then only copies pixels. Without
-// VideoFrame or workers, or for a picture a worker did not return in time, the
-// compositor converts on the main thread as before.
+// into bitmaps side by side; the compositor then only copies pixels. For one or
+// two pictures, without VideoFrame or workers, or once a worker has failed to
+// answer, the compositor converts on the main thread as before.
 
 interface Prepared {
   bm: ImageBitmap;
