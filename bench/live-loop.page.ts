@@ -1,7 +1,10 @@
 // Page side of the live console's loop benchmark: a scene of n clip layers drawn
-// as the loop draws it (programme, preview, three thumbnails), frame after frame.
+// as the loop draws it (programme, preview, three thumbnails), frame after frame,
+// its video pictures converted on the main thread or first on the workers.
 import { drawProgram, drawSrc } from '../pages/live/compose';
 import { newInput } from '../pages/live/inputs';
+import { videosToDraw } from '../pages/live/loop';
+import { convertAhead, setOffThread } from '../pages/live/videoframes';
 import { newLayer, newScene } from '../pages/live/scenes';
 import { H, P, R, W, defaultProject } from '../pages/live/state';
 import { now } from '../pages/live/util';
@@ -10,6 +13,7 @@ export interface LoopTimes {
   layers: number;
   stills: boolean;
   transition: boolean;
+  workers: boolean;
   meanMs: number;
   p95Ms: number;
 }
@@ -34,7 +38,8 @@ function still(k: number): HTMLCanvasElement {
   return cv;
 }
 
-export async function benchLoop(url: string, layers: number, transition: boolean, frames: number, stills = false): Promise<LoopTimes> {
+export async function benchLoop(url: string, layers: number, transition: boolean, frames: number, stills = false, workers = false): Promise<LoopTimes> {
+  setOffThread(workers);
   Object.assign(P, defaultProject());
   Object.assign(R, { pv: undefined, pg: undefined, tr: undefined, frame: 0 });
   const els: HTMLVideoElement[] = [];
@@ -58,6 +63,7 @@ export async function benchLoop(url: string, layers: number, transition: boolean
     R.frame++;
     R.tr = transition ? { from: R.pv, to: R.pg!, t0: now(), dur: 1, type: 'fade', manual: true, p: (f % 30) / 30 } : undefined;
     const t0 = performance.now();
+    await convertAhead(videosToDraw([R.pg, R.pv, R.tr?.from, R.tr?.to]), R.frame);
     drawProgram(pg);
     drawSrc(pv, R.pv, 960, 540, false);
     for (const g of thumbs) drawSrc(g, R.pg, 320, 180, false);
@@ -68,5 +74,5 @@ export async function benchLoop(url: string, layers: number, transition: boolean
   }
   for (const el of els) el.pause();
   times.sort((a, b) => a - b);
-  return { layers, stills, transition, meanMs: times.reduce((a, b) => a + b, 0) / times.length, p95Ms: times[Math.floor(times.length * 0.95)] };
+  return { layers, stills, transition, workers, meanMs: times.reduce((a, b) => a + b, 0) / times.length, p95Ms: times[Math.floor(times.length * 0.95)] };
 }

@@ -5,6 +5,7 @@ import { DB, dirty } from './storage';
 import { KEY0, P, R, TYPES, type InputKind, type LiveInput, type Picture } from './state';
 import { toast, uid } from './util';
 import { drawVirtualSet } from './vset';
+import { dropPicture, preparedPicture } from './videoframes';
 
 const changed = new Set<LiveInput>();
 /** openings under way, and when the oldest change still to show was made */
@@ -124,6 +125,8 @@ const snaps = new WeakMap<HTMLVideoElement, Snapshot>();
  * the preview, thumbnails and transition buffers in the same frame.
  */
 function snapshot(el: HTMLVideoElement, w: number, h: number): CanvasImageSource {
+  const converted = preparedPicture(el, R.frame, w, h);
+  if (converted) return converted;
   let s = snaps.get(el);
   if (!s) {
     const cv = document.createElement('canvas');
@@ -195,6 +198,7 @@ export function closeInput(i: LiveInput, keepRemote = false): void {
   if (el instanceof HTMLVideoElement) {
     el.pause();
     if (el.srcObject && i.type !== 'remote') el.srcObject = null;
+    dropPicture(el);
   }
   if (i._url) URL.revokeObjectURL(i._url);
   i._url = undefined;

@@ -3,8 +3,9 @@
 import { drawProgram, drawSrc } from './compose';
 import { HOOKS } from './hooks';
 import { clipElement, flushRefresh } from './inputs';
-import { srcScene } from './scenes';
-import { FPS, H, P, R, W, type LiveSourceId } from './state';
+import { srcInputs, srcScene } from './scenes';
+import { FPS, H, P, R, W, inp, type LiveSourceId } from './state';
+import { convertAhead } from './videoframes';
 import { tickTransition } from './switcher';
 import { now } from './util';
 
@@ -76,16 +77,33 @@ function drawSelection(g: G): void {
   g.restore();
 }
 
-function drawThumbnails(): void {
-  const n = TILES.size;
-  if (!n) return;
+const THUMBS_PER_FRAME = 3;
+
+/** The tiles the next frame repaints, in turn. */
+function nextThumbnails(): [LiveSourceId, HTMLCanvasElement][] {
   const list = [...TILES];
-  for (let k = 0; k < 3; k++) {
-    const [src, cv] = list[thumbIdx % n];
-    thumbIdx++;
+  if (!list.length) return [];
+  return Array.from({ length: THUMBS_PER_FRAME }, (_, k) => list[(thumbIdx + k) % list.length]);
+}
+
+function drawThumbnails(): void {
+  for (const [src, cv] of nextThumbnails()) {
     const g = cv.getContext('2d', { alpha: false });
     if (g) drawSrc(g, src, TILE_W, TILE_H, false);
   }
+  thumbIdx += THUMBS_PER_FRAME;
+}
+
+/** The videos the next frame draws without a keyer: programme, transition, preview and the next thumbnails. */
+export function videosToDraw(srcs: (LiveSourceId | undefined)[]): HTMLVideoElement[] {
+  const ids = new Set<string>();
+  for (const src of srcs) if (src) srcInputs(src, 0, ids);
+  const out: HTMLVideoElement[] = [];
+  for (const id of ids) {
+    const i = inp(id);
+    if (i && !i.key.on && i._el instanceof HTMLVideoElement) out.push(i._el);
+  }
+  return out;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -113,9 +131,8 @@ function everyTenth(): void {
   HOOKS.everyTenth?.();
 }
 
-/** Draws one frame. */
-export function frame(): void {
-  const startedAt = performance.now();
+/** Draws one frame; `startedAt` is when its sources were looked at (its pictures taken for conversion). */
+export function frame(startedAt = performance.now()): void {
   const t = now();
   const dt = lastT ? Math.min(0.1, t - lastT) : 0;
   lastT = t;
@@ -137,12 +154,43 @@ export function frame(): void {
   if (R.frame % 10 === 0) everyTenth();
 }
 
-function guardedFrame(): void {
+/** The next frame's video pictures, converted on the workers; null when there are none to convert there. */
+function convertNext(): Promise<void> | null {
+  const srcs = [R.pg, R.pv, R.tr?.from, R.tr?.to, ...nextThumbnails().map(([src]) => src)];
+  return convertAhead(videosToDraw(srcs), R.frame + 1);
+}
+
+function guardedFrame(startedAt: number): void {
   try {
-    frame();
+    frame(startedAt);
   } catch (e) {
     console.error('errore nel disegno del fotogramma', e);
   }
+}
+
+let converting = false;
+
+/** Draws the next frame once its pictures are converted, then calls `done`; a tick that finds a frame still converting is skipped. */
+function nextFrame(done: () => void = () => {}): void {
+  if (converting) return;
+  const startedAt = performance.now();
+  let pending: Promise<void> | null = null;
+  try {
+    pending = convertNext();
+  } catch (e) {
+    console.error('errore nella conversione delle immagini', e);
+  }
+  if (!pending) {
+    guardedFrame(startedAt);
+    done();
+    return;
+  }
+  converting = true;
+  const draw = () => guardedFrame(startedAt);
+  void pending.then(draw, draw).finally(() => {
+    converting = false;
+    done();
+  });
 }
 
 /** One tick outstanding at a time: the next waits for the page's answer to the last. */
@@ -161,20 +209,17 @@ export function startLoop(): void {
     worker = undefined;
   }
   if (!worker) {
-    setInterval(guardedFrame, 1000 / FPS);
+    setInterval(() => nextFrame(), 1000 / FPS);
     return;
   }
   const w = worker;
   let fellBack = false;
-  w.onmessage = () => {
-    guardedFrame();
-    w.postMessage(0);
-  };
+  w.onmessage = () => nextFrame(() => w.postMessage(0));
   // A worker that cannot start reports an error instead of its first tick.
   w.onerror = () => {
     if (fellBack) return;
     fellBack = true;
     w.terminate();
-    setInterval(guardedFrame, 1000 / FPS);
+    setInterval(() => nextFrame(), 1000 / FPS);
   };
 }

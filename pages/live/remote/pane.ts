@@ -139,10 +139,14 @@ function card(i: LiveInput): HTMLElement {
   );
 }
 
+/** The TURN section's open state and unsaved text, kept across redraws (a chat line or a take redraws the tab). */
+const turn = { open: false, draft: null as string | null };
+
 function turnSettings(): HTMLElement {
   const ta = h('textarea', { rows: 4, spellcheck: 'false', class: 'mono', placeholder: '[{"urls": "turn:turn.esempio.it:3478", "username": "…", "credential": "…"}]' });
-  ta.value = P.ice;
-  return h(
+  ta.value = turn.draft ?? P.ice;
+  ta.addEventListener('input', () => (turn.draft = ta.value));
+  const box = h(
     'details',
     { class: 'turn' },
     h('summary', null, 'Impostazioni avanzate (server TURN)'),
@@ -150,11 +154,15 @@ function turnSettings(): HTMLElement {
     ta,
     btn('Salva e riavvia', () => {
       P.ice = ta.value.trim();
+      turn.draft = null;
       dirty();
       void remoteStart();
       toast('Impostazioni salvate');
     }),
   );
+  box.open = turn.open;
+  box.addEventListener('toggle', () => (turn.open = box.open));
+  return box;
 }
 
 export function remotePane(box: HTMLElement): void {
@@ -176,9 +184,12 @@ export function remotePane(box: HTMLElement): void {
 /** Redraws the "Inviati" tab when it is shown. */
 export function refreshRemotePane(): void {
   if (R.rtab !== 'remote') return;
-  const typing = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('.guest-card')?.dataset.inp;
+  const active = document.activeElement as HTMLElement | null;
+  const typing = active?.closest<HTMLElement>('.guest-card')?.dataset.inp;
+  const inTurn = !!active?.closest('details.turn');
   refreshPane();
   if (typing) document.querySelector<HTMLInputElement>(`.guest-card[data-inp="${CSS.escape(typing)}"] input`)?.focus();
+  else if (inTurn) document.querySelector<HTMLTextAreaElement>('details.turn textarea')?.focus();
 }
 
 /** The guest's part of the input pane. */

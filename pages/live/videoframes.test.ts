@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { commands } from 'vitest/browser';
+import { drawProgram } from './compose';
+import { closeInput, frameOf, newInput } from './inputs';
+import { videosToDraw } from './loop';
+import { newLayer, newScene } from './scenes';
+import { H, P, R, W, defaultProject } from './state';
+import { now } from './util';
+import { convertAhead, setOffThread } from './videoframes';
+
+let url: string;
+const els: HTMLVideoElement[] = [];
+
+beforeAll(async () => {
+  const b64 = await commands.ffmpegMedia(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart'], 'clip.mp4');
+  url = URL.createObjectURL(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'video/mp4' }));
+});
+
+afterAll(() => {
+  setOffThread(true);
+  URL.revokeObjectURL(url);
+});
+
+/** A clip paused at `t`, so that both paths see the same picture. */
+async function pausedClip(t: number): Promise<HTMLVideoElement> {
+  const el = Object.assign(document.createElement('video'), { src: url, muted: true, playsInline: true });
+  await new Promise((ok) => el.addEventListener('loadeddata', ok, { once: true }));
+  el.currentTime = t;
+  await new Promise((ok) => el.addEventListener('seeked', ok, { once: true }));
+  els.push(el);
+  return el;
+}
+
+function surface() {
+  return Object.assign(document.createElement('canvas'), { width: W, height: H }).getContext('2d', { alpha: false, willReadFrequently: true })!;
+}
+
+test('a frame whose clips were converted on the workers equals the one converted on the main thread, with a fade running', async () => {
+  Object.assign(P, defaultProject());
+  const layers = [];
+  for (const [k, t] of [0.2, 0.7, 1.3].entries()) {
+    const i = newInput('video');
+    i._el = await pausedClip(t);
+    i._status = 'ok';
+    layers.push(k === 0 ? newLayer(i.id) : newLayer(i.id, { x: 0.1 + 0.4 * (k - 1), y: 0.2, w: 0.35, h: 0.35, bd: 6, bc: '#1fb069', r: 12 }));
+  }
+  const a = 's:' + newScene('A', layers).id;
+  const b = 's:' + newScene('B', [newLayer(layers[1].inp)]).id;
+  Object.assign(R, { pg: a, pv: b, tr: { from: a, to: b, t0: now(), dur: 1, type: 'fade', manual: true, p: 0.4 } });
+
+  const draw = async (workers: boolean) => {
+    setOffThread(workers);
+    R.frame++;
+    await convertAhead(videosToDraw([R.pg, R.pv, R.tr?.from, R.tr?.to]), R.frame);
+    const g = surface();
+    drawProgram(g);
+    return g.getImageData(0, 0, W, H).data;
+  };
+  const before = await draw(false);
+  const after = await draw(true);
+  expect(layers.every((L) => frameOf(P.inputs.find((i) => i.id === L.inp))?.img instanceof ImageBitmap)).toBe(true);
+  let worst = 0;
+  let sum = 0;
+  for (let k = 0; k < before.length; k += 4) {
+    for (let c = 0; c < 3; c++) {
+      const d = Math.abs(before[k + c] - after[k + c]);
+      worst = Math.max(worst, d);
+      sum += d;
+    }
+  }
+  expect(sum / ((before.length / 4) * 3)).toBeLessThan(0.5);
+  expect(worst).toBeLessThanOrEqual(4);
+  // the picture is not black: both paths drew the clips
+  expect(Math.max(...before.slice(0, 4 * 2000))).toBeGreaterThan(40);
+});
+
+test('clips converted on the workers stay drawn while paused, and a closed input lets its picture go; one or two clips stay on the main thread', async () => {
+  Object.assign(P, defaultProject());
+  const inputs = [];
+  for (const t of [0.5, 0.9, 1.4]) {
+    const i = newInput('video');
+    i._el = await pausedClip(t);
+    i._status = 'ok';
+    inputs.push(i);
+  }
+  R.pg = 's:' + newScene('A', inputs.map((i) => newLayer(i.id))).id;
+  Object.assign(R, { pv: undefined, tr: undefined });
+  setOffThread(true);
+  const els = inputs.map((i) => i._el as HTMLVideoElement);
+  expect(convertAhead(els.slice(0, 2), ++R.frame)).toBeNull();
+  R.frame++;
+  await convertAhead(els, R.frame);
+  const first = frameOf(inputs[0])!.img;
+  expect(first).toBeInstanceOf(ImageBitmap);
+  R.frame++;
+  expect(convertAhead(els, R.frame)).toBeNull();
+  expect(frameOf(inputs[0])!.img).toBe(first);
+  closeInput(inputs[0]);
+  expect((first as ImageBitmap).width).toBe(0);
+});
