@@ -159,6 +159,10 @@ test('edits a clip from its sections and stores what the controls allow', async 
   // a text: no framing, mirroring, quarter turn, key or privacy boxes; a subtitle of weight 800 lights neither weight
   await block(page, 'cTit').click();
   await expect(insp(page).locator('textarea#inspText')).toHaveValue('Titolo di prova');
+  // the heading names the clip by what is being typed
+  await insp(page).locator('textarea#inspText').fill('Sindaco in piazza\nseconda riga');
+  await expect(insp(page).locator('.clip-head .nm')).toHaveText('Sindaco in piazza');
+  await insp(page).locator('textarea#inspText').fill('Titolo di prova');
   for (const name of ['Mostra tutto', 'Specchia ⇋', '↻ Ruota 90°']) await expect(pressed(page, name)).toHaveCount(0);
   await expect(section(page, /^Chroma key/)).toHaveCount(0);
   await expect(section(page, /^Oscura volti/)).toHaveCount(0);

@@ -4,6 +4,7 @@ import { ensureFont, textCache } from '../../engine/compositor';
 import { h, toast } from '../../engine/dom';
 import { commit } from '../../engine/history';
 import { hooks, INSPECTOR_TEXT_ID } from '../../engine/hooks';
+import { clipName } from '../../engine/lookup';
 import type { Clip, TextRecord } from '../../engine/model';
 import { L3_ANIMS, L3_STYLES, type L3Pos, type L3Style } from '../../engine/tables/l3';
 import { kitNow } from '../kit/model';
@@ -13,6 +14,7 @@ import { l3St } from '../l3/layout';
 import { repaintBlock } from '../timeline/clips';
 import { btn, check, colorIn, field, listIn, note, rowOf, sec, segBtns, textIn } from './controls';
 import { rng } from './range';
+import { INS } from './state';
 
 export const TEXT_FONTS = [
   'Oswald', 'Montserrat', 'Bebas Neue', 'Anton', 'Playfair Display', 'Lora', 'Special Elite',
@@ -29,6 +31,14 @@ const ANIM_OPTS = [
 
 const rebuild = (): void => hooks.renderInspector();
 
+/** The panel's heading names a text clip by its first line: it follows the typing, the panel is not rebuilt meanwhile. */
+function headingFollows(c: Clip): void {
+  const nm = INS.el?.querySelector<HTMLElement>('.clip-head .nm');
+  if (!nm) return;
+  nm.textContent = clipName(c);
+  nm.title = nm.textContent;
+}
+
 export const isLowerThird = (tx: TextRecord | null | undefined): boolean => tx?.kind === 'l3' || tx?.kind === 'vl3';
 
 function lowerThird(c: Clip, tx: TextRecord): HTMLElement {
@@ -41,7 +51,10 @@ function lowerThird(c: Clip, tx: TextRecord): HTMLElement {
       { label, hint, id },
       () => String(tx[key] ?? ''),
       (v) => void (tx[key] = v),
-      () => hooks.requestDraw(),
+      () => {
+        hooks.requestDraw();
+        if (key === 'content') headingFollows(c);
+      },
       () => hooks.renderTimeline(),
     );
   const colour = (label: string, key: 'accent' | 'accent2' | 'bg' | 'color') =>
@@ -100,6 +113,7 @@ function plainText(c: Clip, tx: TextRecord): HTMLElement {
       () => {
         relayout();
         repaintBlock(c);
+        headingFollows(c);
       },
     ),
     field(
