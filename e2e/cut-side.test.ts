@@ -85,6 +85,19 @@ test('"+" of a library row places the file; "☰" hides and shows the panel; on 
   await page.locator('#sideBtn').click();
   await expect(side).toBeVisible();
 
+  // 900 px between both panels: the preview's bar stays inside the stage, a library row's details on one line
+  await page.setViewportSize({ width: 900, height: 700 });
+  const outside = await page.locator('#transport').evaluate((bar) => {
+    const stage = bar.parentElement!.getBoundingClientRect();
+    return [...bar.children].filter((c) => {
+      const r = c.getBoundingClientRect();
+      return r.width > 0 && (r.left < stage.left || r.right > stage.right);
+    }).length;
+  });
+  expect(outside).toBe(0);
+  const meta = (await page.locator('.lib-meta').boundingBox())!;
+  expect(meta.height).toBeLessThan(20);
+
   await page.setViewportSize({ width: 700, height: 900 });
   await openEditor(page, site.url);
   await expect(side).toBeHidden();
