@@ -1,7 +1,7 @@
 // Drawing the preview: one composite at most per display frame, on demand while
 // stopped (the playback loop draws while playing), and bringing the pooled video
 // elements to the playhead.
-import { activeVisual, drawFrame, kfSync, releaseVids, vidFor } from '../compositor';
+import { activeVisual, drawFrame, kfSync, releaseVids, vidFor, vids } from '../compositor';
 import { hooks } from '../hooks';
 import { P, S } from '../state';
 import { srcTime } from '../timemap';
@@ -21,12 +21,34 @@ export function drawPreview(t: number): void {
   drawOverlay(p.ov, t);
 }
 
+/**
+ * A video element mid-seek has no frame to give, so a draw then would flash black (on
+ * every pause and scrub): the preview keeps its last picture until the element lands,
+ * its "seeked" asking for the draw, or at most this long.
+ */
+const SEEK_HOLD_MS = 500;
+let holdSince = 0;
+
+function videoSeeking(t: number): boolean {
+  return activeVisual(t).some((c) => c.type === 'video' && vids.get(c.id)?.el.seeking);
+}
+
 /** One redraw at the playhead on the next display frame; ignored while playing or when one is pending. */
 export function requestDraw(): void {
   if (P.playing || pending) return;
   pending = requestAnimationFrame(() => {
     pending = 0;
-    if (!P.playing) drawPreview(S.playhead);
+    if (P.playing) return;
+    const now = performance.now();
+    if (videoSeeking(S.playhead) && (!holdSince || now - holdSince < SEEK_HOLD_MS)) {
+      if (!holdSince) {
+        holdSince = now;
+        setTimeout(requestDraw, SEEK_HOLD_MS);
+      }
+      return;
+    }
+    holdSince = 0;
+    drawPreview(S.playhead);
   });
 }
 
