@@ -97,6 +97,9 @@ test('"+" of a library row places the file; "☰" hides and shows the panel; on 
   expect(outside).toBe(0);
   const meta = (await page.locator('.lib-meta').boundingBox())!;
   expect(meta.height).toBeLessThan(20);
+  // without their labels the two new-track buttons still differ
+  await expect(page.locator('button[title="Nuova traccia video/testo"]')).toHaveText(/^＋\s*V$/, { useInnerText: true });
+  await expect(page.locator('button[title="Nuova traccia audio"]')).toHaveText(/^＋\s*A$/, { useInnerText: true });
 
   await page.setViewportSize({ width: 700, height: 900 });
   await openEditor(page, site.url);
