@@ -92,6 +92,8 @@ test('three videos and a sound "Al cursore rosso" follow each other from the pla
   await choose(page, [media['a.mp4'], media['b.mp4'], media['c.mp4'], media['voce.wav']]);
   await expect(page.locator('#ipTitle')).toHaveText('Anteprima di 4 file prima di importare');
   await expect(go(page)).toHaveText('Importa 4 file');
+  // every row tells its length, not only the one shown
+  await expect(page.locator('#ipList .ip-hint')).toHaveText(['0:02', '0:03', '0:04', '0:03']);
   // from the library's ticked box
   await expect(page.locator('#ipWhere')).toHaveValue('end');
   await page.locator('#ipWhere').selectOption('cursor');

@@ -3,6 +3,7 @@
 import { toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
 import { kindOf } from '../../engine/media';
+import { soundLength } from '../../engine/media-probe';
 import { sources } from '../../engine/state';
 import { openProjectFile } from '../../projects/projectfile';
 import { clearStage, ipActions, ipCount, ipDialog, ipList, ipShow } from './dialog';
@@ -33,6 +34,14 @@ function fileItems(files: File[]): ImportItem[] {
   return items;
 }
 
+/** The list names every file's length, not only the shown one's: each is read from its metadata. */
+async function lengthLater(it: ImportItem): Promise<void> {
+  const d = await soundLength(it.url);
+  if (!Number.isFinite(d) || !(d > 0) || it.dur > 0 || !IP.items.includes(it)) return;
+  it.dur = d;
+  ipList();
+}
+
 /** Opens the preview for new files, or with `srcId` for one library source. */
 export function openImportPreview(files: File[], srcId?: string): void {
   const d = ipDialog();
@@ -57,6 +66,7 @@ export function openImportPreview(files: File[], srcId?: string): void {
   clearStage();
   releaseItems();
   IP.items = items;
+  for (const it of items) if (it.type !== 'image' && !(it.dur > 0)) void lengthLater(it);
   d.go.disabled = false;
   ipList();
   ipCount();
