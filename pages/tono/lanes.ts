@@ -228,7 +228,8 @@ function drawVolumeLine(ctx: CanvasRenderingContext2D, track: Track, t0: number,
   ctx.font = '10px Inter, system-ui, sans-serif';
   ctx.textBaseline = 'middle';
   ctx.fillText('+6 dB', 4, autoY(6, th) + 6);
-  ctx.fillText('0 dB', 4, autoY(0, th));
+  // below its line: 0 dB is only a few px under +6 dB, and the two labels would overlap
+  ctx.fillText('0 dB', 4, autoY(0, th) + 9);
   ctx.fillText('-40', 4, autoY(-40, th) - 6);
   track.auto.forEach((p, i) => {
     const x = p.t * pps - t0 * pps;
