@@ -27,6 +27,11 @@ function tone(name: string, seconds: number, freq: number): string {
 test('opens with the toolbar and refuses to export an empty project', async ({ page }) => {
   const requested: string[] = [];
   page.on('request', (r) => requested.push(r.url()));
+  // a missing file (the browser's own favicon request among them) shows up as a console error
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text() + ' ' + m.location().url);
+  });
   await page.goto(site.url + 'CVNtono.html');
   await startEmpty(page);
   await expect(page.locator('.brand strong')).toHaveText('CVNtono');
@@ -43,6 +48,7 @@ test('opens with the toolbar and refuses to export an empty project', async ({ p
   // the MP3 encoder is a file of its own, fetched only when an MP3 is made
   expect(readdirSync(join(DIST_APP, 'assets')).some((f) => /^lame-.*\.js$/.test(f))).toBe(true);
   expect(requested.some((u) => /\/lame-/.test(u))).toBe(false);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('every toolbar control stays in reach from 390 px up, none over another', async ({ page }) => {
