@@ -79,7 +79,7 @@ function showIcon(href: string): void {
     link.rel = 'icon';
     link.href = href;
     link.dataset.cvnIcon = '';
-    document.head.prepend(link);
+    document.head.append(link); // after the page's own icon, so the window keeps this one
   };
   if (document.head) put();
   else document.addEventListener('DOMContentLoaded', put, { once: true });
