@@ -10,7 +10,7 @@ import type { Track } from './model';
 import { importFiles } from './importer';
 import { onKey, openHelp } from './keys';
 import { bringBackSources, renderLib } from './library';
-import { renderInspector } from './inspector';
+import { renderInspector } from './properties';
 import { buildMaster, syncMaster } from './master';
 import { buildPanes } from './panes';
 import { openProjectFile, saveProject } from './project';

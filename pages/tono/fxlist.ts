@@ -5,7 +5,7 @@ import { FX, fxItem, type FxItem } from './fx';
 import { el } from './form';
 import { edit } from './history';
 import { fxIcon } from './icons';
-import { inspectorEls } from './inspector';
+import { inspectorEls } from './properties';
 import { findClip, selected, state, trackById, type Clip, type Track } from './model';
 import { crossfade, normalizeClip, reverseClip } from './ops';
 import { setTab } from './panes';
