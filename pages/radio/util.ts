@@ -54,7 +54,7 @@ export function setText(el: Node, text: string): void {
 const STYLES = new WeakMap<HTMLElement, Map<string, string>>();
 
 /** Writes an inline style only when it differs from the last one written here (the browser's reading-back is normalised). */
-export function setStyle(el: HTMLElement, prop: 'clipPath' | 'transform' | 'bottom' | 'opacity', value: string): void {
+export function setStyle(el: HTMLElement, prop: 'transform' | 'bottom' | 'opacity', value: string): void {
   let mine = STYLES.get(el);
   if (!mine) STYLES.set(el, (mine = new Map()));
   if (mine.get(prop) === value) return;

@@ -34,7 +34,18 @@ export const MIXER_HOOKS: {
 const place = (db: number): number => clamp((db + 60) / 60, 0, 1);
 
 /** The bar keeps its colour scale fixed to the meter's height and shows only its lit part. */
-const barClip = (p: number): string => `inset(${((1 - p) * 100).toFixed(2)}% 0 0 0)`;
+/**
+ * A bar is a window sliding down over a gradient that slides back up as far, so
+ * the colours stay where they are on the scale. Moving layers costs the
+ * compositor a transform; a clip would repaint the window 25 times a second.
+ */
+function setBar(bar: HTMLElement, p: number): void {
+  const down = ((1 - p) * 100).toFixed(2);
+  setStyle(bar, 'transform', `translateY(${down}%)`);
+  setStyle(bar.firstElementChild as HTMLElement, 'transform', `translateY(-${down}%)`);
+}
+
+const meterBar = (): HTMLElement => h('div', { class: 'mbar' }, h('div', { class: 'mgrad' }));
 
 export const fmtDb = (db: number): string => (db <= -60 ? '−∞' : `${db > 0 ? '+' : ''}${db.toFixed(1)} dB`);
 
@@ -61,7 +72,7 @@ function micNumber(st: Strip): string {
 
 export function stripUI(st: Strip, extra?: HTMLElement[]): HTMLElement {
   const { input, text } = fader(st);
-  const bar = h('div', { class: 'mbar' });
+  const bar = meterBar();
   const hold = h('div', { class: 'mhold' });
   const pflBtn = h('button', { class: 'btn pfl', title: 'Preascolto in cuffia, anche se il canale è fuori onda', onclick: () => setPfl(st, !st.pfl) }, 'PFL');
   const onBtn = h('button', {
@@ -119,8 +130,8 @@ const DUCKS: readonly [string, string][] = [['no', 'no'], ...[-8, -12, -14, -18,
 const LOUDNESS_TIP = 'Sonorità media degli ultimi 3 secondi: una stima, circa 3 dB sotto la misura LUFS ufficiale per un programma stereo uguale nei due canali. Tienila tra −16 e −14.';
 
 function outputSection(): HTMLElement {
-  const bL = h('div', { class: 'mbar' });
-  const bR = h('div', { class: 'mbar' });
+  const bL = meterBar();
+  const bR = meterBar();
   const lvl = h('div', { class: 'lvl' }, fmtDb(S.master ?? 0));
   const out = h('input', { class: 'fader', type: 'range', min: -24, max: 6, step: 0.5, value: S.master ?? 0, title: "Livello d'uscita (doppio clic: 0 dB)", 'aria-label': "Livello d'uscita" });
   const setMaster = (db: number) => {
@@ -285,7 +296,7 @@ function meterStrips(now: number, frames: number, seen: boolean): void {
     if (st.kind === 'mic') MIXER_HOOKS.micLevel(st.id, db);
     if (!seen) continue;
     for (let f = 0; f < frames; f++) meterStep(st, place(db), now);
-    setStyle(st.ui.bar, 'clipPath', barClip(st.peak));
+    setBar(st.ui.bar, st.peak);
     setStyle(st.ui.hold, 'bottom', `${st.hold * 100}%`);
     setStyle(st.ui.hold, 'opacity', st.hold > 0 ? '' : '0');
   }
@@ -305,8 +316,8 @@ function meterOutput(now: number, frames: number, seen: boolean): void {
   const fall = 0.9 ** frames;
   outPeak.L = Math.max(place(l), outPeak.L * fall);
   outPeak.R = Math.max(place(r), outPeak.R * fall);
-  setStyle(m.bL, 'clipPath', barClip(outPeak.L));
-  setStyle(m.bR, 'clipPath', barClip(outPeak.R));
+  setBar(m.bL, outPeak.L);
+  setBar(m.bR, outPeak.R);
   AU.anK.getFloatTimeDomainData(KBUF);
   let ms = 0;
   for (let i = 0; i < KBUF.length; i++) ms += KBUF[i] * KBUF[i];
