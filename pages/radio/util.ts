@@ -46,9 +46,15 @@ function appendChildren(el: Element, children: Child[]): void {
 export const $ = <T extends Element = HTMLElement>(sel: string): T | null => document.querySelector<T>(sel);
 export const $$ = <T extends Element = HTMLElement>(sel: string): T[] => [...document.querySelectorAll<T>(sel)];
 
-/** Writes a text only when it differs: an unchanged text still costs a layout. */
+/**
+ * Writes a text only when it differs: an unchanged text still costs a layout. A
+ * lone text node is changed in place; a new one would need its style worked out.
+ */
 export function setText(el: Node, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  if (el.textContent === text) return;
+  const only = el.firstChild;
+  if (only instanceof Text && only === el.lastChild) only.data = text;
+  else el.textContent = text;
 }
 
 const STYLES = new WeakMap<HTMLElement, Map<string, string>>();
