@@ -104,7 +104,13 @@ test('a presenter keyed onto the virtual set, framed by three cameras, cut and m
     return h;
   });
   // a dolly started on air moves the picture; "■ Ferma" puts it back on its resting framing at once
-  const resting = await pic();
+  // the resting picture once it holds still: a busy machine may still be bringing the keyed camera in
+  let resting = await pic();
+  await expect.poll(async () => {
+    const [before, now] = [resting, (await page.waitForTimeout(250), await pic())];
+    resting = now;
+    return now === before;
+  }, { timeout: 15_000 }).toBe(true);
   await page.getByRole('button', { name: '▶ Avvia movimento' }).click();
   await page.waitForTimeout(700);
   const moving = [await pic(), (await page.waitForTimeout(300), await pic())];
