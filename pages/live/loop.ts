@@ -104,6 +104,16 @@ export function copyTiles(tiles: Tile[], src: LiveSourceId | undefined, drawn: H
   return left;
 }
 
+/**
+ * A preview of the programme's own source is the programme scaled down, taken before
+ * its graphics, with no transition running and every picture there; false when it shows another.
+ */
+export function previewFromProgram(g: G, programme: HTMLCanvasElement): boolean {
+  if (!R.pv || R.pv !== R.pg) return false;
+  g.drawImage(programme, 0, 0, PV_W, PV_H);
+  return true;
+}
+
 export function drawTiles(tiles: Tile[]): void {
   for (const [src, cv] of tiles) {
     const g = cv.getContext('2d', { alpha: false });
@@ -158,15 +168,19 @@ export function frame(startedAt = performance.now()): void {
   tickTransition();
   HOOKS.tickAudio?.();
   let tiles = nextThumbnails();
+  let pvDrawn = false;
   if (SURF.pgCtx) {
     drawProgram(SURF.pgCtx);
-    // before the graphics, which tiles do not show
-    if (!R.tr && drawsAlikeOffAir(R.pg)) tiles = copyTiles(tiles, R.pg, SURF.pg);
+    // before the graphics, which preview and tiles do not show
+    if (!R.tr && drawsAlikeOffAir(R.pg)) {
+      pvDrawn = !!SURF.pvCtx && previewFromProgram(SURF.pvCtx, SURF.pg);
+      tiles = copyTiles(tiles, R.pg, SURF.pg);
+    }
     HOOKS.drawProgramOver?.(SURF.pgCtx, dt);
     programDone?.(startedAt);
   }
   if (SURF.pvCtx) {
-    drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);
+    if (!pvDrawn) drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);
     tiles = copyTiles(tiles, R.pv, SURF.pv);
     drawSelection(SURF.pvCtx);
   }
