@@ -1,12 +1,14 @@
 // Page side of the live console's loop benchmark: a scene of n clip layers drawn
 // as the loop draws it (programme, preview, three thumbnails), frame after frame,
-// its video pictures converted on the main thread or first on the workers.
-import { drawProgram, drawSrc } from '../pages/live/compose';
+// its video pictures converted on the main thread or first on the workers, its
+// tiles (and a preview of the programme's source) drawn layer by layer or scaled
+// down from the programme.
+import { drawProgram, drawSrc, drawsAlikeOffAir } from '../pages/live/compose';
 import { newInput } from '../pages/live/inputs';
-import { videosToDraw } from '../pages/live/loop';
+import { copyTiles, drawTiles, previewFromProgram, videosToDraw } from '../pages/live/loop';
 import { convertAhead, setOffThread } from '../pages/live/videoframes';
 import { newLayer, newScene } from '../pages/live/scenes';
-import { H, P, R, W, defaultProject } from '../pages/live/state';
+import { H, P, R, W, defaultProject, type LiveSourceId } from '../pages/live/state';
 import { now } from '../pages/live/util';
 
 export interface LoopTimes {
@@ -14,6 +16,8 @@ export interface LoopTimes {
   stills: boolean;
   transition: boolean;
   workers: boolean;
+  copied: boolean;
+  samePreview: boolean;
   meanMs: number;
   p95Ms: number;
 }
@@ -38,7 +42,7 @@ function still(k: number): HTMLCanvasElement {
   return cv;
 }
 
-export async function benchLoop(url: string, layers: number, transition: boolean, frames: number, stills = false, workers = false): Promise<LoopTimes> {
+export async function benchLoop(url: string, layers: number, transition: boolean, frames: number, stills = false, workers = false, copied = false, samePreview = false): Promise<LoopTimes> {
   setOffThread(workers);
   Object.assign(P, defaultProject());
   Object.assign(R, { pv: undefined, pg: undefined, tr: undefined, frame: 0 });
@@ -54,10 +58,10 @@ export async function benchLoop(url: string, layers: number, transition: boolean
   }
   const other = newScene('Altro', [newLayer(scene.layers[0].inp)]);
   R.pg = 's:' + scene.id;
-  R.pv = 's:' + other.id;
+  R.pv = samePreview ? R.pg : 's:' + other.id;
   const pg = surface(W, H);
   const pv = surface(960, 540);
-  const thumbs = [surface(320, 180), surface(320, 180), surface(320, 180)];
+  const thumbs = [0, 1, 2].map(() => [R.pg!, surface(320, 180).canvas] as [LiveSourceId, HTMLCanvasElement]);
   const times: number[] = [];
   for (let f = 0; f < frames; f++) {
     R.frame++;
@@ -65,8 +69,10 @@ export async function benchLoop(url: string, layers: number, transition: boolean
     const t0 = performance.now();
     await convertAhead(videosToDraw([R.pg, R.pv, R.tr?.from, R.tr?.to]), R.frame);
     drawProgram(pg);
-    drawSrc(pv, R.pv, 960, 540, false);
-    for (const g of thumbs) drawSrc(g, R.pg, 320, 180, false);
+    // the live tiles scaled down from the programme, as the loop does, or drawn layer by layer again
+    const reuse = copied && !R.tr && drawsAlikeOffAir(R.pg);
+    drawTiles(reuse ? copyTiles(thumbs, R.pg, pg.canvas) : thumbs);
+    if (!(reuse && previewFromProgram(pv, pg.canvas))) drawSrc(pv, R.pv, 960, 540, false);
     // one pixel read back, so that the drawing is finished inside the measured time
     pg.getImageData(0, 0, 1, 1);
     times.push(performance.now() - t0);
@@ -74,5 +80,5 @@ export async function benchLoop(url: string, layers: number, transition: boolean
   }
   for (const el of els) el.pause();
   times.sort((a, b) => a - b);
-  return { layers, stills, transition, workers, meanMs: times.reduce((a, b) => a + b, 0) / times.length, p95Ms: times[Math.floor(times.length * 0.95)] };
+  return { layers, stills, transition, workers, copied, samePreview, meanMs: times.reduce((a, b) => a + b, 0) / times.length, p95Ms: times[Math.floor(times.length * 0.95)] };
 }

@@ -3,7 +3,7 @@
 import { HOOKS } from './hooks';
 import { frameOf, hasVideo, statusText } from './inputs';
 import { ease, roundRect } from './paint';
-import { srcLayers } from './scenes';
+import { srcInputs, srcLayers } from './scenes';
 import { H, R, W, inp, type LiveSourceId, type SceneLayer } from './state';
 import { clamp, now } from './util';
 
@@ -107,6 +107,15 @@ export function drawSrc(g: G, src: LiveSourceId | undefined, w: number, h: numbe
   g.fillStyle = '#000000';
   g.fillRect(0, 0, w, h);
   for (const L of srcLayers(src)) drawLayer(g, L, w, h, air);
+}
+
+/** Whether `src` looks the same off air as on air: every picture there, so no placeholder is drawn. */
+export function drawsAlikeOffAir(src: LiveSourceId | undefined): boolean {
+  for (const id of srcInputs(src)) {
+    const i = inp(id);
+    if (i && i.type !== 'vcam' && hasVideo(i) && !frameOf(i)) return false;
+  }
+  return true;
 }
 
 /** Progress of the running transition, 0 to 1; 1 when none runs. */

@@ -1,6 +1,6 @@
 // The drawing loop: programme, preview and thumbnails, 30 frames a second,
 // paced from a worker so that it keeps its pace while the window is hidden.
-import { drawProgram, drawSrc } from './compose';
+import { drawProgram, drawSrc, drawsAlikeOffAir } from './compose';
 import { HOOKS } from './hooks';
 import { clipElement, flushRefresh } from './inputs';
 import { srcInputs, srcScene } from './scenes';
@@ -86,12 +86,39 @@ function nextThumbnails(): [LiveSourceId, HTMLCanvasElement][] {
   return Array.from({ length: THUMBS_PER_FRAME }, (_, k) => list[(thumbIdx + k) % list.length]);
 }
 
-function drawThumbnails(): void {
-  for (const [src, cv] of nextThumbnails()) {
+type Tile = [LiveSourceId, HTMLCanvasElement];
+
+/**
+ * The tiles of `src` scaled down from `drawn`, a surface that has just drawn that
+ * source as a tile would: one copy instead of drawing all its layers again. Returns
+ * the tiles still to draw.
+ */
+export function copyTiles(tiles: Tile[], src: LiveSourceId | undefined, drawn: HTMLCanvasElement): Tile[] {
+  if (!src || !tiles.some(([s]) => s === src)) return tiles;
+  const left: Tile[] = [];
+  for (const tile of tiles) {
+    const g = tile[0] === src ? tile[1].getContext('2d', { alpha: false }) : null;
+    if (g) g.drawImage(drawn, 0, 0, TILE_W, TILE_H);
+    else left.push(tile);
+  }
+  return left;
+}
+
+/**
+ * A preview of the programme's own source is the programme scaled down, taken before
+ * its graphics, with no transition running and every picture there; false when it shows another.
+ */
+export function previewFromProgram(g: G, programme: HTMLCanvasElement): boolean {
+  if (!R.pv || R.pv !== R.pg) return false;
+  g.drawImage(programme, 0, 0, PV_W, PV_H);
+  return true;
+}
+
+export function drawTiles(tiles: Tile[]): void {
+  for (const [src, cv] of tiles) {
     const g = cv.getContext('2d', { alpha: false });
     if (g) drawSrc(g, src, TILE_W, TILE_H, false);
   }
-  thumbIdx += THUMBS_PER_FRAME;
 }
 
 /** The videos the next frame draws without a keyer: programme, transition, preview and the next thumbnails. */
@@ -140,16 +167,25 @@ export function frame(startedAt = performance.now()): void {
   flushRefresh();
   tickTransition();
   HOOKS.tickAudio?.();
+  let tiles = nextThumbnails();
+  let pvDrawn = false;
   if (SURF.pgCtx) {
     drawProgram(SURF.pgCtx);
+    // before the graphics, which preview and tiles do not show
+    if (!R.tr && drawsAlikeOffAir(R.pg)) {
+      pvDrawn = !!SURF.pvCtx && previewFromProgram(SURF.pvCtx, SURF.pg);
+      tiles = copyTiles(tiles, R.pg, SURF.pg);
+    }
     HOOKS.drawProgramOver?.(SURF.pgCtx, dt);
     programDone?.(startedAt);
   }
   if (SURF.pvCtx) {
-    drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);
+    if (!pvDrawn) drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);
+    tiles = copyTiles(tiles, R.pv, SURF.pv);
     drawSelection(SURF.pvCtx);
   }
-  drawThumbnails();
+  drawTiles(tiles);
+  thumbIdx += THUMBS_PER_FRAME;
   HOOKS.tickMeters?.();
   if (R.frame % 10 === 0) everyTenth();
 }
