@@ -97,26 +97,29 @@ test('a presenter keyed onto the virtual set, framed by three cameras, cut and m
   await page.locator('.tile', { hasText: 'Studio · Mezzo busto' }).click();
   await page.locator('#bCut').click();
   await expect(page.locator('#pgName')).toHaveText('Studio · Mezzo busto');
+  // a sample of the programme's bytes; pictures are compared by their mean difference, since
+  // the console may convert a camera's frames on the main thread or in a worker, a few bytes apart
   const pic = () => page.evaluate(() => {
     const d = (document.querySelector('#pgCanvas') as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 1920, 1080).data;
-    let h = 0;
-    for (let k = 0; k < d.length; k += 997) h = (h * 31 + d[k]) >>> 0;
-    return h;
+    const out: number[] = [];
+    for (let k = 0; k < d.length; k += 997) out.push(d[k]);
+    return out;
   });
+  const apart = (a: number[], b: number[]) => a.reduce((s, v, k) => s + Math.abs(v - b[k]), 0) / a.length;
   // a dolly started on air moves the picture; "■ Ferma" puts it back on its resting framing at once
   // the resting picture once it holds still: a busy machine may still be bringing the keyed camera in
   let resting = await pic();
   await expect.poll(async () => {
     const [before, now] = [resting, (await page.waitForTimeout(250), await pic())];
     resting = now;
-    return now === before;
-  }, { timeout: 15_000 }).toBe(true);
+    return apart(now, before);
+  }, { timeout: 15_000 }).toBeLessThan(0.1);
   await page.getByRole('button', { name: '▶ Avvia movimento' }).click();
   await page.waitForTimeout(700);
   const moving = [await pic(), (await page.waitForTimeout(300), await pic())];
-  expect(moving[0]).not.toBe(moving[1]);
+  expect(apart(moving[0], moving[1])).toBeGreaterThan(0.5);
   await page.getByRole('button', { name: '■ Ferma' }).click();
-  await expect.poll(pic).toBe(resting);
+  await expect.poll(async () => apart(await pic(), resting)).toBeLessThan(0.1);
 
   // framed by hand on the preview: the wheel zooms, a drag pans
   await page.locator('.tile', { hasText: 'Studio · Totale' }).click();
