@@ -30,7 +30,7 @@ export function startEditor(steps: StartSteps): void {
   });
   CMD.renderTexts?.();
   CMD.renderTrans?.();
-  CMD.renderFx?.();
+  // the Effects tab was built when the side panel handed it its pane
   hooks.renderLib();
   CMD.toggleSide?.(!isMobile());
   steps.commit();
