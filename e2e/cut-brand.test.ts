@@ -2,12 +2,13 @@
 // serves it: a colleague's kit with a 3 s opening and a 2 s outro, a video on the timeline.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { dropOn, makeMedia, openEditor, savedProjects, trackNames, type MediaFile } from './fixtures/cut-page.js';
 import { dropFiles } from './fixtures/drop.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 import { scratchDir } from './fixtures/scratch.js';
+import { packKit } from './fixtures/kit.js';
 
 const dir = scratchDir('cut-brand-');
 let site: WebSite;
@@ -23,19 +24,9 @@ test.beforeAll(async () => {
   ff('-f', 'lavfi', '-i', 'color=c=red:size=160x80', '-frames:v', '1', '-f', 'image2', '-c:v', 'png', join(src, 'file/logo'));
   clip(3, join(src, 'file/intro'));
   clip(2, join(src, 'file/outro'));
-  const size = (f: string) => readFileSync(join(src, f)).length;
-  const kit = {
+  kitFile = packKit(dir, src, {
     id: 'k-nord', name: 'Redazione Nord', kicker: 'Dalla redazione', logoPos: 'tr', logoSize: 7, logoOpacity: 90,
-    files: {
-      logo: { name: 'nord.png', type: 'image/png', size: size('file/logo') },
-      intro: { name: 'sigla.mp4', type: 'video/mp4', size: size('file/intro') },
-      outro: { name: 'coda.mp4', type: 'video/mp4', size: size('file/outro') },
-    },
-    assets: [],
-  };
-  writeFileSync(join(src, 'kit.json'), JSON.stringify({ app: 'cvn-kit', v: 1, kit }));
-  kitFile = join(dir, 'Redazione Nord.cvnkit');
-  execFileSync('zip', ['-q', '-0', '-X', kitFile, 'kit.json', 'file/logo', 'file/intro', 'file/outro'], { cwd: src });
+  });
   media = await makeMedia({
     'servizio.mp4': { type: 'video/mp4', args: ['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'] },
   });

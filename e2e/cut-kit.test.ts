@@ -8,6 +8,7 @@ import { dropFiles } from './fixtures/drop.js';
 import { freePort } from './fixtures/servers.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 import { scratchDir } from './fixtures/scratch.js';
+import { packKit } from './fixtures/kit.js';
 
 const dir = scratchDir('cut-kit-');
 let site: WebSite;
@@ -21,20 +22,10 @@ test.beforeAll(async () => {
   ff('-f', 'lavfi', '-i', 'testsrc=size=320x160', '-frames:v', '1', '-f', 'image2', '-c:v', 'png', join(src, 'file/logo'));
   ff('-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mp4', join(src, 'file/intro'));
   ff('-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-f', 'mp4', join(src, 'file/outro'));
-  const size = (f: string) => readFileSync(join(src, f)).length;
-  const kit = {
+  kitFile = packKit(dir, src, {
     id: 'k-nord', name: 'Redazione Nord', kicker: 'Dalla redazione', logoPos: 'tl', logoSize: 7, logoOpacity: 85,
     l3: { style: 'breaking', accent: '#d7261e', accent2: '#ffd0cc', bg: '#ffffff', bgA: 0.97, color: '#111111', font: 'Oswald', anim: 'pop', pos: 'bc', size: 110, label: 'ORA' },
-    files: {
-      logo: { name: 'nord.png', type: 'image/png', size: size('file/logo') },
-      intro: { name: 'sigla.mp4', type: 'video/mp4', size: size('file/intro') },
-      outro: { name: 'coda.mp4', type: 'video/mp4', size: size('file/outro') },
-    },
-    assets: [],
-  };
-  writeFileSync(join(src, 'kit.json'), JSON.stringify({ app: 'cvn-kit', v: 1, kit }));
-  kitFile = join(dir, 'Redazione Nord.cvnkit');
-  execFileSync('zip', ['-q', '-0', '-X', kitFile, 'kit.json', 'file/logo', 'file/intro', 'file/outro'], { cwd: src });
+  });
   writeFileSync(join(dir, 'video.mp4'), readFileSync(join(src, 'file/intro')));
   // the built pages carry the live console's logo; this site stands for one without the firm's files
   site = await serveSite(undefined, { '/logo-ventaluce.png': join(dir, 'assente.png') });
