@@ -1,21 +1,28 @@
 // Page side of the live console's loop benchmark: a scene of n clip layers drawn
-// as the loop draws it (programme, preview, three thumbnails), frame after frame,
-// its video pictures converted on the main thread or first on the workers, its
-// tiles (and a preview of the programme's source) drawn layer by layer or scaled
-// down from the programme.
-import { drawProgram, drawSrc, drawsAlikeOffAir } from '../pages/live/compose';
+// as the loop draws it (programme, preview, three thumbnails), 30 frames a second,
+// its video pictures converted on the main thread or on the workers, its tiles (and
+// a preview of the programme's source) drawn layer by layer or scaled down from the
+// programme.
+import { drawProgram, drawSrc, drawsAlikeOffAir, videoSizes } from '../pages/live/compose';
 import { newInput } from '../pages/live/inputs';
-import { copyTiles, drawTiles, previewFromProgram, videosToDraw } from '../pages/live/loop';
+import { copyTiles, drawTiles, frameUses, previewFromProgram } from '../pages/live/loop';
 import { convertAhead, setOffThread } from '../pages/live/videoframes';
 import { newLayer, newScene } from '../pages/live/scenes';
-import { H, P, R, W, defaultProject, type LiveSourceId } from '../pages/live/state';
+import { FPS, H, P, R, W, defaultProject, type LiveSourceId } from '../pages/live/state';
 import { now } from '../pages/live/util';
+
+/**
+ * How the clips' pictures are converted: on the main thread while drawing; on the
+ * workers at their own size, the frame waiting for them; on the workers at their
+ * largest use's size, waiting; or that, taken once the frame before is drawn, as the loop does.
+ */
+export type Conversion = 'main' | 'workers' | 'sized' | 'ahead';
 
 export interface LoopTimes {
   layers: number;
   stills: boolean;
   transition: boolean;
-  workers: boolean;
+  conversion: Conversion;
   copied: boolean;
   samePreview: boolean;
   meanMs: number;
@@ -42,8 +49,15 @@ function still(k: number): HTMLCanvasElement {
   return cv;
 }
 
-export async function benchLoop(url: string, layers: number, transition: boolean, frames: number, stills = false, workers = false, copied = false, samePreview = false): Promise<LoopTimes> {
-  setOffThread(workers);
+/** The videos of a frame at their own size, as the workers converted them before they scaled. */
+function ownSizes(): Map<HTMLVideoElement, { w: number; h: number }> {
+  const sizes = videoSizes(frameUses([R.pg!, R.pg!, R.pg!]));
+  for (const el of sizes.keys()) sizes.set(el, { w: el.videoWidth, h: el.videoHeight });
+  return sizes;
+}
+
+export async function benchLoop(url: string, layers: number, transition: boolean, frames: number, stills: boolean, conversion: Conversion, copied: boolean, samePreview = false): Promise<LoopTimes> {
+  setOffThread(conversion !== 'main');
   Object.assign(P, defaultProject());
   Object.assign(R, { pv: undefined, pg: undefined, tr: undefined, frame: 0 });
   const els: HTMLVideoElement[] = [];
@@ -62,12 +76,20 @@ export async function benchLoop(url: string, layers: number, transition: boolean
   const pg = surface(W, H);
   const pv = surface(960, 540);
   const thumbs = [0, 1, 2].map(() => [R.pg!, surface(320, 180).canvas] as [LiveSourceId, HTMLCanvasElement]);
+  const setTransition = (f: number) => (R.tr = transition ? { from: R.pv, to: R.pg!, t0: now(), dur: 1, type: 'fade', manual: true, p: (f % 30) / 30 } : undefined);
   const times: number[] = [];
+  let ahead: Promise<void> | null = null;
+  let tick = performance.now();
   for (let f = 0; f < frames; f++) {
-    R.frame++;
-    R.tr = transition ? { from: R.pv, to: R.pg!, t0: now(), dur: 1, type: 'fade', manual: true, p: (f % 30) / 30 } : undefined;
+    // ticks at the loop's rate; a frame that ran late starts the next at once
+    tick = Math.max(tick + 1000 / FPS, performance.now());
+    await new Promise((r) => setTimeout(r, tick - performance.now()));
     const t0 = performance.now();
-    await convertAhead(videosToDraw([R.pg, R.pv, R.tr?.from, R.tr?.to]), R.frame);
+    R.frame++;
+    setTransition(f);
+    if (conversion === 'ahead') await ahead;
+    else if (conversion === 'workers') await convertAhead(ownSizes(), R.frame);
+    else if (conversion === 'sized') await convertAhead(videoSizes(frameUses(thumbs.map(([src]) => src))), R.frame);
     drawProgram(pg);
     // the live tiles scaled down from the programme, as the loop does, or drawn layer by layer again
     const reuse = copied && !R.tr && drawsAlikeOffAir(R.pg);
@@ -75,10 +97,12 @@ export async function benchLoop(url: string, layers: number, transition: boolean
     if (!(reuse && previewFromProgram(pv, pg.canvas))) drawSrc(pv, R.pv, 960, 540, false);
     // one pixel read back, so that the drawing is finished inside the measured time
     pg.getImageData(0, 0, 1, 1);
+    // the next frame's pictures, taken once this one is drawn
+    if (conversion === 'ahead') ahead = convertAhead(videoSizes(frameUses(thumbs.map(([src]) => src))), R.frame + 1);
     times.push(performance.now() - t0);
-    await new Promise((r) => setTimeout(r, 4));
   }
+  await ahead;
   for (const el of els) el.pause();
   times.sort((a, b) => a - b);
-  return { layers, stills, transition, workers, copied, samePreview, meanMs: times.reduce((a, b) => a + b, 0) / times.length, p95Ms: times[Math.floor(times.length * 0.95)] };
+  return { layers, stills, transition, conversion, copied, samePreview, meanMs: times.reduce((a, b) => a + b, 0) / times.length, p95Ms: times[Math.floor(times.length * 0.95)] };
 }

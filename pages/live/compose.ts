@@ -4,10 +4,65 @@ import { HOOKS } from './hooks';
 import { frameOf, hasVideo, statusText } from './inputs';
 import { ease, roundRect } from './paint';
 import { srcInputs, srcLayers } from './scenes';
-import { H, R, W, inp, type LiveSourceId, type SceneLayer } from './state';
+import { H, R, W, inp, type LiveInput, type LiveSourceId, type SceneLayer } from './state';
 import { clamp, now } from './util';
+import type { PictureSize } from './videoframes';
 
 type G = CanvasRenderingContext2D;
+
+/** Where a layer takes its picture from (in the picture's own pixels) and where it puts it. */
+export interface Placement {
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+  dx: number;
+  dy: number;
+  dw: number;
+  dh: number;
+}
+
+/** The part of an fw × fh picture that layer `L` of input `i` shows, and where, on a cw × ch surface; null when nothing shows. */
+export function placeLayer(L: SceneLayer, i: LiveInput, fw: number, fh: number, cw: number, ch: number): Placement | null {
+  const bx = L.x * cw;
+  const by = L.y * ch;
+  const bw = L.w * cw;
+  const bh = L.h * ch;
+  if (!(bw > 0 && bh > 0)) return null;
+  let sx = fw * i.crop.l;
+  let sy = fh * i.crop.t;
+  let sw = fw * (1 - i.crop.l - i.crop.r);
+  let sh = fh * (1 - i.crop.t - i.crop.b);
+  if (sw < 2 || sh < 2) return null;
+  let dx = bx;
+  let dy = by;
+  let dw = bw;
+  let dh = bh;
+  const sa = sw / sh;
+  const da = bw / bh;
+  if (L.fit === 'cover') {
+    if (sa > da) {
+      const nw = sh * da;
+      sx += (sw - nw) / 2;
+      sw = nw;
+    } else {
+      const nh = sw / da;
+      sy += (sh - nh) / 2;
+      sh = nh;
+    }
+  } else if (L.fit === 'contain') {
+    if (sa > da) {
+      dh = bw / sa;
+      dy = by + (bh - dh) / 2;
+    } else {
+      dw = bh * sa;
+      dx = bx + (bw - dw) / 2;
+    }
+    // A keyed presenter stands on the floor of the box.
+    if (i.key.on) dy = by + bh - dh;
+  }
+  return { sx, sy, sw, sh, dx, dy, dw, dh };
+}
 
 export function drawLayer(g: G, L: SceneLayer, cw: number, ch: number, air: boolean): void {
   const i = inp(L.inp);
@@ -39,38 +94,9 @@ export function drawLayer(g: G, L: SceneLayer, cw: number, ch: number, air: bool
     g.fillText(`${i.name} — ${statusText(i)}`, bx + bw / 2, by + bh / 2, bw * 0.9);
     return;
   }
-  let sx = f.w * i.crop.l;
-  let sy = f.h * i.crop.t;
-  let sw = f.w * (1 - i.crop.l - i.crop.r);
-  let sh = f.h * (1 - i.crop.t - i.crop.b);
-  if (sw < 2 || sh < 2) return;
-  let dx = bx;
-  let dy = by;
-  let dw = bw;
-  let dh = bh;
-  const sa = sw / sh;
-  const da = bw / bh;
-  if (L.fit === 'cover') {
-    if (sa > da) {
-      const nw = sh * da;
-      sx += (sw - nw) / 2;
-      sw = nw;
-    } else {
-      const nh = sw / da;
-      sy += (sh - nh) / 2;
-      sh = nh;
-    }
-  } else if (L.fit === 'contain') {
-    if (sa > da) {
-      dh = bw / sa;
-      dy = by + (bh - dh) / 2;
-    } else {
-      dw = bh * sa;
-      dx = bx + (bw - dw) / 2;
-    }
-    // A keyed presenter stands on the floor of the box.
-    if (i.key.on) dy = by + bh - dh;
-  }
+  const at = placeLayer(L, i, f.w, f.h, cw, ch);
+  if (!at) return;
+  const { dx, dw } = at;
   const rad = (L.r * ch) / 1080;
   g.save();
   g.globalAlpha *= L.op;
@@ -84,7 +110,7 @@ export function drawLayer(g: G, L: SceneLayer, cw: number, ch: number, air: bool
     g.translate(-(dx + dw / 2), 0);
   }
   try {
-    g.drawImage(f.img, sx, sy, sw, sh, dx, dy, dw, dh);
+    g.drawImage(f.img, at.sx * f.kx, at.sy * f.ky, at.sw * f.kx, at.sh * f.ky, dx, at.dy, dw, at.dh);
   } catch {
     /* a picture that cannot be drawn this frame is left out */
   }
@@ -101,6 +127,47 @@ export function drawLayer(g: G, L: SceneLayer, cw: number, ch: number, air: bool
     g.stroke();
     g.restore();
   }
+}
+
+/** A surface drawn this frame: the source it shows and its size. */
+export type SourceUse = [LiveSourceId | undefined, number, number];
+
+/**
+ * Each video that `uses` draw without a keyer, with the size its whole picture has
+ * at its largest use there: a picture converted at that size is then copied pixel
+ * for pixel instead of scaled on every surface. Videos inside virtual cameras keep
+ * their own size, which the camera's moves scale anyway.
+ */
+export function videoSizes(uses: SourceUse[]): Map<HTMLVideoElement, PictureSize> {
+  const out = new Map<HTMLVideoElement, PictureSize>();
+  const visit = (src: LiveSourceId | undefined, cw: number, ch: number, depth: number) => {
+    for (const L of srcLayers(src)) {
+      const i = inp(L.inp);
+      if (!i) continue;
+      if (i.type === 'vcam') {
+        if (i.src && depth < 3) visit(i.src, 0, 0, depth + 1);
+        continue;
+      }
+      const el = i._el;
+      if (i.key.on || !(el instanceof HTMLVideoElement) || !el.videoWidth || !el.videoHeight) continue;
+      const fw = el.videoWidth;
+      const fh = el.videoHeight;
+      let w = fw;
+      let h = fh;
+      if (cw > 0) {
+        const at = placeLayer(L, i, fw, fh, cw, ch);
+        if (!at) continue;
+        w = (fw * at.dw) / at.sw;
+        h = (fh * at.dh) / at.sh;
+      }
+      // scaling up costs the workers more than the compositor
+      const size = { w: Math.max(1, Math.round(Math.min(w, fw))), h: Math.max(1, Math.round(Math.min(h, fh))) };
+      const had = out.get(el);
+      if (!had || had.w * had.h < size.w * size.h) out.set(el, size);
+    }
+  };
+  for (const [src, cw, ch] of uses) if (src) visit(src, cw, ch, 0);
+  return out;
 }
 
 export function drawSrc(g: G, src: LiveSourceId | undefined, w: number, h: number, air: boolean): void {

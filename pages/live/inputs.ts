@@ -124,8 +124,8 @@ const snaps = new WeakMap<HTMLVideoElement, Snapshot>();
  * costs far more than copying pixels, and one input may be drawn on the programme,
  * the preview, thumbnails and transition buffers in the same frame.
  */
-function snapshot(el: HTMLVideoElement, w: number, h: number): CanvasImageSource {
-  const converted = preparedPicture(el, R.frame, w, h);
+function snapshot(el: HTMLVideoElement, w: number, h: number): CanvasImageSource & { width: number; height: number } {
+  const converted = preparedPicture(el, R.frame);
   if (converted) return converted;
   let s = snaps.get(el);
   if (!s) {
@@ -148,7 +148,19 @@ function snapshot(el: HTMLVideoElement, w: number, h: number): CanvasImageSource
 }
 
 /** The picture of an input for this frame, keyed once per loop frame when its key is on. */
-export function frameOf(i: LiveInput | undefined): { img: CanvasImageSource; w: number; h: number } | null {
+/**
+ * An input's picture for this frame: `img`, for a picture of `w` × `h`; a video
+ * converted at another size has `kx` × `ky` of its pixels for each of the picture's.
+ */
+export interface InputFrame {
+  img: CanvasImageSource;
+  w: number;
+  h: number;
+  kx: number;
+  ky: number;
+}
+
+export function frameOf(i: LiveInput | undefined): InputFrame | null {
   if (!i || !i._el || i.type === 'vcam') return null;
   const { w, h } = natSize(i._el);
   if (!w || !h) return null;
@@ -165,10 +177,12 @@ export function frameOf(i: LiveInput | undefined): { img: CanvasImageSource; w: 
         k.render(i._el, w, h, i.key);
         k.frame = R.frame;
       }
-      return { img: k.canvas, w, h };
+      return { img: k.canvas, w, h, kx: 1, ky: 1 };
     }
   }
-  return { img: i._el instanceof HTMLVideoElement ? snapshot(i._el, w, h) : i._el, w, h };
+  if (!(i._el instanceof HTMLVideoElement)) return { img: i._el, w, h, kx: 1, ky: 1 };
+  const img = snapshot(i._el, w, h);
+  return { img, w, h, kx: img.width / w, ky: img.height / h };
 }
 
 function playQuietly(el: HTMLMediaElement): void {

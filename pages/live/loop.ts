@@ -1,10 +1,10 @@
 // The drawing loop: programme, preview and thumbnails, 30 frames a second,
 // paced from a worker so that it keeps its pace while the window is hidden.
-import { drawProgram, drawSrc, drawsAlikeOffAir } from './compose';
+import { drawProgram, drawSrc, drawsAlikeOffAir, videoSizes, type SourceUse } from './compose';
 import { HOOKS } from './hooks';
 import { clipElement, flushRefresh } from './inputs';
-import { srcInputs, srcScene } from './scenes';
-import { FPS, H, P, R, W, inp, type LiveSourceId } from './state';
+import { srcScene } from './scenes';
+import { FPS, H, P, R, W, type LiveSourceId } from './state';
 import { convertAhead } from './videoframes';
 import { tickTransition } from './switcher';
 import { now } from './util';
@@ -121,16 +121,9 @@ export function drawTiles(tiles: Tile[]): void {
   }
 }
 
-/** The videos the next frame draws without a keyer: programme, transition, preview and the next thumbnails. */
-export function videosToDraw(srcs: (LiveSourceId | undefined)[]): HTMLVideoElement[] {
-  const ids = new Set<string>();
-  for (const src of srcs) if (src) srcInputs(src, 0, ids);
-  const out: HTMLVideoElement[] = [];
-  for (const id of ids) {
-    const i = inp(id);
-    if (i && !i.key.on && i._el instanceof HTMLVideoElement) out.push(i._el);
-  }
-  return out;
+/** What a frame draws: programme and transition, preview and the tiles it repaints. */
+export function frameUses(tiles: LiveSourceId[]): SourceUse[] {
+  return [[R.pg, W, H], [R.tr?.from, W, H], [R.tr?.to, W, H], [R.pv, PV_W, PV_H], ...tiles.map((src): SourceUse => [src, TILE_W, TILE_H])];
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -190,12 +183,6 @@ export function frame(startedAt = performance.now()): void {
   if (R.frame % 10 === 0) everyTenth();
 }
 
-/** The next frame's video pictures, converted on the workers; null when there are none to convert there. */
-function convertNext(): Promise<void> | null {
-  const srcs = [R.pg, R.pv, R.tr?.from, R.tr?.to, ...nextThumbnails().map(([src]) => src)];
-  return convertAhead(videosToDraw(srcs), R.frame + 1);
-}
-
 function guardedFrame(startedAt: number): void {
   try {
     frame(startedAt);
@@ -204,29 +191,38 @@ function guardedFrame(startedAt: number): void {
   }
 }
 
-let converting = false;
+/** The pictures the workers convert for the next frame, and when they were taken. */
+let ahead: { done: Promise<void> | null; takenAt: number } | null = null;
+let waiting = false;
 
-/** Draws the next frame once its pictures are converted, then calls `done`; a tick that finds a frame still converting is skipped. */
+/**
+ * Draws the next frame, then calls `done`. Its pictures were taken once the frame
+ * before was drawn, and converted while the page waited for this tick; the next
+ * frame's are taken as soon as this one is drawn. A tick that finds the last one
+ * still waiting for its pictures is skipped.
+ */
 function nextFrame(done: () => void = () => {}): void {
-  if (converting) return;
-  const startedAt = performance.now();
-  let pending: Promise<void> | null = null;
-  try {
-    pending = convertNext();
-  } catch (e) {
-    console.error('errore nella conversione delle immagini', e);
-  }
-  if (!pending) {
-    guardedFrame(startedAt);
+  if (waiting) return;
+  const tickAt = performance.now();
+  const mine = ahead;
+  const draw = () => {
+    waiting = false;
+    ahead = null;
+    guardedFrame(mine?.done ? mine.takenAt : tickAt);
+    try {
+      const takenAt = performance.now();
+      ahead = { done: convertAhead(videoSizes(frameUses(nextThumbnails().map(([src]) => src))), R.frame + 1), takenAt };
+    } catch (e) {
+      console.error('errore nella conversione delle immagini', e);
+    }
     done();
+  };
+  if (!mine?.done) {
+    draw();
     return;
   }
-  converting = true;
-  const draw = () => guardedFrame(startedAt);
-  void pending.then(draw, draw).finally(() => {
-    converting = false;
-    done();
-  });
+  waiting = true;
+  void mine.done.then(draw, draw);
 }
 
 /** One tick outstanding at a time: the next waits for the page's answer to the last. */

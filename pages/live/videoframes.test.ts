@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
-import { drawProgram } from './compose';
+import { drawProgram, videoSizes } from './compose';
 import { closeInput, frameOf, newInput } from './inputs';
-import { videosToDraw } from './loop';
+import { frameUses } from './loop';
 import { newLayer, newScene } from './scenes';
 import { H, P, R, W, defaultProject } from './state';
 import { now } from './util';
@@ -35,7 +35,7 @@ function surface() {
   return Object.assign(document.createElement('canvas'), { width: W, height: H }).getContext('2d', { alpha: false, willReadFrequently: true })!;
 }
 
-test('a frame whose clips were converted on the workers equals the one converted on the main thread, with a fade running', async () => {
+test('a frame whose clips were converted on the workers at their largest use equals the one converted on the main thread, with a fade running', async () => {
   Object.assign(P, defaultProject());
   const layers = [];
   for (const [k, t] of [0.2, 0.7, 1.3].entries()) {
@@ -51,7 +51,7 @@ test('a frame whose clips were converted on the workers equals the one converted
   const draw = async (workers: boolean) => {
     setOffThread(workers);
     R.frame++;
-    await convertAhead(videosToDraw([R.pg, R.pv, R.tr?.from, R.tr?.to]), R.frame);
+    await convertAhead(videoSizes(frameUses([])), R.frame);
     const g = surface();
     drawProgram(g);
     return g.getImageData(0, 0, W, H).data;
@@ -74,27 +74,28 @@ test('a frame whose clips were converted on the workers equals the one converted
   expect(Math.max(...before.slice(0, 4 * 2000))).toBeGreaterThan(40);
 });
 
-test('clips converted on the workers stay drawn while paused, and a closed input lets its picture go; one or two clips stay on the main thread', async () => {
+test('a clip is converted at the size of its largest use, never above its own, stays drawn while paused, and a closed input lets its picture go', async () => {
   Object.assign(P, defaultProject());
-  const inputs = [];
-  for (const t of [0.5, 0.9, 1.4]) {
-    const i = newInput('video');
+  const full = newInput('video');
+  const boxed = newInput('video');
+  for (const [i, t] of [[full, 0.5], [boxed, 0.9]] as const) {
     i._el = await pausedClip(t);
     i._status = 'ok';
-    inputs.push(i);
   }
-  R.pg = 's:' + newScene('A', inputs.map((i) => newLayer(i.id))).id;
-  Object.assign(R, { pv: undefined, tr: undefined });
+  // the boxed clip is largest in the programme's box, smaller on the preview and the tile
+  R.pg = 's:' + newScene('A', [newLayer(full.id), newLayer(boxed.id, { x: 0.6, y: 0.6, w: 0.3, h: 0.3 })]).id;
+  Object.assign(R, { pv: 's:' + newScene('B', [newLayer(boxed.id, { w: 0.4, h: 0.4 })]).id, tr: undefined });
   setOffThread(true);
-  const els = inputs.map((i) => i._el as HTMLVideoElement);
-  expect(convertAhead(els.slice(0, 2), ++R.frame)).toBeNull();
+  const sizes = videoSizes(frameUses(['i:' + boxed.id]));
+  expect([...sizes.values()]).toEqual([{ w: 640, h: 360 }, { w: 576, h: 324 }]);
   R.frame++;
-  await convertAhead(els, R.frame);
-  const first = frameOf(inputs[0])!.img;
-  expect(first).toBeInstanceOf(ImageBitmap);
+  await convertAhead(sizes, R.frame);
+  const first = frameOf(boxed)!;
+  expect(first.img).toBeInstanceOf(ImageBitmap);
+  expect([first.w, first.h, first.kx, first.ky]).toEqual([640, 360, 0.9, 0.9]);
   R.frame++;
-  expect(convertAhead(els, R.frame)).toBeNull();
-  expect(frameOf(inputs[0])!.img).toBe(first);
-  closeInput(inputs[0]);
-  expect((first as ImageBitmap).width).toBe(0);
+  expect(convertAhead(sizes, R.frame)).toBeNull();
+  expect(frameOf(boxed)!.img).toBe(first.img);
+  closeInput(boxed);
+  expect((first.img as ImageBitmap).width).toBe(0);
 });

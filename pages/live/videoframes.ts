@@ -1,23 +1,53 @@
 // Video pictures converted on other cores. Turning a decoded video frame into
-// pixels is most of a frame's work with several clips and cameras, and on the main
-// thread it runs one picture after the other. Before each frame is drawn, the videos
-// it will draw are taken as VideoFrames (no conversion) and a few workers turn them
-// into bitmaps side by side; the compositor then only copies pixels. For one or
-// two pictures, without VideoFrame or workers, or once a worker has failed to
-// answer, the compositor converts on the main thread as before.
+// pixels, and scaling it, is most of a frame's work with several clips and cameras,
+// and on the main thread it runs one picture after the other. The loop takes the
+// next frame's pictures as VideoFrames (no conversion) while it draws this one, and
+// a few workers turn them into bitmaps side by side, each at the size of its largest
+// use, so that the compositor only copies pixels. Without VideoFrame or workers, in
+// a hidden page, or once a worker has failed to answer, the compositor converts on
+// the main thread.
+
+export interface PictureSize {
+  w: number;
+  h: number;
+}
 
 interface Prepared {
   bm: ImageBitmap;
   frame: number;
   time: number;
+  /** the video's own size when it was taken */
+  nw: number;
+  nh: number;
+  /** the size it was converted to */
   w: number;
   h: number;
 }
 
-const CONVERTER = `onmessage = async (e) => {
+// The same two steps as the main thread's picture: the frame at its own size, then
+// that scaled with the canvas's smoothing, so that both paths draw alike.
+const CONVERTER = `const surfaces = new Map();
+function surface(w, h) {
+  const key = w + 'x' + h;
+  let g = surfaces.get(key);
+  if (!g) surfaces.set(key, (g = new OffscreenCanvas(w, h).getContext('2d', { alpha: false })));
+  return g;
+}
+onmessage = async (e) => {
   const out = [];
-  for (const f of e.data.frames) {
-    try { out.push(await createImageBitmap(f)); } catch { out.push(null); }
+  for (const { f, w, h } of e.data.jobs) {
+    try {
+      let bm = await createImageBitmap(f);
+      if (bm.width !== w || bm.height !== h) {
+        const g = surface(w, h);
+        g.drawImage(bm, 0, 0, w, h);
+        bm.close();
+        bm = g.canvas.transferToImageBitmap();
+      }
+      out.push(bm);
+    } catch {
+      out.push(null);
+    }
     f.close();
   }
   postMessage({ id: e.data.id, out }, out.filter(Boolean));
@@ -26,8 +56,7 @@ const CONVERTER = `onmessage = async (e) => {
 /** A worker that has not answered by then is taken as broken: from then on the main thread converts. */
 const WAIT_MS = 1000;
 
-/** Fewer pictures than this convert faster on the main thread than a round trip to the workers takes. */
-const MIN_OFF_THREAD = 3;
+const MAX_WORKERS = 8;
 
 const ready = new WeakMap<HTMLVideoElement, Prepared>();
 let workers: Worker[] | null = null;
@@ -43,7 +72,7 @@ function pool(): Worker[] | null {
   if (workers) return workers;
   try {
     const url = URL.createObjectURL(new Blob([CONVERTER], { type: 'text/javascript' }));
-    const n = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
+    const n = Math.max(1, Math.min(MAX_WORKERS, (navigator.hardwareConcurrency || 2) - 1));
     workers = Array.from({ length: n }, () => new Worker(url));
     URL.revokeObjectURL(url);
     for (const w of workers) w.onerror = () => (offThread = false);
@@ -54,8 +83,19 @@ function pool(): Worker[] | null {
   return workers;
 }
 
-function convert(w: Worker, frames: VideoFrame[]): Promise<(ImageBitmap | null)[]> {
+interface Job {
+  el: HTMLVideoElement;
+  f: VideoFrame;
+  time: number;
+  nw: number;
+  nh: number;
+  w: number;
+  h: number;
+}
+
+function convert(w: Worker, jobs: Job[]): Promise<(ImageBitmap | null)[]> {
   const id = nextId++;
+  const frames = jobs.map((j) => j.f);
   return new Promise((ok) => {
     const onMessage = (e: MessageEvent<{ id: number; out: (ImageBitmap | null)[] }>) => {
       if (e.data.id !== id) return;
@@ -74,7 +114,7 @@ function convert(w: Worker, frames: VideoFrame[]): Promise<(ImageBitmap | null)[
     }, WAIT_MS);
     w.addEventListener('message', onMessage);
     try {
-      w.postMessage({ id, frames }, frames);
+      w.postMessage({ id, jobs: jobs.map((j) => ({ f: j.f, w: j.w, h: j.h })) }, frames);
     } catch {
       for (const f of frames) f.close();
       clearTimeout(timer);
@@ -84,53 +124,69 @@ function convert(w: Worker, frames: VideoFrame[]): Promise<(ImageBitmap | null)[
   });
 }
 
-/** A paused video whose picture is already a bitmap keeps it. */
-function stillValid(el: HTMLVideoElement, p: Prepared | undefined): boolean {
-  return !!p && el.paused && p.time === el.currentTime && p.w === el.videoWidth && p.h === el.videoHeight;
+/** A paused video whose picture is already a bitmap of that size keeps it. */
+function stillValid(el: HTMLVideoElement, p: Prepared | undefined, size?: PictureSize): boolean {
+  return (
+    !!p &&
+    el.paused &&
+    p.time === el.currentTime &&
+    p.nw === el.videoWidth &&
+    p.nh === el.videoHeight &&
+    (!size || (p.w === size.w && p.h === size.h))
+  );
 }
 
 /**
- * Converts the pictures of `els` for the frame `frame`, on the workers, side by side;
- * null when there is nothing to convert there, so that such a frame is drawn at once.
+ * Takes the pictures of `sizes`' videos for the frame `frame` and converts them on
+ * the workers, side by side, each to its size; null when there is nothing to convert.
  */
-export function convertAhead(els: Iterable<HTMLVideoElement>, frame: number): Promise<void> | null {
-  if (!offThread) return null;
-  const list = [...new Set(els)].filter((el) => el.videoWidth > 0 && el.readyState >= 2 && !stillValid(el, ready.get(el)));
-  if (list.length < MIN_OFF_THREAD) return null;
-  const ws = pool();
-  if (!ws) return null;
-  return convertOn(ws, list, frame);
-}
-
-async function convertOn(ws: Worker[], list: HTMLVideoElement[], frame: number): Promise<void> {
-  const taken: { el: HTMLVideoElement; f: VideoFrame; time: number }[] = [];
-  for (const el of list) {
+export function convertAhead(sizes: Map<HTMLVideoElement, PictureSize>, frame: number): Promise<void> | null {
+  // a hidden page's conversions wait on its held-back tasks: the main thread keeps the pace there
+  if (!offThread || document.visibilityState === 'hidden') return null;
+  const jobs: Job[] = [];
+  for (const [el, size] of sizes) {
+    if (!el.videoWidth || el.readyState < 2 || stillValid(el, ready.get(el), size)) continue;
     try {
-      taken.push({ el, f: new VideoFrame(el), time: el.currentTime });
+      jobs.push({ el, f: new VideoFrame(el), time: el.currentTime, nw: el.videoWidth, nh: el.videoHeight, ...size });
     } catch {
       /* no picture to take now: the compositor converts it itself */
     }
   }
-  const groups = ws.map(() => [] as typeof taken);
-  taken.forEach((t, k) => groups[k % ws.length].push(t));
+  if (!jobs.length) return null;
+  const ws = pool();
+  if (!ws) {
+    for (const j of jobs) j.f.close();
+    return null;
+  }
+  return convertOn(ws, jobs, frame);
+}
+
+async function convertOn(ws: Worker[], jobs: Job[], frame: number): Promise<void> {
+  // the biggest pictures first, each to the worker with the fewest pixels so far
+  const groups = ws.map(() => ({ jobs: [] as Job[], load: 0 }));
+  for (const j of [...jobs].sort((a, b) => b.w * b.h - a.w * a.h)) {
+    const g = groups.reduce((best, x) => (x.load < best.load ? x : best));
+    g.jobs.push(j);
+    g.load += j.w * j.h + j.nw * j.nh;
+  }
   await Promise.all(
     groups.map(async (g, k) => {
-      if (!g.length) return;
-      const out = await convert(ws[k], g.map((t) => t.f));
-      g.forEach((t, n) => {
+      if (!g.jobs.length) return;
+      const out = await convert(ws[k], g.jobs);
+      g.jobs.forEach((j, n) => {
         const bm = out[n];
         if (!bm) return;
-        ready.get(t.el)?.bm.close();
-        ready.set(t.el, { bm, frame, time: t.time, w: bm.width, h: bm.height });
+        ready.get(j.el)?.bm.close();
+        ready.set(j.el, { bm, frame, time: j.time, nw: j.nw, nh: j.nh, w: j.w, h: j.h });
       });
     }),
   );
 }
 
-/** The video's picture converted for this frame at w × h, or null when the compositor must convert it. */
-export function preparedPicture(el: HTMLVideoElement, frame: number, w: number, h: number): ImageBitmap | null {
+/** The video's picture converted for this frame, or null when the compositor must convert it. */
+export function preparedPicture(el: HTMLVideoElement, frame: number): ImageBitmap | null {
   const p = ready.get(el);
-  if (!p || p.w !== w || p.h !== h) return null;
+  if (!p || p.nw !== el.videoWidth || p.nh !== el.videoHeight) return null;
   return p.frame === frame || stillValid(el, p) ? p.bm : null;
 }
 
