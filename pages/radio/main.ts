@@ -15,9 +15,9 @@ import { loadSettings, save, saveNow } from './settings';
 import { S } from './state';
 import { ask, toast } from './ui';
 import { APP_VER, dbToGain, h } from './util';
-import { clockTick } from './view/clock';
+import { clockDraw, clockTick } from './view/clock';
 import { TABS, UI, buildFrame, mountDock } from './view/frame';
-import { meterLoop, refreshStrip, renderMixer } from './view/mixer';
+import { MIXER_HOOKS, meterLoop, refreshStrip, renderMixer } from './view/mixer';
 import { installOnAir } from './onair/index';
 import { recoverRecordings } from './onair/record';
 import { installMics, openAllMics } from './mics/index';
@@ -172,6 +172,8 @@ async function main(): Promise<void> {
   await deckLoad(DK.B, nextItem(), false);
   DECK_HOOKS.updateNow();
 
+  // the clock's texts change in the meters' frames, not in frames of their own
+  MIXER_HOOKS.frame.push(clockDraw);
   meterLoop();
   setInterval(clockTick, 250);
   clockTick();

@@ -5,7 +5,7 @@ import { AU } from '../engine/audio';
 import { save } from '../settings';
 import { CART_SLOTS, S, type CartMode } from '../state';
 import { ask, toast } from '../ui';
-import { fmtT, h } from '../util';
+import { fmtT, h, setText } from '../util';
 import { CART_COLORS, CK, CP, cartClear, cartFire, cartSetFile, cartStopAll } from './keys';
 
 const MODES: readonly [CartMode, string][] = [
@@ -125,7 +125,7 @@ export function cartTick(): void {
     const el = loop ? (now - p.t0) % p.dur : now - p.t0;
     ui.bar.style.transform = `scaleX(${Math.min(1, el / p.dur)})`;
     const text = loop ? '🔁 ' + fmtT(el) : fmtT(p.dur - el, true);
-    if (ui.time.textContent !== text) ui.time.textContent = text;
+    setText(ui.time, text);
   }
 }
 

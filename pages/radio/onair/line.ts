@@ -5,7 +5,7 @@ import { AU } from '../engine/audio';
 import { nativeRadio } from '../native';
 import { AIR, S } from '../state';
 import { ask, toast } from '../ui';
-import { h } from '../util';
+import { h, setText } from '../util';
 import { UI } from '../view/frame';
 import { listenLink, statusText, type LineState } from './config';
 import { cancelTitle, updateNow } from './now';
@@ -18,12 +18,14 @@ export function setAir(state: LineState, msg = ''): void {
   AIR.msg = msg;
   UI.airBox.classList.toggle('live', state === 'live');
   UI.airBox.classList.toggle('amber', state === 'connecting' || state === 'retry' || state === 'error');
-  UI.airBtn.textContent = AIR.on || state !== 'off' ? '■ CHIUDI' : '● VAI IN ONDA';
+  // the relay reports every second or so: only what changed is written, as a new text costs a layout
+  setText(UI.airBtn, AIR.on || state !== 'off' ? '■ CHIUDI' : '● VAI IN ONDA');
   const text = statusText(state, msg, S.server.br, AIR.kbps);
-  UI.airStatus.textContent = text;
-  UI.airStatus.title = text;
+  setText(UI.airStatus, text);
+  if (UI.airStatus.title !== text) UI.airStatus.title = text;
   const link = listenLink(S.server);
-  UI.airBox.title = link ? 'Link per le radio: ' + link : '';
+  const tip = link ? 'Link per le radio: ' + link : '';
+  if (UI.airBox.title !== tip) UI.airBox.title = tip;
 }
 
 /** Ends the transmission at once: the tap first, then the relay, then the recording. */

@@ -3,7 +3,7 @@
 import { save } from '../settings';
 import { S, type PlaylistItem } from '../state';
 import { toast } from '../ui';
-import { fmtT, h, itemTitle } from '../util';
+import { fmtT, h, itemTitle, setText } from '../util';
 import { DECK_HOOKS, DK, deckFadeOut, deckLoad, deckStop, deckToggle, mixTo, nextItem, trackEnd, type Deck } from './decks';
 import { addFiles, clearPlaylist, loadedIn, moveItem, removeItem, setDone, toggleAuto } from './playlist';
 
@@ -98,10 +98,10 @@ function deckPanel(d: Deck): HTMLElement {
 export function refreshDeck(d: Deck): void {
   const ui = d.ui;
   if (!ui) return;
-  ui.title.textContent = d.item ? (d.item.key ? '' : '🔗 ') + itemTitle(d.item) : '— vuoto —';
+  setText(ui.title, d.item ? (d.item.key ? '' : '🔗 ') + itemTitle(d.item) : '— vuoto —');
   ui.title.title = d.item?.name ?? '';
   const on = !d.el.paused && !d.el.ended;
-  ui.play.textContent = on ? '❚❚' : '▶';
+  setText(ui.play, on ? '❚❚' : '▶');
   ui.play.classList.toggle('hot', on);
   const air = on && d.st.on;
   ui.panel.classList.toggle('air', air);
@@ -127,8 +127,8 @@ export function deckTimes(d: Deck): void {
     remainText = fmtT(dur - pos, true);
     elapsedText = `${fmtT(pos)} / ${fmtT(dur)}`;
   }
-  if (ui.remain.textContent !== remainText) ui.remain.textContent = remainText;
-  if (ui.elapsed.textContent !== elapsedText) ui.elapsed.textContent = elapsedText;
+  setText(ui.remain, remainText);
+  setText(ui.elapsed, elapsedText);
   const left = dur - pos;
   ui.remain.classList.toggle('end', on && !d.item?.live && left < 10);
   ui.remain.classList.toggle('warn', on && !d.item?.live && left >= 10 && left < 30);

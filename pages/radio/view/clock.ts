@@ -1,5 +1,5 @@
-// The 250 ms clock: wall clock, on-air and recording times, the show's end
-// countdown and the status line.
+// The clock: the 250 ms tick of the time signal and the breaks, and the drawn
+// wall clock, on-air and recording times, the show's end countdown and the status line.
 import { cvnInShell } from '../../common/shell';
 import { AU } from '../engine/audio';
 import { CONSOLE_HOOKS } from '../hooks';
@@ -17,7 +17,16 @@ export function showEndLeft(end: string, now: Date): number | null {
   return Math.round((at.getTime() - now.getTime()) / 1000);
 }
 
+/** The time signal and scheduled breaks, four times a second, seen or not. */
 export function clockTick(): void {
+  for (const f of CONSOLE_HOOKS.tick) f();
+}
+
+/**
+ * Clock, times and status line, drawn in the meters' pass so that their changes
+ * join the frame the meters make anyway instead of one of their own.
+ */
+export function clockDraw(): void {
   const now = new Date();
   setText(UI.clockHM, `${pad2(now.getHours())}:${pad2(now.getMinutes())}`);
   setText(UI.clockS, `:${pad2(now.getSeconds())}`);
@@ -37,7 +46,6 @@ export function clockTick(): void {
     el.classList.toggle('yellow', ahead !== null && ahead >= 120 && ahead < 600);
     setText(el, left === null ? '—' : ahead !== null ? '−' + fmtHMS(ahead) : 'finito');
   }
-  for (const f of CONSOLE_HOOKS.tick) f();
   const ctx = AU.ctx as AudioContext;
   const running = ctx.state === 'running';
   const latency = Math.round(((ctx.baseLatency || 0) + (ctx.outputLatency || 0)) * 1000);

@@ -95,14 +95,14 @@ export function refreshStrip(st: Strip): void {
   const ui = st.ui;
   if (!ui) return;
   ui.root.classList.toggle('on', st.on);
-  ui.onBtn.textContent = st.on ? 'ON AIR' : 'OFF';
+  setText(ui.onBtn, st.on ? 'ON AIR' : 'OFF');
   ui.onBtn.classList.toggle('hot', st.on);
   ui.pflBtn.classList.toggle('hot', st.pfl);
-  ui.name.textContent = st.name;
-  ui.name.title = st.name;
+  setText(ui.name, st.name);
+  if (ui.name.title !== st.name) ui.name.title = st.name;
   if (st.kind === 'mic') {
     const err = MIXER_HOOKS.micError(st.id);
-    if (ui.err) ui.err.textContent = err ? '⚠ ' + err : '';
+    if (ui.err) setText(ui.err, err ? '⚠ ' + err : '');
     ui.voice?.classList.toggle('hot', !!st.fx);
   }
   if (st.kind === 'deck') {
@@ -115,7 +115,7 @@ export function refreshStrip(st: Strip): void {
 let guestBtn: HTMLButtonElement | null = null;
 
 export function renderMixerGuestCount(): void {
-  if (guestBtn) guestBtn.textContent = '📞 ' + MIXER_HOOKS.guestCount();
+  if (guestBtn) setText(guestBtn, '📞 ' + MIXER_HOOKS.guestCount());
 }
 
 function choice<T extends string | number>(opts: readonly [T, string][], value: T, onPick: (v: string) => void, title?: string): HTMLSelectElement {
