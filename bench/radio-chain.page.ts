@@ -2,7 +2,7 @@
 // (strips, processor, tube stage, limiter, clipper, meters, headphones, tap) in two
 // scenes, each built as the console builds it now and as it was built before its
 // unheard work was removed, rendered offline and run in real time beside a bare graph.
-import { AU, applyProc, applyTube, buildBuses, makeStrip, voiceChain, type Strip } from '../pages/radio/engine/audio';
+import { AU, applyProc, applyTube, buildBuses, makeStrip, minusStream, voiceChain, type Strip } from '../pages/radio/engine/audio';
 import { S } from '../pages/radio/state';
 
 const RATE = 48000;
@@ -69,9 +69,10 @@ async function chain(ctx: BaseAudioContext, secs: number, scene: Scene, before: 
   return feed.map(([, src]) => src);
 }
 
-/** The chain as it was: the clipper oversampled, every stage in the graph whether heard or not, voices in stereo. */
+/** The chain as it was: the clipper oversampled, every stage in the graph whether heard or not, voices in stereo, the guests' return always made. */
 function asBefore(): void {
   AU.proc.clip.oversample = '4x';
+  minusStream();
   AU.tube.link.set(true);
   for (const st of Object.values(AU.strips)) {
     st.fx?.link.set(true);

@@ -81,7 +81,7 @@ export interface Engine extends PcmReceiver {
   anyPfl: boolean;
   pgm: GainNode;
   minus: GainNode;
-  /** the guests' return as a live stream; none on an offline context */
+  /** the guests' return as a live stream, made with the first call (`minusStream`) */
   minusDest: MediaStreamAudioDestinationNode | null;
   pflBus: GainNode;
   proc: ProcStages;
@@ -265,8 +265,6 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
     out.connect(rec);
   }
   const minus = gain(ctx);
-  const minusDest = live ? (ctx as AudioContext).createMediaStreamDestination() : null;
-  if (minusDest) minus.connect(minusDest);
 
   const pflBus = gain(ctx);
   const hp = gain(ctx);
@@ -278,7 +276,7 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
   hp.connect(hpVol).connect(ctx.destination);
 
   Object.assign(AU, {
-    ctx, strips: {}, anyPfl: false, pgm, minus, minusDest, pflBus, proc, tube, master, out,
+    ctx, strips: {}, anyPfl: false, pgm, minus, minusDest: null, pflBus, proc, tube, master, out,
     anL, anR, anK, rec, hp, hpPgm, hpPfl, hpVol, tap: null, onPcm: null, mUI: null,
   } satisfies Omit<Engine, 'tapReady' | 'tapOn'>);
   AU.tapReady = makeTap(ctx, out, AU, opts.worklet ?? true).then((tap) => {
@@ -289,6 +287,19 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
     void AU.tapReady.then((tap) => tap.on(flag));
   };
   return AU;
+}
+
+/**
+ * The guests' return as a live stream, none on an offline context. It is made
+ * with the first call: a stream destination takes its input every render
+ * quantum whether anybody listens or not.
+ */
+export function minusStream(): MediaStream | null {
+  if (!AU.minusDest && 'createMediaStreamDestination' in AU.ctx) {
+    AU.minusDest = (AU.ctx as AudioContext).createMediaStreamDestination();
+    AU.minus.connect(AU.minusDest);
+  }
+  return AU.minusDest?.stream ?? null;
 }
 
 /** Moves the processor to the preset named by `proc` of `S` (unknown keys count as "parlato"). */

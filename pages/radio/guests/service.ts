@@ -7,7 +7,7 @@ import {
 } from '../../common/guests';
 import { cvnInShell } from '../../common/shell';
 import { CVNH_WEB } from '../../common/suite';
-import { AU, approach } from '../engine/audio';
+import { AU, approach, minusStream } from '../engine/audio';
 import { save } from '../settings';
 import { S } from '../state';
 import { toast } from '../ui';
@@ -170,7 +170,8 @@ export function guestCalled(call: GuestCall): void {
     releaseAudio(g);
     GUEST_HOOKS.redraw();
   };
-  if (AU.minusDest) call.answer(AU.minusDest.stream);
+  const back = minusStream();
+  if (back) call.answer(back);
 }
 
 function releaseAudio(g: Guest): void {
