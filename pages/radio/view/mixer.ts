@@ -33,19 +33,17 @@ export const MIXER_HOOKS: {
 
 const place = (db: number): number => clamp((db + 60) / 60, 0, 1);
 
-/** The bar keeps its colour scale fixed to the meter's height and shows only its lit part. */
 /**
- * A bar is a window sliding down over a gradient that slides back up as far, so
- * the colours stay where they are on the scale. Moving layers costs the
- * compositor a transform; a clip would repaint the window 25 times a second.
+ * The meter is its gradient; the unlit part is a cover of the strip's own dark
+ * slid up over it, so the colours stay where they are on the scale. Moving one
+ * layer costs the compositor a transform; a clip would repaint the window 25
+ * times a second.
  */
-function setBar(bar: HTMLElement, p: number): void {
-  const down = ((1 - p) * 100).toFixed(2);
-  setStyle(bar, 'transform', `translateY(${down}%)`);
-  setStyle(bar.firstElementChild as HTMLElement, 'transform', `translateY(-${down}%)`);
+function setBar(cover: HTMLElement, p: number): void {
+  setStyle(cover, 'transform', `translateY(-${(p * 100).toFixed(2)}%)`);
 }
 
-const meterBar = (): HTMLElement => h('div', { class: 'mbar' }, h('div', { class: 'mgrad' }));
+const meterBar = (): HTMLElement => h('div', { class: 'mcover' });
 
 export const fmtDb = (db: number): string => (db <= -60 ? '−∞' : `${db > 0 ? '+' : ''}${db.toFixed(1)} dB`);
 
