@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callPage, openPages, run, runIfMain } from './lib';
+import { callPage, openPages, runIfMain, testClip } from './lib';
 import type { FrameTimes, Variant } from './cut-compositor.page';
 
 const BUDGET_MS = 1000 / 30;
@@ -34,7 +34,7 @@ export async function runCompositorBench(): Promise<void> {
   writeFileSync(blank, '<!doctype html><html lang="it"><body></body></html>');
   const pages = await openPages({ '/bench-clip.mp4': clip, '/bench-blank.html': blank });
   try {
-    await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', clip]);
+    await testClip(clip);
     const page = await pages.browser.newPage();
     // a page of its own, so no editor start-up draws or restores a project meanwhile
     await page.goto(pages.base + 'bench-blank.html');

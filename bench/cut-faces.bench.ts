@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callPage, openPages, run, runIfMain } from './lib';
+import { callPage, openPages, runIfMain, testClip } from './lib';
 import type { DetectTimes } from './cut-faces.page';
 
 const SAMPLES_PER_S = 4;
@@ -20,7 +20,7 @@ export async function runFacesBench(): Promise<void> {
   writeFileSync(blank, '<!doctype html><html lang="it"><body></body></html>');
   const pages = await openPages({ '/bench-clip.mp4': clip, '/bench-blank.html': blank });
   try {
-    await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${TRACK_S}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', clip]);
+    await testClip(clip, TRACK_S);
     const page = await pages.browser.newPage();
     await page.goto(pages.base + 'bench-blank.html');
     const rows: DetectTimes[] = [];

@@ -19,6 +19,11 @@ export async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
+/** A 1280 × 720 H.264 test clip of `seconds` at 30 frames a second, written to `file`. */
+export function testClip(file: string, seconds = 10): Promise<unknown> {
+  return run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${seconds}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file]);
+}
+
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 const TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.wav': 'audio/wav', '.html': 'text/html' };

@@ -8,12 +8,7 @@ import { makeSurfaces, startLoop } from '../pages/live/loop';
 import { programStream } from '../pages/live/programme';
 import { newLayer, newScene } from '../pages/live/scenes';
 import { KEY0, P, R, defaultProject, type LiveInput } from '../pages/live/state';
-
-async function clip(url: string): Promise<HTMLVideoElement> {
-  const el = Object.assign(document.createElement('video'), { src: url, muted: true, loop: true, playsInline: true });
-  await el.play();
-  return el;
-}
+import { clip } from './clip.page';
 
 const nextPicture = (el: HTMLVideoElement) => new Promise<void>((ok) => el.requestVideoFrameCallback(() => ok()));
 

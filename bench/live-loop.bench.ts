@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callPage, openPages, run, runIfMain } from './lib';
+import { callPage, openPages, runIfMain, testClip } from './lib';
 import type { Conversion, LoopTimes } from './live-loop.page';
 
 const BUDGET_MS = 1000 / 30;
@@ -20,7 +20,7 @@ export async function runLiveLoopBench(): Promise<void> {
   const clip = join(dir, 'clip.mp4');
   const pages = await openPages({ '/bench-clip.mp4': clip });
   try {
-    await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', clip]);
+    await testClip(clip);
     const page = await pages.browser.newPage();
     // a page without the console's own loop, so only the benchmark draws
     await page.goto(pages.base + 'launcher.html');

@@ -10,6 +10,7 @@ import { convertAhead, setOffThread } from '../pages/live/videoframes';
 import { newLayer, newScene } from '../pages/live/scenes';
 import { FPS, H, P, R, W, defaultProject, type LiveSourceId } from '../pages/live/state';
 import { now } from '../pages/live/util';
+import { clip } from './clip.page';
 
 /**
  * How the clips' pictures are converted: on the main thread while drawing; on the
@@ -30,12 +31,6 @@ export interface LoopTimes {
 }
 
 const surface = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h }).getContext('2d', { alpha: false })!;
-
-async function clip(url: string): Promise<HTMLVideoElement> {
-  const el = Object.assign(document.createElement('video'), { src: url, muted: true, loop: true, playsInline: true });
-  await el.play();
-  return el;
-}
 
 /** A 1280 × 720 still, drawn like a decoded picture input. */
 function still(k: number): HTMLCanvasElement {

@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callPage, openPages, run, runIfMain } from './lib';
+import { callPage, openPages, runIfMain, testClip } from './lib';
 import type { Job } from './live-offthread.page';
 
 const RUNS = 20;
@@ -18,7 +18,7 @@ export async function runLiveOffThreadBench(): Promise<void> {
   const clip = join(dir, 'clip.mp4');
   const pages = await openPages({ '/bench-clip.mp4': clip });
   try {
-    await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', clip]);
+    await testClip(clip);
     const page = await pages.browser.newPage();
     await page.goto(pages.base + 'launcher.html');
     const url = pages.base + 'bench-clip.mp4';

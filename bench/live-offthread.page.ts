@@ -1,6 +1,7 @@
 // Page side of the off-thread benchmark: how long a worker takes to turn a clip's
 // picture into pixels (and to scale pixels on an OffscreenCanvas) while the page's
 // main thread is idle and while it runs script, and what a WebGL upload of the clips costs.
+import { clip } from './clip.page';
 
 const WORKER = `const rgba = new Uint8ClampedArray(1280 * 720 * 4).map((_, k) => k % 253);
 const g = new OffscreenCanvas(1920, 1080).getContext('2d', { alpha: false });
@@ -19,12 +20,6 @@ onmessage = async (e) => {
 };`;
 
 export type Job = 'frame' | 'scale' | 'pixels';
-
-async function clip(url: string): Promise<HTMLVideoElement> {
-  const el = Object.assign(document.createElement('video'), { src: url, muted: true, loop: true, playsInline: true });
-  await el.play();
-  return el;
-}
 
 /** Mean ms of `job` on a worker, the main thread idle or busy with `busyMs` of script meanwhile. */
 export async function workerJob(url: string, job: Job, busyMs: number, runs: number): Promise<number> {
