@@ -1,31 +1,22 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { commands } from 'vitest/browser';
 import { drawSrc } from './compose';
 import { newInput } from './inputs';
 import { PV_H, PV_W, SURF, TILES, TILE_H, TILE_W, frame, makeSurfaces } from './loop';
 import { newLayer, newScene } from './scenes';
 import { P, R, defaultProject, type LiveSourceId } from './state';
+import { pausedClip, testClipUrl } from './testing';
 import { now } from './util';
 
 let url: string;
 
 beforeAll(async () => {
-  const b64 = await commands.ffmpegMedia(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart'], 'clip.mp4');
-  url = URL.createObjectURL(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'video/mp4' }));
+  url = await testClipUrl();
 });
 
 afterAll(() => {
   TILES.clear();
   URL.revokeObjectURL(url);
 });
-
-async function pausedClip(t: number): Promise<HTMLVideoElement> {
-  const el = Object.assign(document.createElement('video'), { src: url, muted: true, playsInline: true });
-  await new Promise((ok) => el.addEventListener('loadeddata', ok, { once: true }));
-  el.currentTime = t;
-  await new Promise((ok) => el.addEventListener('seeked', ok, { once: true }));
-  return el;
-}
 
 const pixels = (cv: HTMLCanvasElement) => cv.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, cv.width, cv.height).data;
 
@@ -52,7 +43,7 @@ test('tiles and a preview copied from the programme (or the preview) look like t
   const layers = [];
   for (const [k, t] of [0.2, 0.7, 1.3].entries()) {
     const i = newInput('video');
-    i._el = await pausedClip(t);
+    i._el = await pausedClip(url, t);
     i._status = 'ok';
     layers.push(k === 0 ? newLayer(i.id) : newLayer(i.id, { x: 0.1 + 0.4 * (k - 1), y: 0.2, w: 0.35, h: 0.35, bd: 6, bc: '#1fb069', r: 12 }));
   }

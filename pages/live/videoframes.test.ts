@@ -1,35 +1,23 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { commands } from 'vitest/browser';
 import { drawProgram, videoSizes } from './compose';
 import { closeInput, frameOf, newInput } from './inputs';
 import { frameUses } from './loop';
 import { newLayer, newScene } from './scenes';
 import { H, P, R, W, defaultProject } from './state';
+import { pausedClip, testClipUrl } from './testing';
 import { now } from './util';
 import { convertAhead, setOffThread } from './videoframes';
 
 let url: string;
-const els: HTMLVideoElement[] = [];
 
 beforeAll(async () => {
-  const b64 = await commands.ffmpegMedia(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart'], 'clip.mp4');
-  url = URL.createObjectURL(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'video/mp4' }));
+  url = await testClipUrl();
 });
 
 afterAll(() => {
   setOffThread(true);
   URL.revokeObjectURL(url);
 });
-
-/** A clip paused at `t`, so that both paths see the same picture. */
-async function pausedClip(t: number): Promise<HTMLVideoElement> {
-  const el = Object.assign(document.createElement('video'), { src: url, muted: true, playsInline: true });
-  await new Promise((ok) => el.addEventListener('loadeddata', ok, { once: true }));
-  el.currentTime = t;
-  await new Promise((ok) => el.addEventListener('seeked', ok, { once: true }));
-  els.push(el);
-  return el;
-}
 
 function surface() {
   return Object.assign(document.createElement('canvas'), { width: W, height: H }).getContext('2d', { alpha: false, willReadFrequently: true })!;
@@ -40,7 +28,7 @@ test('a frame whose clips were converted on the workers at their largest use equ
   const layers = [];
   for (const [k, t] of [0.2, 0.7, 1.3].entries()) {
     const i = newInput('video');
-    i._el = await pausedClip(t);
+    i._el = await pausedClip(url, t);
     i._status = 'ok';
     layers.push(k === 0 ? newLayer(i.id) : newLayer(i.id, { x: 0.1 + 0.4 * (k - 1), y: 0.2, w: 0.35, h: 0.35, bd: 6, bc: '#1fb069', r: 12 }));
   }
@@ -79,7 +67,7 @@ test('a clip is converted at the size of its largest use, never above its own, s
   const full = newInput('video');
   const boxed = newInput('video');
   for (const [i, t] of [[full, 0.5], [boxed, 0.9]] as const) {
-    i._el = await pausedClip(t);
+    i._el = await pausedClip(url, t);
     i._status = 'ok';
   }
   // the boxed clip is largest in the programme's box, smaller on the preview and the tile
