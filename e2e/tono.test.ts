@@ -130,3 +130,21 @@ test('a show sent while the editor is open is announced, stands atop a long libr
   await expect(page.locator('.tl-corner-dur')).toHaveText('0:02');
   await expect(received).toBeHidden();
 });
+
+test('the closing message of an export names the file the browser saves', async ({ page }) => {
+  await page.goto(site.url + 'CVNtono.html');
+  await startEmpty(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importa audio' }).click();
+  await (await chooser).setFiles([tone('voce.wav', 1, 330)]);
+  await expect(page.locator('.tl-clip')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Esporta' }).click();
+  await page.locator('#exName').fill('../../etc/passwd');
+  await page.locator('#exFmt').selectOption('wav');
+  await page.locator('#exToCut').uncheck();
+  const download = page.waitForEvent('download');
+  await page.locator('#exGo').click();
+  const saved = (await download).suggestedFilename();
+  expect(saved).toBe('_.._etc_passwd.wav');
+  await expect(page.locator('#exMsg')).toHaveText(`Fatto: ${saved} (0.2 MB) è nella cartella Download.`);
+});
