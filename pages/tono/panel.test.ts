@@ -31,6 +31,16 @@ beforeEach(() => {
 });
 
 describe('the library', () => {
+  it('"+" names the new track after a recording with its minutes, and after a file without its extension', () => {
+    for (const name of ['Registrazione 19.08', 'piazza.mp3']) toneSource(1, 0.2).name = name;
+    render();
+    for (const name of ['Registrazione 19.08', 'piazza.mp3']) {
+      state.selTrack = null;
+      item(name).querySelector<HTMLButtonElement>('[title="Metti sulla traccia selezionata, al cursore"]')!.click();
+    }
+    expect(state.tracks.map((t) => t.name)).toEqual(['Registrazione 19.08', 'piazza']);
+  });
+
   it('"+" with nothing selected makes a track named after the file, cut to 28 characters', () => {
     const s = toneSource(1, 0.2);
     s.name = 'Una intervista molto lunga registrata in piazza.wav';
