@@ -1,8 +1,9 @@
 // The export's back end, off the page's thread: the rendered parts arrive in file order
-// and leave as the finished mix (finish.ts), which is measured, encoded to MP3,
-// written as 16-bit WAV samples, or handed back to the page.
+// and leave as the finished mix, which is measured, encoded to MP3, written as 16-bit
+// WAV samples, or handed back to the page.
 import { MixFinisher, type FinishPlan, type RenderedPart } from './finish';
 import { MP3_BLOCK, openMp3 } from './mp3';
+import { cvnYield } from '../common/yield';
 import { toPcm16, wavHeader } from './pcm';
 
 /** What becomes of the finished mix. */
@@ -18,7 +19,7 @@ export type MixReply =
   | { type: 'error'; message: string };
 
 interface Sink {
-  take(chunk: Float32Array[]): void;
+  take(chunk: Float32Array[]): void | Promise<void>;
   end(): { peak: number; file: Blob | null };
 }
 
@@ -40,7 +41,7 @@ function peakSink(): Sink {
 
 function samplesSink(): Sink {
   return {
-    take: (chunk) => reply({ type: 'chunk', channels: chunk }, chunk.map((d) => d.buffer)),
+    take: (chunk) => reply({ type: 'chunk', channels: chunk }, [...new Set(chunk.map((d) => d.buffer))]),
     end: () => ({ peak: 0, file: null }),
   };
 }
@@ -52,9 +53,14 @@ async function mp3Sink(channels: 1 | 2, rate: number, kbps: number, scale: numbe
     if (piece.length) pieces.push(piece as Uint8Array<ArrayBuffer>);
   };
   return {
-    take(chunk) {
+    async take(chunk) {
       const n = chunk[0].length;
-      for (let i = 0; i < n; i += MP3_BLOCK) keep(enc.encode(chunk, i, Math.min(n, i + MP3_BLOCK), scale));
+      for (let i = 0, k = 1; i < n; i += MP3_BLOCK, k++) {
+        keep(enc.encode(chunk, i, Math.min(n, i + MP3_BLOCK), scale));
+        // now and then the worker takes the parts that came and hands out their reverb
+        // blocks, so the convolution goes on while the encoder works
+        if (k % 4 === 0) await cvnYield();
+      }
     },
     end() {
       keep(enc.finish());
@@ -103,8 +109,8 @@ self.onmessage = (ev: MessageEvent<MixRequest>) => {
   if (msg.type === 'start') {
     run = (async () => {
       const sink = await openSink(msg.plan, msg.sink);
-      const finisher = new MixFinisher(msg.plan, (chunk, index) => {
-        sink.take(chunk);
+      const finisher = new MixFinisher(msg.plan, async (chunk, index) => {
+        await sink.take(chunk);
         reply({ type: 'done', index });
       });
       return { sink, finisher };
