@@ -23,7 +23,6 @@ export default defineConfig({
       },
       {
         plugins: [components(), lameModule()],
-        worker: { format: 'es', plugins: () => [lameModule()] },
         test: {
           name: 'browser',
           // One page holds every test file's frame, so files running side by side share its
