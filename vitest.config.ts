@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './e2e/fixtures/chromium';
 import { components } from './scripts/components';
+import { lameModule } from './scripts/lame';
 import { ffmpegMedia, ffmpegPeak, ffprobe, ffprobePackets, framePsnr, maxVolume, serveFiles, stopServing } from './scripts/vitest-commands';
 
 // Node for the shell and pure logic (`*.node.test.ts` under pages/); Chromium for
@@ -21,7 +22,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [components()],
+        plugins: [components(), lameModule()],
         test: {
           name: 'browser',
           // One page holds every test file's frame, so files running side by side share its

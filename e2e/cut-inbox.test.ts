@@ -2,6 +2,7 @@
 // suite puts into the shared inbox, shown in the editor's bar and imported from it.
 import { expect, test, type Page } from '@playwright/test';
 import { makeMedia, openEditor, TONE, type MediaFile } from './fixtures/cut-page.js';
+import { sendToInbox as send } from './fixtures/inbox.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;
@@ -14,38 +15,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await site.close();
 });
-
-interface Arrival {
-  name: string;
-  from: string;
-  /** base64 of the bytes */
-  data: string;
-}
-
-/** Puts files into the shared inbox from another page of the site and announces them, as the other applications do. */
-async function send(page: Page, items: Arrival[]): Promise<void> {
-  await page.evaluate(async (items) => {
-    const db = await new Promise<IDBDatabase>((ok, ko) => {
-      const rq = indexedDB.open('cvn-scambio', 1);
-      rq.onupgradeneeded = () => rq.result.createObjectStore('inbox', { keyPath: 'id' });
-      rq.onsuccess = () => ok(rq.result);
-      rq.onerror = () => ko(rq.error);
-    });
-    for (const [i, it] of items.entries()) {
-      const blob = new Blob([Uint8Array.from(atob(it.data), (c) => c.charCodeAt(0))], { type: 'audio/wav' });
-      const date = Date.now();
-      const rec = { id: `${date}-${String(i).padStart(2, '0')}${Math.random().toString(36).slice(2, 5)}`, name: it.name, from: it.from, type: blob.type, blob, date };
-      await new Promise<void>((ok, ko) => {
-        const tx = db.transaction('inbox', 'readwrite');
-        tx.objectStore('inbox').add(rec);
-        tx.oncomplete = () => ok();
-        tx.onerror = () => ko(tx.error);
-      });
-    }
-    db.close();
-    new BroadcastChannel('cvn-suite').postMessage({ kind: 'inbox' });
-  }, items);
-}
 
 const bar = (page: Page) => page.locator('#inboxBar');
 const rows = (page: Page) => bar(page).locator('.inbox-row');

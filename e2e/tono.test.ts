@@ -1,8 +1,10 @@
-// The audio editor's page as the web site serves it: toolbar, empty project, lazy MP3 encoder.
+// The audio editor's page as the web site serves it: toolbar, empty project, lazy MP3
+// encoder, files received from the other applications.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sendToInbox } from './fixtures/inbox.js';
 import { startEmpty } from './fixtures/tono.js';
 import { DIST_APP, serveSite, type WebSite } from './fixtures/web.js';
 import { scratchDir } from './fixtures/scratch.js';
@@ -97,4 +99,52 @@ test('files chosen with "Importa audio" go on tracks of their own and come out a
   expect(probe.streams[0]).toMatchObject({ codec_name: 'mp3', sample_rate: '44100', channels: 2 });
   expect(Number(probe.format.duration)).toBeGreaterThan(4);
   expect(Number(probe.format.duration)).toBeLessThan(4.15);
+});
+
+test('a show sent while the editor is open is announced, stands atop a long library with its count, and lands on the timeline', async ({ context }) => {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.goto(site.url + 'CVNtono.html');
+  await startEmpty(page);
+  // a library longer than the panel, its files not on the timeline
+  await page.getByText('Mettili subito sulla timeline').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '+ Aggiungi file' }).click();
+  await (await chooser).setFiles(Array.from({ length: 14 }, (_, i) => tone(`pezzo ${i + 1}.wav`, 0.5, 300 + 20 * i)));
+  await expect(page.locator('.lib-item')).toHaveCount(14);
+  await page.getByText('Mettili subito sulla timeline').click();
+  await expect(page.locator('.lib-received')).toBeHidden();
+
+  const radio = await context.newPage();
+  await radio.goto(site.url + 'launcher.html');
+  await sendToInbox(radio, [{ name: 'Puntata delle 9.wav', from: 'CVNradio', data: readFileSync(tone('puntata.wav', 2, 440)).toString('base64') }]);
+  await expect(page.locator('.toast')).toHaveText('Ricevuto da CVNradio: «Puntata delle 9.wav»');
+  const received = page.locator('.lib-received');
+  await expect(received.locator('h4')).toHaveText('Ricevuti 1');
+  await expect(received).toBeInViewport();
+  expect(await received.evaluate((e) => e === e.parentElement!.firstElementChild)).toBe(true);
+
+  await received.getByRole('button', { name: 'Importa' }).click();
+  await expect(page.locator('.tl-clip')).toHaveCount(1);
+  await expect(page.locator('.tl-clip')).toContainText('Puntata delle 9');
+  await expect(page.locator('.tl-corner-dur')).toHaveText('0:02');
+  await expect(received).toBeHidden();
+});
+
+test('the closing message of an export names the file the browser saves', async ({ page }) => {
+  await page.goto(site.url + 'CVNtono.html');
+  await startEmpty(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importa audio' }).click();
+  await (await chooser).setFiles([tone('voce.wav', 1, 330)]);
+  await expect(page.locator('.tl-clip')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Esporta' }).click();
+  await page.locator('#exName').fill('../../etc/passwd');
+  await page.locator('#exFmt').selectOption('wav');
+  await page.locator('#exToCut').uncheck();
+  const download = page.waitForEvent('download');
+  await page.locator('#exGo').click();
+  const saved = (await download).suggestedFilename();
+  expect(saved).toBe('_.._etc_passwd.wav');
+  await expect(page.locator('#exMsg')).toHaveText(`Fatto: ${saved} (0.2 MB) è nella cartella Download.`);
 });

@@ -1,7 +1,7 @@
 // The reverb's impulse and its convolution in large blocks, for the export: the same
 // sound as the platform's convolver at a fraction of its cost offline, where no
 // latency has to be kept low.
-import { fft } from '../common/fft';
+import { fftInterleaved } from './fft4';
 
 export const IR_SECONDS = 2.4;
 export const REVERB_RETURN = 0.7;
@@ -58,31 +58,31 @@ export class BlockConvolver {
   readonly n: number;
   readonly block: number;
   readonly irLength: number;
-  // spectra of the scaled impulse, bins 0..n/2
+  // spectra of the scaled impulse, bins 0..n/2, interleaved
   private readonly hl: Float64Array;
   private readonly hr: Float64Array;
-  private readonly re: Float64Array;
-  private readonly im: Float64Array;
+  private readonly x: Float64Array;
 
   constructor(ir: readonly [Float32Array, Float32Array], scale: number) {
     this.irLength = ir[0].length;
     this.n = blockFftSize(this.irLength);
     this.block = this.n - this.irLength + 1;
     const n = this.n;
-    this.re = new Float64Array(n);
-    this.im = new Float64Array(n);
-    this.re.set(ir[0]);
-    this.im.set(ir[1]);
-    fft(this.re, this.im);
+    const x = (this.x = new Float64Array(2 * n));
+    for (let i = 0; i < this.irLength; i++) {
+      x[2 * i] = ir[0][i];
+      x[2 * i + 1] = ir[1][i];
+    }
+    fftInterleaved(x);
     const half = n / 2 + 1;
     this.hl = new Float64Array(half * 2);
     this.hr = new Float64Array(half * 2);
     for (let k = 0; k < half; k++) {
       const m = (n - k) & (n - 1);
-      const zr = this.re[k];
-      const zi = this.im[k];
-      const wr = this.re[m];
-      const wi = this.im[m];
+      const zr = x[2 * k];
+      const zi = x[2 * k + 1];
+      const wr = x[2 * m];
+      const wi = x[2 * m + 1];
       this.hl[2 * k] = ((zr + wr) / 2) * scale;
       this.hl[2 * k + 1] = ((zi - wi) / 2) * scale;
       this.hr[2 * k] = ((zi + wi) / 2) * scale;
@@ -94,18 +94,19 @@ export class BlockConvolver {
   convolve(left: Float32Array, right: Float32Array): [Float32Array, Float32Array] {
     const len = left.length;
     if (len > this.block) throw new RangeError('blocco troppo lungo');
-    const { n, re, im, hl, hr } = this;
-    re.fill(0);
-    im.fill(0);
-    re.set(left);
-    im.set(right);
-    fft(re, im);
+    const { n, x, hl, hr } = this;
+    x.fill(0);
+    for (let i = 0; i < len; i++) {
+      x[2 * i] = left[i];
+      x[2 * i + 1] = right[i];
+    }
+    fftInterleaved(x);
     for (let k = 0; k <= n / 2; k++) {
       const m = (n - k) & (n - 1);
-      const zr = re[k];
-      const zi = im[k];
-      const wr = re[m];
-      const wi = im[m];
+      const zr = x[2 * k];
+      const zi = x[2 * k + 1];
+      const wr = x[2 * m];
+      const wi = x[2 * m + 1];
       // the spectra of the two real channels
       const lr = (zr + wr) / 2;
       const li = (zi - wi) / 2;
@@ -116,20 +117,20 @@ export class BlockConvolver {
       const yr = rr * hr[2 * k] - ri * hr[2 * k + 1];
       const yri = rr * hr[2 * k + 1] + ri * hr[2 * k];
       // left + i·right, and the mirrored bin from the conjugates
-      re[k] = yl - yri;
-      im[k] = yli + yr;
+      x[2 * k] = yl - yri;
+      x[2 * k + 1] = yli + yr;
       if (m !== k) {
-        re[m] = yl + yri;
-        im[m] = yr - yli;
+        x[2 * m] = yl + yri;
+        x[2 * m + 1] = yr - yli;
       }
     }
-    fft(re, im, true);
+    fftInterleaved(x, true);
     const out = len + this.irLength - 1;
     const l = new Float32Array(out);
     const r = new Float32Array(out);
     for (let i = 0; i < out; i++) {
-      l[i] = re[i];
-      r[i] = im[i];
+      l[i] = x[2 * i];
+      r[i] = x[2 * i + 1];
     }
     return [l, r];
   }

@@ -1,7 +1,6 @@
 // Export of the mix to 16-bit WAV or MP3, optionally normalised, sent to the video editor and saved.
-import { openMp3, type Mp3Stream } from './mp3';
-import { toPcm16, wavHeader } from './pcm';
-import { EXPORT_RATE, mixCopy, planParts, renderSegments } from './render';
+import { wavHeader } from './pcm';
+import { EXPORT_RATE, ExportCancelled, mixCopy, mixdown, planParts } from './render';
 import type { MixModel } from './schedule';
 import { fMb, safeFileName } from './util';
 
@@ -16,7 +15,6 @@ export interface ExportChoices {
   toCut: boolean;
 }
 
-export const MP3_BLOCK = 1152 * 32;
 export const PEAK_TARGET = Math.pow(10, -1 / 20);
 
 export interface ExportReport {
@@ -27,12 +25,6 @@ export interface ExportReport {
 }
 
 export const CANCELLED = 'Esportazione annullata.';
-
-class Cancelled extends Error {}
-
-function checkCancel(report: ExportReport): void {
-  if (report.cancelled?.()) throw new Cancelled(CANCELLED);
-}
 
 export interface ExportServices {
   /** puts the file into the shared inbox for the video editor */
@@ -45,88 +37,22 @@ export interface ExportServices {
 /** Scale that brings the mix's peak to -1 dBFS, up or down; silence stays as it is. */
 export const normScale = (peak: number): number => (peak > 0.00001 ? PEAK_TARGET / peak : 1);
 
-async function measurePeak(mix: MixModel, channels: 1 | 2, report: ExportReport, progress: (f: number) => void): Promise<number> {
-  let peak = 0;
-  await renderSegments(
-    mix,
-    channels,
-    EXPORT_RATE,
-    (chunk) => {
-      checkCancel(report);
-      for (const d of chunk) for (let i = 0; i < d.length; i++) {
-        const v = d[i] < 0 ? -d[i] : d[i];
-        if (v > peak) peak = v;
-      }
-    },
-    progress,
-  );
-  return peak;
-}
-
-async function encodeMp3(enc: Mp3Stream, mix: MixModel, channels: 1 | 2, scale: number, report: ExportReport, progress: (f: number) => void): Promise<Blob> {
-  const pieces: BlobPart[] = [];
-  const keep = (piece: Uint8Array) => {
-    if (piece.length) pieces.push(piece as Uint8Array<ArrayBuffer>);
-  };
-  await renderSegments(
-    mix,
-    channels,
-    EXPORT_RATE,
-    async (chunk) => {
-      const n = chunk[0].length;
-      for (let i = 0; i < n; i += MP3_BLOCK) {
-        checkCancel(report);
-        const e = Math.min(n, i + MP3_BLOCK);
-        const left = toPcm16([chunk[0]], scale, i, e);
-        const right = channels === 2 ? toPcm16([chunk[1]], scale, i, e) : undefined;
-        keep(await enc.encode(left, right));
-      }
-    },
-    progress,
-  );
-  checkCancel(report);
-  keep(await enc.finish());
-  return new Blob(pieces, { type: 'audio/mpeg' });
-}
-
 /** Renders and encodes the mix; gives the finished file. */
 export async function makeExportFile(choices: ExportChoices, mix: MixModel, report: ExportReport): Promise<Blob> {
   const { channels } = choices;
   if (choices.fmt === 'wav') wavHeader(planParts(mix).totalFrames, channels, EXPORT_RATE);
   const passes = choices.normalize ? 2 : 1;
+  const cancelled = () => !!report.cancelled?.();
   let scale = 1;
   if (choices.normalize) {
     report.message('Misuro il volume…');
-    scale = normScale(await measurePeak(mix, channels, report, (f) => report.progress(f / passes)));
+    const { peak } = await mixdown(mix, channels, { kind: 'peak' }, (f) => report.progress(f / passes), { cancelled });
+    scale = normScale(peak);
   }
-  const pass = (f: number) => report.progress((passes - 1 + f) / passes);
-
-  if (choices.fmt === 'mp3') {
-    report.message("Creo l'MP3…");
-    const enc = await openMp3(channels, EXPORT_RATE, choices.kbps);
-    try {
-      return await encodeMp3(enc, mix, channels, scale, report, pass);
-    } catch (err) {
-      await enc.cancel();
-      throw err;
-    }
-  }
-
-  report.message('Creo il WAV…');
-  const samples: BlobPart[] = [];
-  let frames = 0;
-  await renderSegments(
-    mix,
-    channels,
-    EXPORT_RATE,
-    (chunk) => {
-      checkCancel(report);
-      samples.push(toPcm16(chunk, scale));
-      frames += chunk[0].length;
-    },
-    pass,
-  );
-  return new Blob([wavHeader(frames, channels, EXPORT_RATE), ...samples], { type: 'audio/wav' });
+  report.message(choices.fmt === 'mp3' ? "Creo l'MP3…" : 'Creo il WAV…');
+  const sink = choices.fmt === 'mp3' ? { kind: 'mp3' as const, kbps: choices.kbps, scale } : { kind: 'wav' as const, scale };
+  const { file } = await mixdown(mix, channels, sink, (f) => report.progress((passes - 1 + f) / passes), { cancelled });
+  return file!;
 }
 
 /** The whole export from the dialog's choices; the mix is copied at the start. Tells whether the file was saved. */
@@ -151,7 +77,7 @@ export async function runExport(choices: ExportChoices, services: ExportServices
     );
     return saved;
   } catch (err) {
-    report.message(err instanceof Cancelled ? CANCELLED : 'Esportazione non riuscita: ' + (err instanceof Error ? err.message : String(err)));
+    report.message(err instanceof ExportCancelled ? CANCELLED : 'Esportazione non riuscita: ' + (err instanceof Error ? err.message : String(err)));
     return false;
   }
 }

@@ -2,7 +2,7 @@
 // timeline as one undo step (or only added to the library).
 import { decodeAudio } from './decode';
 import { afterEdit, editHooks, pushUndo, snapshot } from './history';
-import { addSource, newClip, newTrack, projectEnd, state, trackById, type Track } from './model';
+import { addSource, newClip, newTrack, projectEnd, state, trackById, withoutExtension, type Track } from './model';
 import { busy, toast, unbusy } from './ui';
 import { nextFrame } from './util';
 import { fitZoom } from './zoom';
@@ -45,7 +45,7 @@ export function typeOf(f: { name: string; type: string }): string {
 }
 
 /** A track's label from a file name: without its extension, at most 28 characters. */
-export const labelOf = (name: string): string => name.replace(/\.[^.]*$/, '').slice(0, 28);
+export const labelOf = (name: string): string => withoutExtension(name).slice(0, 28);
 
 const isDefaultName = (name: string) => /^Traccia \d+$/.test(name);
 

@@ -1,82 +1,62 @@
-// LAME behind the editor's encoder interface: blocks of 16-bit samples in, the MP3's
-// bytes out in pieces, as they leave the encoder's worker. No tag, no info frame.
-import { registerMp3Encoder } from '@mediabunny/mp3-encoder';
-import { AppendOnlyStreamTarget, AudioSample, AudioSampleSource, canEncodeAudio, Mp3OutputFormat, Output } from 'mediabunny';
-import { MP3_MISSING, type Mp3Stream } from './mp3';
+// LAME in the export's worker: float samples go into the encoder's memory as 16-bit
+// samples, scaled on the way, and the MP3's bytes come out block by block. No tag, no
+// info frame. Loaded as a file of its own, only when an MP3 is made.
+import createLame from 'virtual:cvn-lame';
+import { f2i } from './pcm';
 
-let registered: Promise<void> | null = null;
-/** Blocks of 36,864 frames waiting for the encoder, about 25 s of sound. */
-const QUEUE = 30;
-
-function concat(pieces: Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces.pop()!;
-  let size = 0;
-  for (const p of pieces) size += p.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  pieces.length = 0;
-  return out;
+interface LameModule {
+  HEAPU8: Uint8Array;
+  _init_lame(channels: number, rate: number, bitsPerSecond: number): number;
+  _encode_samples(lame: number, left: number, right: number, frames: number, out: number, outSize: number): number;
+  _flush_lame(lame: number, out: number, outSize: number): number;
+  _close_lame(lame: number): void;
+  _malloc(bytes: number): number;
+  _free(ptr: number): void;
 }
 
-export async function openLame(channels: 1 | 2, rate: number, kbps: number): Promise<Mp3Stream> {
-  registered ??= canEncodeAudio('mp3').then((native) => {
-    if (!native) registerMp3Encoder();
-  });
-  const pieces: Uint8Array[] = [];
-  const target = new AppendOnlyStreamTarget(
-    new WritableStream<Uint8Array>({
-      write(chunk) {
-        pieces.push(chunk.slice());
-      },
-    }),
-  );
-  const output = new Output({ format: new Mp3OutputFormat({ xingHeader: false }), target });
-  const source = new AudioSampleSource({ codec: 'mp3', bitrate: kbps * 1000 });
-  output.addAudioTrack(source);
-  try {
-    await registered;
-    await output.start();
-  } catch {
-    await output.cancel().catch(() => undefined);
-    throw new Error(MP3_MISSING);
-  }
-  let frames = 0;
-  // blocks handed over and not yet taken by the encoder: the worker keeps busy while
-  // the page prepares the next ones
-  const queued: Promise<void>[] = [];
-  let failure: unknown = null;
+export interface LameEncoder {
+  /** Encodes frames `from` to `to` (at most one block) of the channels, times `scale`; gives the bytes ready so far. */
+  encode(channels: Float32Array[], from: number, to: number, scale: number): Uint8Array;
+  /** The last bytes. */
+  finish(): Uint8Array;
+  close(): void;
+}
+
+/** The encoder's worst case for a block of `frames`, as LAME documents it. */
+const outBytes = (frames: number) => Math.ceil(1.25 * frames + 7200);
+
+export async function openLame(channels: 1 | 2, rate: number, kbps: number, block: number): Promise<LameEncoder> {
+  const m = (await createLame()) as LameModule;
+  const lame = m._init_lame(channels, rate, kbps * 1000);
+  if (!lame) throw new Error('LAME non si è avviato');
+  const input = m._malloc(block * channels * 2);
+  const outSize = outBytes(block);
+  const output = m._malloc(outSize);
+  const fail = (code: number) => new Error(`errore ${code} del codificatore MP3`);
   return {
-    async encode(left, right) {
-      const n = left.length;
-      const data = new Int16Array(n * channels);
-      data.set(left);
-      if (channels === 2) data.set(right ?? left, n);
-      const sample = new AudioSample({ data, format: 's16-planar', numberOfChannels: channels, sampleRate: rate, timestamp: frames / rate });
-      frames += n;
-      if (failure) throw failure;
-      queued.push(
-        source
-          .add(sample)
-          .catch((err: unknown) => void (failure ??= err))
-          .finally(() => sample.close()),
-      );
-      while (queued.length > QUEUE) await queued.shift();
-      if (failure) throw failure;
-      return concat(pieces);
+    encode(data, from, to, scale) {
+      const n = to - from;
+      if (n > block) throw new RangeError('blocco MP3 troppo lungo');
+      // a view made at each call: the encoder's memory may have grown since the last one
+      for (let c = 0; c < channels; c++) {
+        const heap = new Int16Array(m.HEAPU8.buffer, input + c * block * 2, n);
+        const d = data[c];
+        for (let i = 0; i < n; i++) heap[i] = f2i(d[from + i], scale);
+      }
+      const right = channels === 2 ? input + block * 2 : input;
+      const bytes = m._encode_samples(lame, input, right, n, output, outSize);
+      if (bytes < 0) throw fail(bytes);
+      return m.HEAPU8.slice(output, output + bytes);
     },
-    async finish() {
-      await Promise.all(queued);
-      if (failure) throw failure;
-      source.close();
-      await output.finalize();
-      return concat(pieces);
+    finish() {
+      const bytes = m._flush_lame(lame, output, outSize);
+      if (bytes < 0) throw fail(bytes);
+      return m.HEAPU8.slice(output, output + bytes);
     },
-    async cancel() {
-      await output.cancel().catch(() => undefined);
+    close() {
+      m._close_lame(lame);
+      m._free(input);
+      m._free(output);
     },
   };
 }

@@ -1,5 +1,6 @@
 // The library: every file the project holds, placed by a button or a drag, removed with
-// its clips; and "Ricevuti", the audio other applications left in the shared inbox.
+// its clips; and "Ricevuti", the audio other applications left in the shared inbox, on
+// top of it while there is any, each arrival announced.
 import { cvnInbox, cvnOnInbox, cvnTake, type InboxItem } from '../common/inbox';
 import { editHooks, edit } from './history';
 import { el } from './form';
@@ -98,7 +99,8 @@ export function buildLibrary(host: HTMLElement, startDrag: (ev: PointerEvent, sr
   });
   const hint = el('p', 'hint', 'Trascina un file (dalla maniglia a sinistra) sulla traccia e nel punto dove lo vuoi, oppure premi ', el('b', undefined, '+'), ' per metterlo sulla traccia selezionata, al cursore.');
   const received = el('section', 'lib-received');
-  host.append(add, picker, el('label', 'check', auto, el('span', undefined, 'Mettili subito sulla timeline')), list, hint, received);
+  received.hidden = true;
+  host.append(received, add, picker, el('label', 'check', auto, el('span', undefined, 'Mettili subito sulla timeline')), list, hint);
   els = { list, received };
   cvnOnInbox(() => void renderReceived());
   window.addEventListener('focus', () => void renderReceived());
@@ -157,16 +159,39 @@ export function renderLib(): void {
 /** Audio sent by another application: a type of sound, or a sound file's name without a type. */
 const isReceivedAudio = (i: InboxItem) => i.from !== 'CVNtono' && (i.type.startsWith('audio/') || (!i.type && AUDIO_RE.test(i.name)));
 
-/** "Ricevuti": each item with "Importa", which adds it to the library and takes it out of the inbox. */
-export async function renderReceived(): Promise<void> {
+/** Inbox items already listed: an item not among them is an arrival. None until the first reading. */
+let listed: Set<string> | null = null;
+
+/** The toast of items that arrived while the page is open. */
+export function arrivalText(items: InboxItem[]): string {
+  const names = items.map((i) => `«${i.name}»`).join(', ');
+  const senders = new Set(items.map((i) => i.from));
+  if (senders.size > 1) return `Ricevuti ${items.length} file: ${names}`;
+  return `${items.length > 1 ? 'Ricevuti' : 'Ricevuto'} da ${items[0].from}: ${names}`;
+}
+
+/** Readings of the inbox one after the other, so an arrival is announced once. */
+let reading: Promise<void> = Promise.resolve();
+
+/** "Ricevuti": the count, then each item with "Importa", which imports it and takes it out of the inbox. */
+export function renderReceived(): Promise<void> {
+  reading = reading.then(drawReceived, drawReceived);
+  return reading;
+}
+
+async function drawReceived(): Promise<void> {
   if (!els) return;
   const items = (await cvnInbox()).filter(isReceivedAudio);
+  const fresh = listed ? items.filter((i) => !listed!.has(i.id)) : [];
+  listed = new Set(items.map((i) => i.id));
+  if (fresh.length) toast(arrivalText(fresh));
   const host = els.received;
+  host.hidden = !items.length;
   host.replaceChildren();
   if (!items.length) return;
-  host.append(el('h4', undefined, 'Ricevuti'));
+  host.append(el('h4', undefined, 'Ricevuti ', el('span', 'lib-count', String(items.length))));
   for (const item of items) {
-    const take = btn('Importa', () => void importReceived(item), 'Aggiungi alla libreria');
+    const take = btn('Importa', () => void importReceived(item), 'Importa nel progetto');
     take.className = 'lib-btn wide';
     const label = el('span', 'lib-name', item.name);
     label.title = `${item.name} · da ${item.from}`;
@@ -176,7 +201,8 @@ export async function renderReceived(): Promise<void> {
 
 async function importReceived(item: InboxItem): Promise<void> {
   const file = new File([item.blob], item.name, { type: item.type });
-  // taken out of the inbox only once it is in the library
-  if ((await importFiles([file], null, null, true)) > 0) await cvnTake(item.id);
+  // placed as the box "Mettili subito sulla timeline" says, like any imported file;
+  // taken out of the inbox only once it is in the project
+  if ((await importFiles([file])) > 0) await cvnTake(item.id);
   await renderReceived();
 }

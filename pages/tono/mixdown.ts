@@ -29,7 +29,11 @@ function highPass(ac: BaseAudioContext, hz: number): IIRFilterNode {
   return new IIRFilterNode(ac, { feedforward: [(1 + c) / 2, -(1 + c), (1 + c) / 2], feedback: [1 + alpha, -2 * c, 1 - alpha] });
 }
 
-export function buildExportGraph(ac: BaseAudioContext, mix: MixModel): ExportGraph {
+/**
+ * The graph of one part. `pause` runs after each track's chain: the engine takes a few
+ * milliseconds to make each high-pass, so a project of many tracks is built in slices.
+ */
+export async function buildExportGraph(ac: BaseAudioContext, mix: MixModel, pause: () => Promise<void> = async () => {}): Promise<ExportGraph> {
   const sounding = soundingTracks(mix);
   const dry = new GainNode(ac);
   const send = sounding.some((t) => t.fx.reverb > 0) ? new GainNode(ac) : null;
@@ -55,6 +59,7 @@ export function buildExportGraph(ac: BaseAudioContext, mix: MixModel): ExportGra
     if (send && f.reverb > 0) auto.connect(new GainNode(ac, { gain: f.reverb })).connect(send);
     if (delay && f.echo > 0) auto.connect(new GainNode(ac, { gain: f.echo * 0.7 })).connect(delay);
     tracks.set(track.id, { input, auto });
+    await pause();
   }
   return { ac, mix, tracks, dry, send };
 }

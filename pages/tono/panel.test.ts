@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { cvnInbox, cvnSend, cvnTake } from '../common/inbox';
-import { renderReceived } from './library';
+import { arrivalText, renderReceived } from './library';
 import './tono.css';
 import { startEditor } from './editor';
 import { undo, undoStack } from './history';
@@ -31,6 +31,16 @@ beforeEach(() => {
 });
 
 describe('the library', () => {
+  it('"+" names the new track after a recording with its minutes, and after a file without its extension', () => {
+    for (const name of ['Registrazione 19.08', 'piazza.mp3']) toneSource(1, 0.2).name = name;
+    render();
+    for (const name of ['Registrazione 19.08', 'piazza.mp3']) {
+      state.selTrack = null;
+      item(name).querySelector<HTMLButtonElement>('[title="Metti sulla traccia selezionata, al cursore"]')!.click();
+    }
+    expect(state.tracks.map((t) => t.name)).toEqual(['Registrazione 19.08', 'piazza']);
+  });
+
   it('"+" with nothing selected makes a track named after the file, cut to 28 characters', () => {
     const s = toneSource(1, 0.2);
     s.name = 'Una intervista molto lunga registrata in piazza.wav';
@@ -97,23 +107,66 @@ describe('the library', () => {
 });
 
 describe('Ricevuti', () => {
-  it('lists the sound other applications sent, and "Importa" takes it into the library', async () => {
-    for (const old of await cvnInbox()) await cvnTake(old.id);
+  const section = () => document.querySelector<HTMLElement>('.lib-received')!;
+  const names = () => [...section().querySelectorAll('.lib-recv .lib-name')].map((r) => r.textContent);
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 100 && !check(); i++) await new Promise((ok) => setTimeout(ok, 20));
+    expect(check()).toBe(true);
+  }
+  /** What another application's page does after putting an item into the inbox. */
+  const announce = () => {
+    const chan = new BroadcastChannel('cvn-suite');
+    chan.postMessage({ kind: 'inbox' });
+    chan.close();
+  };
+  async function radioShow(): Promise<Blob> {
     const b64 = await commands.ffmpegMedia(['-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=48000:duration=1', '-c:a', 'libopus'], 'puntata.webm');
-    const rec = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'audio/webm' });
-    await cvnSend(rec, 'puntata.webm', 'CVNradio');
+    return new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'audio/webm' });
+  }
+
+  it('stands first in the library with its count, announces an arrival, and "Importa" puts the file on the timeline when the box is ticked', async () => {
+    for (const old of await cvnInbox()) await cvnTake(old.id);
+    await renderReceived();
+    expect(section().hidden).toBe(true);
+    await cvnSend(await radioShow(), 'puntata.webm', 'CVNradio');
     await cvnSend(new Blob(['x'], { type: 'audio/mpeg' }), 'mio.mp3', 'CVNtono');
     await cvnSend(new Blob(['x'], { type: 'video/webm' }), 'diretta.webm', 'CVNlive');
-    await renderReceived();
-    const rows = [...document.querySelectorAll('.lib-recv')];
-    expect(rows.map((r) => r.querySelector('.lib-name')!.textContent)).toEqual(['puntata.webm']);
-    rows[0].querySelector('button')!.click();
-    for (let i = 0; i < 50 && !sources.size; i++) await new Promise((ok) => setTimeout(ok, 20));
+    announce();
+    await until(() => toast() === 'Ricevuto da CVNradio: «puntata.webm»');
+    expect(section().hidden).toBe(false);
+    expect(section().parentElement!.firstElementChild).toBe(section());
+    expect(section().querySelector('h4')!.textContent).toBe('Ricevuti 1');
+    expect(names()).toEqual(['puntata.webm']);
+
+    state.playhead = 3;
+    section().querySelector('button')!.click();
+    await until(() => sources.size > 0 && section().hidden);
     expect([...sources.values()].map((s) => s.name)).toEqual(['puntata.webm']);
-    expect(state.tracks).toHaveLength(0);
-    await new Promise((ok) => setTimeout(ok, 100));
+    expect(state.tracks.map((t) => t.clips.map((c) => c.start))).toEqual([[3]]);
     expect((await cvnInbox()).map((i) => i.name)).toEqual(['mio.mp3', 'diretta.webm']);
-    expect(document.querySelectorAll('.lib-recv')).toHaveLength(0);
+  });
+
+  it('with the box unticked, "Importa" only adds the file to the library', async () => {
+    for (const old of await cvnInbox()) await cvnTake(old.id);
+    await cvnSend(await radioShow(), 'puntata.webm', 'CVNradio');
+    await renderReceived();
+    const box = [...document.querySelectorAll<HTMLLabelElement>('label.check')].find((l) => l.textContent === 'Mettili subito sulla timeline')!.querySelector('input')!;
+    box.click();
+    try {
+      section().querySelector('button')!.click();
+      await until(() => sources.size > 0 && section().hidden);
+      expect(state.tracks).toHaveLength(0);
+    } finally {
+      box.click();
+    }
+  });
+
+  it.each([
+    ['one file', [['CVNradio', 'puntata.webm']], 'Ricevuto da CVNradio: «puntata.webm»'],
+    ['two from one sender', [['CVNlive', 'a.webm'], ['CVNlive', 'b.webm']], 'Ricevuti da CVNlive: «a.webm», «b.webm»'],
+    ['files from two senders', [['CVNlive', 'a.webm'], ['CVNradio', 'b.webm']], 'Ricevuti 2 file: «a.webm», «b.webm»'],
+  ])('announces %s', (_case, items, text) => {
+    expect(arrivalText(items.map(([from, name], i) => ({ id: String(i), from, name, type: 'audio/webm', blob: new Blob(), date: 0 })))).toBe(text);
   });
 });
 

@@ -1,13 +1,14 @@
 // Offline rendering of the whole mix in parts: several parts render at once, each from
 // a few seconds before its start so that echoes and compressors have settled, so the
-// file is the same whatever the part length. The reverb, the master volume and the
-// limiter then run over the samples as one continuous stream.
+// file is the same whatever the part length. Each rendered part goes, without a copy,
+// to the export's worker, where the reverb, the master volume and the limiter run over
+// the samples as one continuous stream and the file is made: the page's thread only
+// schedules the parts and passes them on.
 import { cvnYield } from '../common/yield';
 import { coarse } from './env';
-import { PeakLimiter } from './limiter';
+import type { MixReply, MixRequest, MixSink } from './export.worker';
 import { projectEnd, sources, state, type Source, type Track } from './model';
 import { buildExportGraph, connectOutputs, soundingTracks, usesReverb } from './mixdown';
-import { ExportReverb } from './reverb';
 import { scheduleAll, type MixModel } from './schedule';
 import { dbToGain } from './util';
 
@@ -70,43 +71,147 @@ export function planParts(mix: MixModel, rate = EXPORT_RATE, length = segmentLen
   return { parts, totalFrames: bodyFrames > 0 ? bodyFrames + tailFrames : 0 };
 }
 
-function renderPart(mix: MixModel, part: Part, rate: number, withSend: boolean): Promise<AudioBuffer> {
+async function renderPart(mix: MixModel, part: Part, rate: number, withSend: boolean): Promise<AudioBuffer> {
   const ac = new OfflineAudioContext(withSend ? 4 : 2, part.pre + part.frames, rate);
-  const g = buildExportGraph(ac, mix);
+  const g = await buildExportGraph(ac, mix, cvnYield);
   connectOutputs(g, ac.destination);
   const end = part.last ? Infinity : (part.at + part.frames) / rate;
   scheduleAll(g, 0, (part.at - part.pre) / rate, end);
   return ac.startRendering();
 }
 
-/** Frames waiting to be handed on, taken out in the lengths the parts have. */
-class Frames {
-  private chunks: Float32Array[][] = [];
-  private skip = 0;
-  length = 0;
+/** Parts rendered and handed to the worker but not yet through it: bounds the memory while it encodes. */
+const AHEAD = 2;
 
-  push(chunk: Float32Array[]): void {
-    this.chunks.push(chunk);
-    this.length += chunk[0].length;
+export class ExportCancelled extends Error {}
+
+export interface MixOptions {
+  /** gets each chunk of a `samples` mix, in file order */
+  onChunk?: (chunk: Float32Array[]) => void | Promise<void>;
+  /** asked while the mix runs: true ends it with `ExportCancelled` */
+  cancelled?: () => boolean;
+  rate?: number;
+  length?: number;
+  parallel?: number;
+}
+
+export interface MixOutcome {
+  /** the largest sample magnitude, for a `peak` mix */
+  peak: number;
+  /** the file of an `mp3` or `wav` mix */
+  file: Blob | null;
+}
+
+/** The channels of a rendered part go to the worker as they are; where the engine refuses that, as copies. */
+function sendPart(worker: Worker, msg: MixRequest & { type: 'part' }): void {
+  try {
+    worker.postMessage(msg, [...new Set(msg.channels.map((d) => d.buffer))]);
+  } catch {
+    const channels = msg.channels.map((d) => d.slice());
+    worker.postMessage({ ...msg, channels }, channels.map((d) => d.buffer));
   }
+}
 
-  take(n: number): Float32Array[] {
-    const out = this.chunks[0].map(() => new Float32Array(n));
-    let got = 0;
-    while (got < n) {
-      const head = this.chunks[0];
-      const k = Math.min(n - got, head[0].length - this.skip);
-      head.forEach((d, c) => out[c].set(d.subarray(this.skip, this.skip + k), got));
-      got += k;
-      this.skip += k;
-      if (this.skip === head[0].length) {
-        this.chunks.shift();
-        this.skip = 0;
+/**
+ * Renders the mix part by part into the export's worker, which makes of it what `sink`
+ * says; reports the fraction of the file through the worker after each part.
+ */
+export function mixdown(mix: MixModel, channels: 1 | 2, sink: MixSink, progress: (fraction: number) => void, options: MixOptions = {}): Promise<MixOutcome> {
+  const rate = options.rate ?? EXPORT_RATE;
+  const parallel = options.parallel ?? renderParallel();
+  const { parts, totalFrames } = planParts(mix, rate, Math.min(PART_MAX, (options.length ?? segmentLength()) / parallel));
+  const withSend = usesReverb(mix);
+  const worker = new Worker(new URL('./export.worker.ts', import.meta.url), { type: 'module', name: 'esportazione' });
+  const post = (msg: MixRequest) => worker.postMessage(msg);
+
+  return new Promise<MixOutcome>((resolve, reject) => {
+    const rendered: (AudioBuffer | undefined)[] = [];
+    let launched = 0;
+    let posted = 0;
+    let done = 0;
+    let chunks: Promise<void> = Promise.resolve();
+    let settled = false;
+    const stop = () => {
+      settled = true;
+      clearInterval(poll);
+      worker.terminate();
+    };
+    const fail = (err: unknown) => {
+      if (settled) return;
+      stop();
+      reject(err instanceof Error ? err : new Error(String(err)));
+    };
+    const cancelled = () => {
+      if (options.cancelled?.()) fail(new ExportCancelled());
+      return settled;
+    };
+    // a cancel is noticed even while a long part renders or encodes
+    const poll = setInterval(cancelled, 100);
+
+    // one part set up per turn of the event loop: each takes the page's thread a while
+    let launching = false;
+    const launch = async () => {
+      if (launching) return;
+      launching = true;
+      try {
+        while (!cancelled() && launched < parts.length && launched - posted < parallel && posted - done < AHEAD) {
+          const i = launched++;
+          renderPart(mix, parts[i], rate, withSend).then((buf) => {
+            rendered[i] = buf;
+            passOn();
+          }, fail);
+          await cvnYield();
+        }
+      } finally {
+        launching = false;
       }
-    }
-    this.length -= n;
-    return out;
-  }
+    };
+    const passOn = () => {
+      while (!cancelled() && rendered[posted]) {
+        const buf = rendered[posted]!;
+        rendered[posted] = undefined;
+        const { pre, frames, last } = parts[posted];
+        const data = Array.from({ length: buf.numberOfChannels }, (_, c) => buf.getChannelData(c));
+        sendPart(worker, { type: 'part', index: posted, pre, frames, last, channels: data });
+        if (++posted === parts.length) post({ type: 'end' });
+      }
+      void launch();
+    };
+
+    worker.onmessage = (ev: MessageEvent<MixReply>) => {
+      const msg = ev.data;
+      if (settled) return;
+      if (msg.type === 'done') {
+        done = msg.index + 1;
+        const part = parts[msg.index];
+        progress(totalFrames > 0 ? Math.min(1, (part.at + part.frames) / totalFrames) : 1);
+        void launch();
+      } else if (msg.type === 'chunk') {
+        const chunk = msg.channels;
+        chunks = chunks.then(() => options.onChunk?.(chunk));
+        chunks.catch(fail);
+      } else if (msg.type === 'end') {
+        void chunks.then(() => {
+          if (settled) return;
+          stop();
+          resolve({ peak: msg.peak, file: msg.file });
+        }, fail);
+      } else fail(new Error(msg.message));
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      fail(new Error(ev.message || "non riesco ad avviare l'esportazione"));
+    };
+    worker.onmessageerror = () => fail(new Error("non riesco ad avviare l'esportazione"));
+
+    post({
+      type: 'start',
+      plan: { rate, channels, withSend, limiter: mix.limiter && soundingTracks(mix).length > 0, gain: dbToGain(mix.masterDb) },
+      sink,
+    });
+    if (parts.length === 0) post({ type: 'end' });
+    void launch();
+  });
 }
 
 /**
@@ -122,92 +227,5 @@ export async function renderSegments(
   length = segmentLength(),
   parallel = renderParallel(),
 ): Promise<void> {
-  const { parts, totalFrames } = planParts(mix, rate, Math.min(PART_MAX, length / parallel));
-  const withSend = usesReverb(mix);
-  const reverb = withSend ? new ExportReverb(rate) : null;
-  const lim = mix.limiter && soundingTracks(mix).length > 0 ? new PeakLimiter(rate) : null;
-  const gain = dbToGain(mix.masterDb);
-  const held = new Frames();
-  // the limiter's output lags by its look-ahead: the first frames it gives come before the file
-  let lead = lim?.delay ?? 0;
-
-
-  // each part renders in its own context; the reverb takes the sends in file order
-  const rendering: { job: Promise<AudioBuffer>; sent: Promise<void> }[] = [];
-  let sent: Promise<void> = Promise.resolve();
-  let next = 0;
-  const launch = () => {
-    while (next < parts.length && rendering.length < parallel) {
-      const part = parts[next++];
-      const job = renderPart(mix, part, rate, withSend);
-      if (reverb) sent = sent.then(() => job).then((b) => reverb.push(b.getChannelData(2).subarray(part.pre), b.getChannelData(3).subarray(part.pre)));
-      sent.catch(() => undefined);
-      job.catch(() => undefined);
-      rendering.push({ job, sent });
-    }
-  };
-
-  const handOn = async (chunk: Float32Array[], part: Part) => {
-    await consume(channels === 2 ? chunk : [mono(chunk[0], chunk[1])]);
-    progress(totalFrames > 0 ? Math.min(1, (part.at + part.frames) / totalFrames) : 1);
-    await cvnYield();
-  };
-
-  const due: Part[] = [];
-  try {
-    launch();
-    for (const part of parts) {
-      const { job, sent: pushed } = rendering.shift()!;
-      const buf = await job;
-      launch();
-      const n = part.frames;
-      const left = buf.getChannelData(0).subarray(part.pre, part.pre + n);
-      const right = buf.getChannelData(1).subarray(part.pre, part.pre + n);
-      if (reverb) {
-        await pushed;
-        const [wl, wr] = await reverb.take(n);
-        for (let i = 0; i < n; i++) {
-          left[i] += wl[i];
-          right[i] += wr[i];
-        }
-      }
-      if (gain !== 1) {
-        for (let i = 0; i < n; i++) {
-          left[i] *= gain;
-          right[i] *= gain;
-        }
-      }
-      if (!lim) {
-        await handOn([left, right], part);
-        continue;
-      }
-      const limited = [new Float32Array(n), new Float32Array(n)];
-      lim.process([left, right], limited, n);
-      held.push(limited);
-      if (part.last) {
-        // the look-ahead's last frames, pushed out by silence after the file's end
-        const rest = [new Float32Array(lim.delay), new Float32Array(lim.delay)];
-        lim.process([new Float32Array(lim.delay), new Float32Array(lim.delay)], rest, lim.delay);
-        held.push(rest);
-      }
-      if (lead > 0 && held.length >= lead) {
-        held.take(lead);
-        lead = 0;
-      }
-      due.push(part);
-      while (due.length && held.length >= due[0].frames) {
-        const p = due.shift()!;
-        await handOn(held.take(p.frames), p);
-      }
-    }
-  } finally {
-    reverb?.close();
-  }
-}
-
-/** A mono file is the mean of left and right. */
-function mono(l: Float32Array, r: Float32Array): Float32Array {
-  const out = new Float32Array(l.length);
-  for (let i = 0; i < l.length; i++) out[i] = (l[i] + r[i]) / 2;
-  return out;
+  await mixdown(mix, channels, { kind: 'samples' }, progress, { onChunk: consume, rate, length, parallel });
 }

@@ -49,6 +49,17 @@ describe('levels and names', () => {
     expect(safeFileName('   ')).toBe('montaggio');
   });
 
+  it.each([
+    ['../../etc/passwd', '_.._etc_passwd'],
+    ['...', 'montaggio'],
+    ['~/bozza', '_bozza'],
+    ['. puntata', 'puntata'],
+    ['a\tb\u200ec\u00add', 'a_b_c_d'],
+    ['intervista.finale', 'intervista.finale'],
+  ])('gives %j a name the browser saves as it is: %j', (typed, name) => {
+    expect(safeFileName(typed)).toBe(name);
+  });
+
   it('makes ids of prefix, clock and five random characters', () => {
     const id = newId('t');
     expect(id).toMatch(/^t[0-9a-z]+$/);

@@ -42,10 +42,17 @@ export function fPct(v: number): string {
   return Math.floor(v * 100 + 0.5) + '%';
 }
 
-/** Output file names: trimmed, each run of characters file systems refuse turned into "_". */
+/**
+ * Output file names: trimmed, each run of characters file systems refuse (control and
+ * formatting characters among them) turned into "_", and without the dots, blanks and
+ * "~" in front that the browser would take off or change: the name shown is the name saved.
+ */
 export function safeFileName(text: string, fallback = 'montaggio'): string {
-  const name = text.trim() || fallback;
-  return name.replace(/[\\/:*?"<>|]+/g, '_');
+  const name = text
+    .trim()
+    .replace(/[\\/:*?"<>|\p{Cc}\p{Cf}]+/gu, '_')
+    .replace(/^[.~\s]+/u, '');
+  return name || fallback;
 }
 
 /** Megabytes as messages show them: one decimal. */

@@ -100,6 +100,12 @@ describe('voice modes', () => {
     expect(processed(mono).length).toBe(RATE);
   });
 
+  it('names the file of a recording after it, minutes and all', async () => {
+    const take = place(buffer(0.5, 1, (t) => 0.1 * Math.sin(2 * Math.PI * 300 * t)), 'Registrazione 19.08');
+    await processVoice(take, mode('migliora'));
+    expect(sources.get(take.src)!.name).toBe('Registrazione 19.08 (voce migliorata).wav');
+  });
+
   it('refuses a source past the length limit, and keeps the clip as it was', async () => {
     const limit = voiceSettings.maxSamples;
     voiceSettings.maxSamples = RATE;

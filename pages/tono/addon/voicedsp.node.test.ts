@@ -44,6 +44,9 @@ describe('names and levels', () => {
   it('gives a processed file its mode in brackets, not a doubled suffix', () => {
     expect(voiceName('intervista (voce migliorata).wav', 'voce isolata')).toBe('intervista (voce isolata).wav');
     expect(voiceName('piazza.mp3', 'senza ronzio')).toBe('piazza (senza ronzio).wav');
+    // a recording's name has no extension: its minutes stay
+    expect(voiceName('Registrazione 19.08', 'voce migliorata')).toBe('Registrazione 19.08 (voce migliorata).wav');
+    expect(voiceName('Registrazione 19.08 (voce migliorata).wav', 'senza rumore')).toBe('Registrazione 19.08 (senza rumore).wav');
   });
 
   it('raises quiet speech at most 8 times and keeps peaks at or below 0.89', () => {

@@ -2,6 +2,7 @@
 // gate, levelling and the finding of pauses. Lists of floats in, lists of floats out.
 import { cvnYield } from '../../common/yield';
 import { fft } from '../../common/fft';
+import { withoutExtension } from '../model';
 
 /** One turn of the page's event loop inside a long job; kept up in a hidden tab. */
 export const sleep0 = (): Promise<void> => cvnYield();
@@ -140,7 +141,7 @@ export const NAME_SUFFIXES = ['voce migliorata', 'voce isolata', 'senza rumore',
 
 /** A processed file's name: the source's name less its extension and an earlier suffix, with the mode's. */
 export function voiceName(source: string, suffix: string): string {
-  let base = source.replace(/\.[^./]*$/, '');
+  let base = withoutExtension(source);
   for (const s of NAME_SUFFIXES) {
     const tail = ` (${s})`;
     if (base.endsWith(tail)) {
