@@ -317,7 +317,10 @@ describe('radio relay', () => {
     radio.stop();
     const layouts = p.runs().slice(0, 3).map((a) => a.slice(a.indexOf('48000') + 1, a.indexOf('-i')));
     expect(layouts).toEqual([['-ch_layout', 'stereo'], ['-ac', '2'], ['-ac', '2']]);
-    expect(states[0]).toMatchObject({ state: 'retry', tries: 1, wait: 1500 });
+    // the page is told in its own words, and that the samples were not read
+    expect(states[0]).toEqual({
+      state: 'retry', msg: 'il programma di trasmissione non riesce a leggere il segnale della regia', tries: 1, wait: 1500, input: true,
+    });
   });
 
   it('a server that takes the stream and hangs up before it is live gives the broken-line sentence', async () => {
@@ -332,7 +335,7 @@ describe('radio relay', () => {
     try {
       await radio.start({ ...cfg, port: (server.address() as AddressInfo).port }, (s) => states.push(s));
       await until(() => states.length > 0);
-      expect(states[0]).toEqual({ state: 'retry', msg: 'connessione interrotta dal server (chiave giusta?)', tries: 1, wait: 1500 });
+      expect(states[0]).toEqual({ state: 'retry', msg: 'il server ha chiuso il collegamento', tries: 1, wait: 1500 });
     } finally {
       radio.stop();
       server.close();
@@ -361,8 +364,10 @@ describe('radio relay', () => {
     expect(await radio.start(cfg, (s) => states.push(s))).toEqual({ ok: true });
     await until(() => states.length > 0);
     await new Promise((r) => setTimeout(r, 100));
-    expect(states).toEqual([{ state: 'error', msg: expect.stringContaining('ENOENT') }]);
+    // in words, without the path the system names
+    expect(states).toEqual([{ state: 'error', msg: 'non trovo il programma di trasmissione (ffmpeg)' }]);
     radio.stop();
+    expect(await radio.test(cfg)).toEqual({ ok: false, error: 'non trovo il programma di trasmissione (ffmpeg)' });
   });
 });
 

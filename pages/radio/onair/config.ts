@@ -76,6 +76,9 @@ export function listenLink(s: ServerConfig): string {
   return `${s.tls ? 'https://' : 'http://'}${host}${port === 80 || port === 443 ? '' : ':' + port}/${mount}`;
 }
 
+/** A message of the relay as a sentence of its own: its first letter upper-case. */
+export const asSentence = (msg: string): string => msg.charAt(0).toUpperCase() + msg.slice(1);
+
 /** The top bar's status line for a state. */
 export function statusText(state: LineState, msg: string, br: number | undefined, kbps: number): string {
   switch (state) {

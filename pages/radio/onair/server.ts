@@ -4,7 +4,7 @@ import { save } from '../settings';
 import { AIR, S } from '../state';
 import { ask, toast } from '../ui';
 import { h } from '../util';
-import { applyServerForm, srvOk } from './config';
+import { applyServerForm, asSentence, srvOk } from './config';
 import { updateNow } from './now';
 import { SERVER_GUIDE_URL } from './sites';
 
@@ -105,5 +105,5 @@ export async function testServer(): Promise<void> {
   toast('Provo il collegamento…', 8000);
   const r = await native.test({ ...S.server }).catch(() => undefined);
   if (r?.ok) await ask('Collegamento riuscito ✓', 'Il server accetta la trasmissione. Ora puoi andare in onda.', [['OK', 1, 'pri']]);
-  else await ask('Collegamento non riuscito', r?.error || 'Errore sconosciuto', [['OK', 1, 'pri']]);
+  else await ask('Collegamento non riuscito', asSentence(r?.error || 'Errore sconosciuto'), [['OK', 1, 'pri']]);
 }
