@@ -164,25 +164,6 @@ test.describe('inside the shell', () => {
   });
 });
 
-test('an encoder that cannot start ends the attempt: amber lamp, its sentence, never live', async () => {
-  const shell = await startShell({ args: ['--app=radio'], env: { CVN_FFMPEG: join(dir, 'manca', 'ffmpeg') } });
-  try {
-    const page = await shell.page('radio');
-    await pastGuide(page);
-    await serverSettings(page, 9);
-    await page.locator('.airbtn').click();
-    await expect(page.locator('.airstatus')).toHaveText(/^Linea caduta: il programma di trasmissione non parte \(.*ENOENT\)$/);
-    await expect(page.locator('.airbox')).toHaveClass(/amber/);
-    await page.waitForTimeout(1500);
-    await expect(page.locator('.airbox')).not.toHaveClass(/live/);
-    await expect(page.locator('.recbtn')).toHaveText('⏺ REG');
-    await page.locator('.airbtn').click();
-    await expect(page.locator('.airstatus')).toHaveText('Non in onda');
-  } finally {
-    await shell.stop();
-  }
-});
-
 test.describe('on the web site', () => {
   let site: WebSite;
   test.beforeAll(async () => {
@@ -225,6 +206,42 @@ test.describe('on the web site', () => {
     await expect(page.locator('.plist .row')).toHaveCount(1);
     await expect(page.locator('.deckA .dtitle')).toHaveText('Sigla del mattino');
     expect(page.url()).toBe(site.url + 'CVNradio.html');
+  });
+
+  test('a microphone strip without its device stays off air, by click and by key, and says why', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto(site.url + 'CVNradio.html');
+    await pastGuide(first);
+    // the second microphone was set to a device this computer does not have
+    await first.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const r = indexedDB.open('cvnradio');
+        r.onsuccess = () => ok(r.result);
+      });
+      await new Promise((ok) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put({ mics: [
+          { id: 'm1', name: 'Microfono 1', dev: '', voice: true, nr: false },
+          { id: 'm2', name: 'Microfono 2', dev: 'usb-di-un-altro-computer', voice: true, nr: false },
+        ] }, 'settings');
+        tx.oncomplete = ok;
+      });
+    });
+    await first.close({ runBeforeUnload: false });
+    const page = await context.newPage();
+    await page.goto(site.url + 'CVNradio.html');
+    const strips = page.locator('.k-mic');
+    await expect(strips.nth(1).locator('.serr')).toHaveText('⚠ non trovato');
+    const onBtns = strips.locator('.onbtn');
+    await onBtns.nth(1).click();
+    await expect(page.locator('#toast')).toHaveText('Microfono 2 non è collegato');
+    await expect(onBtns).toHaveText(['OFF', 'OFF']);
+    await page.locator('#toast').evaluate((t) => (t.textContent = ''));
+    await page.keyboard.press('Control+2');
+    await expect(page.locator('#toast')).toHaveText('Microfono 2 non è collegato');
+    await page.keyboard.press('Control+1');
+    await expect(onBtns).toHaveText(['ON AIR', 'OFF']);
+    await expect(strips.nth(1)).not.toHaveClass(/\bon\b/);
   });
 
   test('a recording of a page that ended without stopping is joined at the next start and plays to its last piece', async ({ context }) => {

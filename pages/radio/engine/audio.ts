@@ -402,8 +402,13 @@ export function setMasterDb(db: number): void {
   ENGINE_HOOKS.save();
 }
 
-
+/** Switches a strip on or off air; a microphone without a working input stays off and says so. */
 export function setOn(st: Strip, on: boolean): void {
+  if (on && st.kind === 'mic' && !ENGINE_HOOKS.inputLive(st)) {
+    ENGINE_HOOKS.warn(`${st.name} non è collegato`);
+    ENGINE_HOOKS.refreshStrip(st);
+    return;
+  }
   st.on = on;
   st.fx?.link.set(on);
   approach(st.air.gain, on ? 1 : 0, on ? 0.015 : OFF_TC);
