@@ -249,3 +249,42 @@ test('two guests with one name each keep their own row and channel, both in line
   expect(errors).toEqual([]);
   await Promise.all([desk.close(), first.context().close(), second.context().close()]);
 });
+
+test('a signalling server of one\'s own set in the tab: kept, carried by the guest link and used by the guest; the address\'s own still wins', async () => {
+  const context = await consoleBrowser.newContext();
+  const desk = await context.newPage();
+  await desk.setViewportSize({ width: 1500, height: 900 });
+  await desk.goto(`${site.url}CVNradio.html`);
+  await desk.getByRole('dialog').getByRole('button', { name: 'Ho capito' }).click();
+  await desk.getByRole('button', { name: 'Ospiti', exact: true }).click();
+  const state = desk.locator('.gstate');
+  // no internet in here: the public service cannot be reached
+  await expect(state).toHaveText('● Rete assente: riprovo…', { timeout: 30_000 });
+  const field = desk.getByLabel('Server dei collegamenti');
+  await field.fill('127.0.0.1:99999');
+  await desk.getByRole('button', { name: 'Usa', exact: true }).click();
+  await expect(desk.locator('#toast')).toHaveText(/^Indirizzo del server non valido/);
+  await field.fill(` 127.0.0.1:${PEER_PORT} `);
+  await field.press('Enter');
+  await expect(desk.locator('#toast')).toHaveText(`Uso il server dei collegamenti 127.0.0.1:${PEER_PORT}`);
+  await expect(state).toHaveText('● Pronto: gli ospiti possono collegarsi', { timeout: 20_000 });
+  const link = await desk.locator('.glink').inputValue();
+  expect(link).toMatch(new RegExp(`^${site.url}ospite\\.html\\?r=[a-hj-km-np-z2-9]{6}&peer=127\\.0\\.0\\.1%3A${PEER_PORT}$`));
+  const g = await joinGuest(link, 'Carla');
+  await expect(desk.locator('.guest')).toContainText('🟢');
+
+  // kept in the settings
+  await desk.reload();
+  await desk.getByRole('button', { name: 'Ospiti', exact: true }).click();
+  await expect(field).toHaveValue(`127.0.0.1:${PEER_PORT}`);
+  await expect(state).toHaveText('● Pronto: gli ospiti possono collegarsi', { timeout: 20_000 });
+  await desk.close();
+
+  const other = await context.newPage();
+  await other.setViewportSize({ width: 1500, height: 900 });
+  await other.goto(`${site.url}CVNradio.html?peer=127.0.0.1:9001`);
+  await other.getByRole('button', { name: 'Ospiti', exact: true }).click();
+  await expect(other.locator('.glink')).toHaveValue(/&peer=127\.0\.0\.1%3A9001$/);
+  await expect(other.getByLabel('Server dei collegamenti')).toBeDisabled();
+  await Promise.all([context.close(), g.context().close()]);
+});

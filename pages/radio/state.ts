@@ -124,6 +124,8 @@ export interface Settings {
   notes: string;
   showEnd: string;
   room: string;
+  /** a signalling server of one's own for the guests, "host:port"; empty = the public service */
+  peer: string;
   lists: SavedList[];
   genreDef: string;
   tube: string;
@@ -167,6 +169,7 @@ export function defaultSettings(): Settings {
     notes: '',
     showEnd: '',
     room: '',
+    peer: '',
     lists: [],
     genreDef: '',
     tube: 'off',

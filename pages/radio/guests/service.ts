@@ -3,7 +3,7 @@
 // mix as the answer to each call, the tally and the messages.
 import {
   consoleService, guestLink as makeLink, iceServers, loadPeerLib, roomCode, signalFromText,
-  type ConsoleService, type GuestCall, type GuestLink, type GuestRecord, type ServiceState, type Tally,
+  type ConsoleService, type GuestCall, type GuestLink, type GuestRecord, type ServiceState, type SignalServer, type Tally,
 } from '../../common/guests';
 import { cvnInShell } from '../../common/shell';
 import { CVNH_WEB } from '../../common/suite';
@@ -49,8 +49,30 @@ export const GT: { service: ConsoleService | null; state: ServiceState; list: Ma
 /** Calls into the views, filled by the page. */
 export const GUEST_HOOKS: { redraw: () => void } = { redraw: () => {} };
 
-/** A signalling server of the page's own, from its address's `peer` key (the public service without one). */
-const signal = () => signalFromText(typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('peer'));
+/** The signalling server that the page's address names in its `peer` key, which wins over the setting. */
+export const querySignal = (): SignalServer | null =>
+  signalFromText(typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('peer'));
+
+/** The signalling server in use: the address's, else the one set in the tab, else none (the public service). */
+const signal = (): SignalServer | null => querySignal() ?? signalFromText(S.peer);
+
+export type PeerSetting = { ok: true; changed: boolean } | { ok: false; msg: string };
+
+/**
+ * Takes the tab's "host:port" (empty for the public service): kept in the settings
+ * and, when it changed, the service starts again under it.
+ */
+export function setSignalServer(text: string): PeerSetting {
+  const typed = text.trim();
+  const server = typed ? signalFromText(typed) : null;
+  if (typed && !server) return { ok: false, msg: 'Indirizzo del server non valido: scrivi nome o numero e porta, per esempio 192.168.1.20:9000' };
+  const value = server?.text ?? '';
+  if (value === S.peer) return { ok: true, changed: false };
+  S.peer = value;
+  save();
+  void guestsStart();
+  return { ok: true, changed: true };
+}
 
 /** The room code, made and saved on first need. */
 function room(): string {
