@@ -5,7 +5,7 @@
 // that ended without stopping it, and a damaged settings record.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startIcecast, type Icecast } from './fixtures/servers.js';
@@ -27,6 +27,22 @@ test.beforeAll(() => {
 });
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Downloads the `n`th recording of the recordings tab (newest first) into the test folder. */
+async function downloadRecording(page: Page, n: number, name: string): Promise<string> {
+  await page.getByRole('button', { name: 'Registrazioni' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.locator('.rec').nth(n).getByRole('button', { name: '⤓' }).click();
+  const file = join(dir, name);
+  await (await downloading).saveAs(file);
+  return file;
+}
+
+/** The length a file's container states, as ffprobe reads it (NaN when it states none). */
+function formatSeconds(file: string): number {
+  const out = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_format', '-of', 'json', file]).toString()) as { format: { duration?: string } };
+  return Number(out.format.duration);
+}
 
 async function pastGuide(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog');
@@ -292,6 +308,42 @@ test.describe('on the web site', () => {
     expect(got.pieces).toBe(0);
     expect(got.dur).toBeGreaterThanOrEqual(stored * 2 - 0.5);
     expect(Math.abs(got.played - got.dur)).toBeLessThan(2.5);
+    // the file says its own length, as players need to show it and to seek
+    const recovered = await downloadRecording(next, 0, 'recuperata.webm');
+    expect(Math.abs(formatSeconds(recovered) - got.dur)).toBeLessThan(0.5);
+
+    // so does one stopped by hand
+    await next.locator('input[type=file]').first().setInputFiles([track]);
+    await next.locator('.deckA .dplay').click();
+    await record(next, 3);
+    await next.getByRole('button', { name: 'Registrazioni' }).click();
+    await expect(next.locator('.rec')).toHaveCount(2);
+    const stopped = await downloadRecording(next, 0, 'fermata.webm');
+    expect(formatSeconds(stopped)).toBeGreaterThan(2.5);
+    expect(formatSeconds(stopped)).toBeLessThan(5);
+  });
+
+  test('a cut MP3 is listed, keyed and scheduled at the length of its sound, not the one its header claims', async ({ page }) => {
+    // 75 s declared in its header, about one second of it left
+    const whole = join(dir, 'intera.mp3');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=500:duration=75', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', whole]);
+    const cut = join(dir, '05_Taglio_brusco.mp3');
+    writeFileSync(cut, readFileSync(whole).subarray(0, 18_000));
+    const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_format', '-of', 'json', cut]).toString()) as { format: { duration: string } };
+    expect(Number(probe.format.duration)).toBeGreaterThan(70);
+
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto(site.url + 'CVNradio.html');
+    await pastGuide(page);
+    await page.locator('input[type=file]').first().setInputFiles([cut]);
+    await expect(page.locator('.plist .row .rdur')).toHaveText('00:01');
+    await expect(page.locator('.plfoot')).toHaveText('1 da mandare · 00:01');
+    await page.locator('.cart').nth(0).click();
+    await page.locator('input[type=file]').nth(2).setInputFiles(cut);
+    await expect(page.locator('.cart').nth(0).locator('.ctime')).toHaveText('00:01');
+    await page.getByRole('button', { name: 'Pubblicità', exact: true }).click();
+    await page.locator('input[type=file]').nth(1).setInputFiles([cut]);
+    await expect(page.locator('.spot .muted').first()).toHaveText('00:01');
   });
 
   test('a damaged settings record still starts the console', async ({ context }) => {
