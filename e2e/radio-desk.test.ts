@@ -323,6 +323,50 @@ test.describe('on the web site', () => {
     expect(formatSeconds(stopped)).toBeLessThan(5);
   });
 
+  test('the server dialog takes a password out of the host field and refuses a port that is none', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto(site.url + 'CVNradio.html');
+    await pastGuide(page);
+    const dialog = page.getByRole('dialog');
+    const field = (label: string) => dialog.getByLabel(label, { exact: true });
+    await page.getByRole('button', { name: '⚙ Server' }).click();
+    await field('Indirizzo del server').fill('http://dj:Segreto-99@192.0.2.10/live');
+    await field('Porta').fill('99999');
+    await dialog.getByRole('button', { name: 'Salva', exact: true }).click();
+    await expect(page.locator('#toast')).toHaveText('La porta deve essere un numero da 1 a 65535');
+    // the dialog comes back with what was typed, and nothing was saved
+    await expect(dialog.getByRole('heading')).toHaveText('Server di trasmissione');
+    await expect(field('Indirizzo del server')).toHaveValue('http://dj:Segreto-99@192.0.2.10/live');
+    await expect(field('Porta')).toHaveValue('99999');
+    await field('Porta').fill('8010');
+    await dialog.getByRole('button', { name: 'Salva', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: '⚙ Server' }).click();
+    await expect(field('Indirizzo del server')).toHaveValue('192.0.2.10');
+    await expect(field('Porta')).toHaveValue('8010');
+    await expect(field('Utente')).toHaveValue('dj');
+    await expect(field('Password di trasmissione')).toHaveValue('Segreto-99');
+    await dialog.getByRole('button', { name: 'Annulla' }).click();
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const r = indexedDB.open('cvnradio');
+        r.onsuccess = () => ok(r.result);
+      });
+      for (let i = 0; i < 40; i++) {
+        const rec = await new Promise<{ server: { host: string; port: number } } | undefined>((ok) => {
+          const r = db.transaction('kv').objectStore('kv').get('settings');
+          r.onsuccess = () => ok(r.result as { server: { host: string; port: number } } | undefined);
+        });
+        if (rec?.server.host === '192.0.2.10') return JSON.stringify(rec);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return '';
+    });
+    expect(stored).toContain('"port":8010');
+    expect(stored).not.toContain('Segreto-99');
+    expect(stored).not.toContain('@');
+  });
+
   test('a cut MP3 is listed, keyed and scheduled at the length of its sound, not the one its header claims', async ({ page }) => {
     // 75 s declared in its header, about one second of it left
     const whole = join(dir, 'intera.mp3');

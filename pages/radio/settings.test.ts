@@ -138,6 +138,14 @@ describe('settings', () => {
     expect(S.server.pass).toBe('vecchia-in-chiaro');
   });
 
+  it('takes "user:password@" out of a stored host, and the password is then written protected', async () => {
+    await DB.put('kv', 'settings', { server: { host: 'dj:nel-campo-host@radio.example', pass: '' } });
+    await loadSettings();
+    expect([S.server.host, S.server.user, S.server.pass]).toEqual(['radio.example', 'dj', 'nel-campo-host']);
+    await saveNow();
+    expect(await dumpDatabase('cvnradio')).not.toContain('nel-campo-host');
+  });
+
   it('keeps the air log at 6000 entries, dropping the oldest', () => {
     S.airlog = Array.from({ length: AIRLOG_MAX }, (_, i) => ({ t: i, type: 'jingle' as const, name: `n${i}`, air: 0 as const }));
     const e = logAir('brano', 'x'.repeat(300), { genre: 'Pop', dur: 184 });
