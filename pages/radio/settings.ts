@@ -4,11 +4,11 @@ import { migratePlainSecret, secretStore } from '../common/secrets';
 import { DB } from './db';
 import { hostCredentials } from './onair/config';
 import { mergeStored } from './shape';
-import { AIR, S, type AirLogEntry, type AirType } from './state';
+import { AIR, AIRLOG_MAX, S, type AirLogEntry, type AirType } from './state';
 import { toast } from './ui';
 
 export const SAVE_DELAY_MS = 400;
-export const AIRLOG_MAX = 6000;
+export { AIRLOG_MAX };
 const PASS_NAME = 'icecast';
 
 /** What the stored record holds in place of a password. */

@@ -138,6 +138,8 @@ export interface Settings {
 }
 
 export const CART_SLOTS = 16;
+/** Air log entries kept, the oldest dropped beyond. */
+export const AIRLOG_MAX = 6000;
 
 export function defaultSettings(): Settings {
   return {
