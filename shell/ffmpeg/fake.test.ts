@@ -14,6 +14,7 @@ import { createFfmpegJobs } from './index.js';
 import { createLiveRelay } from './live.js';
 import { createProber } from './probe.js';
 import { createRadioRelay } from './radio.js';
+import { SENTENCES } from './radio-args.js';
 import { realTimers, type Timers } from './timers.js';
 
 const FAKE = resolve(import.meta.dirname, '../../e2e/fixtures/fake-ffmpeg.mjs');
@@ -355,6 +356,24 @@ describe('radio relay', () => {
     } finally {
       radio.stop();
     }
+  });
+
+  it.each([
+    ['/opt/ffmpeg/bin/ffmpeg: error while loading shared libraries: libmp3lame.so.0: cannot open shared object file'],
+    ['pipe:0: Invalid data found when processing input'],
+    ["[aost#0:0 @ 0x55d1c2a0] Unknown encoder 'libmp3lame'"],
+    ['Conversion failed!'],
+    [''],
+  ])('an encoder that ends with %j is reported in a sentence of the relay, without a path', async (line) => {
+    const p = plan([{ stderr: line ? [line + '\n'] : [], exit: 1 }]);
+    const states: RadioState[] = [];
+    const radio = radioRelay(p.find, { ...p.opts, timers: quickTimers() });
+    await radio.start(cfg, (s) => states.push(s));
+    await until(() => states.some((s) => s.state === 'retry'));
+    radio.stop();
+    const retry = states.find((s) => s.state === 'retry') as Extract<RadioState, { state: 'retry' }>;
+    expect(Object.values(SENTENCES)).toContain(retry.msg);
+    expect(retry.msg).not.toMatch(/\/|0x|pipe:|ffmpeg:/);
   });
 
   it('a program that cannot start is an error, with no further attempt', async () => {

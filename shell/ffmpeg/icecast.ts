@@ -60,7 +60,7 @@ export function openSource(s: IceServer, timers: Timers = realTimers, limitMs = 
         if (head.length > 16_384) finish({ ok: false, msg: 'risposta non valida dal server' });
         return;
       }
-      const m = /^HTTP\/\d(?:\.\d)? (\d{3}) ?([^\r\n]*)/.exec(head);
+      const m = /^HTTP\/\d(?:\.\d)? (\d{3})/.exec(head);
       if (!m) return finish({ ok: false, msg: 'risposta non valida dal server' });
       const status = Number(m[1]);
       if (status === 100 || (status >= 200 && status < 300)) {
@@ -68,7 +68,7 @@ export function openSource(s: IceServer, timers: Timers = realTimers, limitMs = 
         socket.on('data', () => {});
         finish({ ok: true, socket });
       } else {
-        finish({ ok: false, msg: statusSentence(status, m[2].trim()) });
+        finish({ ok: false, msg: statusSentence(status) });
       }
     };
     socket.on('data', onData);

@@ -114,8 +114,8 @@ describe('Icecast requests', () => {
   });
 
   it('server answers', () => {
-    expect(statusSentence(401, 'Authentication Required')).toBe('il server ha rifiutato la password');
-    expect(statusSentence(404, '')).toBe('punto di montaggio inesistente sul server');
-    expect(statusSentence(500, 'Internal Server Error')).toBe('il server ha risposto 500 Internal Server Error');
+    expect(statusSentence(401)).toBe('il server ha rifiutato la password');
+    expect(statusSentence(404)).toBe('punto di montaggio inesistente sul server');
+    expect(statusSentence(500)).toBe('il server ha rifiutato la trasmissione (errore 500)');
   });
 });

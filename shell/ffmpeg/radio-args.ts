@@ -162,10 +162,10 @@ export function startSentence(error: string): string {
   return SENTENCES.noStart;
 }
 
-/** the sentence for the server's answer to the source request */
-export function statusSentence(status: number, reason: string): string {
+/** the sentence for the server's answer to the source request; the server's own words are not passed on */
+export function statusSentence(status: number): string {
   if (status === 401) return SENTENCES.auth;
   if (status === 403) return SENTENCES.busy;
   if (status === 404) return SENTENCES.noMount;
-  return `il server ha risposto ${status}${reason ? ` ${reason}` : ''}`;
+  return `il server ha rifiutato la trasmissione (errore ${status})`;
 }
