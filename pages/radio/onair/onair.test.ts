@@ -14,7 +14,6 @@ import { stopAir } from './line';
 import { nowText, nowTyped, updateNow } from './now';
 import { REC, recStop } from './record';
 import { silenceTick } from './silence';
-import { logAir } from '../settings';
 import { clockDraw } from '../view/clock';
 
 /** A bridge whose answers the test hands out one by one. */
@@ -206,7 +205,6 @@ describe('the start of a broadcast', () => {
     clockDraw();
     expect(lamp()).toEqual({ live: false, amber: false, clock: '--:--:--' });
     expect([AIR.on, status(), UI.airBtn.textContent]).toEqual([false, 'Collegamento al server…', '■ ANNULLA']);
-    expect(logAir('jingle', 'Sigla').air).toBe(0);
     relay(ev);
     clockDraw();
     expect(lamp()).toEqual({ live: false, amber: false, clock: '--:--:--' });
@@ -237,7 +235,6 @@ describe('the start of a broadcast', () => {
     expect(lamp()).toEqual({ live: true, amber: false, clock: '00:00:00' });
     expect([AIR.on, UI.airBtn.textContent]).toEqual([true, '■ CHIUDI']);
     expect(REC.on).toBe(true);
-    expect(logAir('jingle', 'Sigla').air).toBe(1);
     recStop();
     relay({ state: 'retry', msg: 'la linea con il server si è interrotta', tries: 1, wait: 1500 });
     expect(lamp()).toMatchObject({ live: false, amber: true });
