@@ -5,7 +5,7 @@
 // that ended without stopping it, and a damaged settings record.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startIcecast, type Icecast } from './fixtures/servers.js';
@@ -27,6 +27,22 @@ test.beforeAll(() => {
 });
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Downloads the `n`th recording of the recordings tab (newest first) into the test folder. */
+async function downloadRecording(page: Page, n: number, name: string): Promise<string> {
+  await page.getByRole('button', { name: 'Registrazioni' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.locator('.rec').nth(n).getByRole('button', { name: '⤓' }).click();
+  const file = join(dir, name);
+  await (await downloading).saveAs(file);
+  return file;
+}
+
+/** The length a file's container states, as ffprobe reads it (NaN when it states none). */
+function formatSeconds(file: string): number {
+  const out = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_format', '-of', 'json', file]).toString()) as { format: { duration?: string } };
+  return Number(out.format.duration);
+}
 
 async function pastGuide(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog');
@@ -164,25 +180,6 @@ test.describe('inside the shell', () => {
   });
 });
 
-test('an encoder that cannot start ends the attempt: amber lamp, its sentence, never live', async () => {
-  const shell = await startShell({ args: ['--app=radio'], env: { CVN_FFMPEG: join(dir, 'manca', 'ffmpeg') } });
-  try {
-    const page = await shell.page('radio');
-    await pastGuide(page);
-    await serverSettings(page, 9);
-    await page.locator('.airbtn').click();
-    await expect(page.locator('.airstatus')).toHaveText(/^Linea caduta: il programma di trasmissione non parte \(.*ENOENT\)$/);
-    await expect(page.locator('.airbox')).toHaveClass(/amber/);
-    await page.waitForTimeout(1500);
-    await expect(page.locator('.airbox')).not.toHaveClass(/live/);
-    await expect(page.locator('.recbtn')).toHaveText('⏺ REG');
-    await page.locator('.airbtn').click();
-    await expect(page.locator('.airstatus')).toHaveText('Non in onda');
-  } finally {
-    await shell.stop();
-  }
-});
-
 test.describe('on the web site', () => {
   let site: WebSite;
   test.beforeAll(async () => {
@@ -225,6 +222,42 @@ test.describe('on the web site', () => {
     await expect(page.locator('.plist .row')).toHaveCount(1);
     await expect(page.locator('.deckA .dtitle')).toHaveText('Sigla del mattino');
     expect(page.url()).toBe(site.url + 'CVNradio.html');
+  });
+
+  test('a microphone strip without its device stays off air, by click and by key, and says why', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto(site.url + 'CVNradio.html');
+    await pastGuide(first);
+    // the second microphone was set to a device this computer does not have
+    await first.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const r = indexedDB.open('cvnradio');
+        r.onsuccess = () => ok(r.result);
+      });
+      await new Promise((ok) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put({ mics: [
+          { id: 'm1', name: 'Microfono 1', dev: '', voice: true, nr: false },
+          { id: 'm2', name: 'Microfono 2', dev: 'usb-di-un-altro-computer', voice: true, nr: false },
+        ] }, 'settings');
+        tx.oncomplete = ok;
+      });
+    });
+    await first.close({ runBeforeUnload: false });
+    const page = await context.newPage();
+    await page.goto(site.url + 'CVNradio.html');
+    const strips = page.locator('.k-mic');
+    await expect(strips.nth(1).locator('.serr')).toHaveText('⚠ non trovato');
+    const onBtns = strips.locator('.onbtn');
+    await onBtns.nth(1).click();
+    await expect(page.locator('#toast')).toHaveText('Microfono 2 non è collegato');
+    await expect(onBtns).toHaveText(['OFF', 'OFF']);
+    await page.locator('#toast').evaluate((t) => (t.textContent = ''));
+    await page.keyboard.press('Control+2');
+    await expect(page.locator('#toast')).toHaveText('Microfono 2 non è collegato');
+    await page.keyboard.press('Control+1');
+    await expect(onBtns).toHaveText(['ON AIR', 'OFF']);
+    await expect(strips.nth(1)).not.toHaveClass(/\bon\b/);
   });
 
   test('a recording of a page that ended without stopping is joined at the next start and plays to its last piece', async ({ context }) => {
@@ -275,6 +308,86 @@ test.describe('on the web site', () => {
     expect(got.pieces).toBe(0);
     expect(got.dur).toBeGreaterThanOrEqual(stored * 2 - 0.5);
     expect(Math.abs(got.played - got.dur)).toBeLessThan(2.5);
+    // the file says its own length, as players need to show it and to seek
+    const recovered = await downloadRecording(next, 0, 'recuperata.webm');
+    expect(Math.abs(formatSeconds(recovered) - got.dur)).toBeLessThan(0.5);
+
+    // so does one stopped by hand
+    await next.locator('input[type=file]').first().setInputFiles([track]);
+    await next.locator('.deckA .dplay').click();
+    await record(next, 3);
+    await next.getByRole('button', { name: 'Registrazioni' }).click();
+    await expect(next.locator('.rec')).toHaveCount(2);
+    const stopped = await downloadRecording(next, 0, 'fermata.webm');
+    expect(formatSeconds(stopped)).toBeGreaterThan(2.5);
+    expect(formatSeconds(stopped)).toBeLessThan(5);
+  });
+
+  test('the server dialog takes a password out of the host field and refuses a port that is none', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto(site.url + 'CVNradio.html');
+    await pastGuide(page);
+    const dialog = page.getByRole('dialog');
+    const field = (label: string) => dialog.getByLabel(label, { exact: true });
+    await page.getByRole('button', { name: '⚙ Server' }).click();
+    await field('Indirizzo del server').fill('http://dj:Segreto-99@192.0.2.10/live');
+    await field('Porta').fill('99999');
+    await dialog.getByRole('button', { name: 'Salva', exact: true }).click();
+    await expect(page.locator('#toast')).toHaveText('La porta deve essere un numero da 1 a 65535');
+    // the dialog comes back with what was typed, and nothing was saved
+    await expect(dialog.getByRole('heading')).toHaveText('Server di trasmissione');
+    await expect(field('Indirizzo del server')).toHaveValue('http://dj:Segreto-99@192.0.2.10/live');
+    await expect(field('Porta')).toHaveValue('99999');
+    await field('Porta').fill('8010');
+    await dialog.getByRole('button', { name: 'Salva', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: '⚙ Server' }).click();
+    await expect(field('Indirizzo del server')).toHaveValue('192.0.2.10');
+    await expect(field('Porta')).toHaveValue('8010');
+    await expect(field('Utente')).toHaveValue('dj');
+    await expect(field('Password di trasmissione')).toHaveValue('Segreto-99');
+    await dialog.getByRole('button', { name: 'Annulla' }).click();
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const r = indexedDB.open('cvnradio');
+        r.onsuccess = () => ok(r.result);
+      });
+      for (let i = 0; i < 40; i++) {
+        const rec = await new Promise<{ server: { host: string; port: number } } | undefined>((ok) => {
+          const r = db.transaction('kv').objectStore('kv').get('settings');
+          r.onsuccess = () => ok(r.result as { server: { host: string; port: number } } | undefined);
+        });
+        if (rec?.server.host === '192.0.2.10') return JSON.stringify(rec);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return '';
+    });
+    expect(stored).toContain('"port":8010');
+    expect(stored).not.toContain('Segreto-99');
+    expect(stored).not.toContain('@');
+  });
+
+  test('a cut MP3 is listed, keyed and scheduled at the length of its sound, not the one its header claims', async ({ page }) => {
+    // 75 s declared in its header, about one second of it left
+    const whole = join(dir, 'intera.mp3');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=500:duration=75', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', whole]);
+    const cut = join(dir, '05_Taglio_brusco.mp3');
+    writeFileSync(cut, readFileSync(whole).subarray(0, 18_000));
+    const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_format', '-of', 'json', cut]).toString()) as { format: { duration: string } };
+    expect(Number(probe.format.duration)).toBeGreaterThan(70);
+
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto(site.url + 'CVNradio.html');
+    await pastGuide(page);
+    await page.locator('input[type=file]').first().setInputFiles([cut]);
+    await expect(page.locator('.plist .row .rdur')).toHaveText('00:01');
+    await expect(page.locator('.plfoot')).toHaveText('1 da mandare · 00:01');
+    await page.locator('.cart').nth(0).click();
+    await page.locator('input[type=file]').nth(2).setInputFiles(cut);
+    await expect(page.locator('.cart').nth(0).locator('.ctime')).toHaveText('00:01');
+    await page.getByRole('button', { name: 'Pubblicità', exact: true }).click();
+    await page.locator('input[type=file]').nth(1).setInputFiles([cut]);
+    await expect(page.locator('.spot .muted').first()).toHaveText('00:01');
   });
 
   test('a damaged settings record still starts the console', async ({ context }) => {

@@ -201,3 +201,90 @@ test('the signalling server restarts, a second console finds the room taken, and
   await expect(desk.locator('.guest', { hasText: 'Anna' })).toContainText('⚪');
   await Promise.all([deskContext.close(), anna.context().close(), bruno.context().close()]);
 });
+
+test('two guests with one name each keep their own row and channel, both in line and audible for 60 s', async () => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  const desk = await consoleBrowser.newPage();
+  desk.on('pageerror', (e) => errors.push(e.message));
+  await openConsole(desk);
+  await expect(desk.locator('.gstate')).toHaveText('● Pronto: gli ospiti possono collegarsi', { timeout: 20_000 });
+  const link = await desk.locator('.glink').inputValue();
+  const first = await joinGuest(link, 'Mario');
+  const second = await joinGuest(link, 'Mario');
+  const rows = desk.locator('.guest');
+  await expect(rows.locator('.gname')).toHaveText(['Mario', 'Mario (2)']);
+  await expect(rows.nth(0)).toContainText('🟢');
+  await expect(rows.nth(1)).toContainText('🟢');
+
+  // every status either guest page shows from here on
+  const watch = (g: Page) => g.evaluate(() => {
+    const w = window as unknown as { shown: string[] };
+    const el = document.querySelector('.stitle')!;
+    w.shown = [el.textContent ?? ''];
+    new MutationObserver(() => w.shown.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+  await Promise.all([first, second].map(watch));
+  // each row's level bar, its loudest in every 2 s for 60 s
+  const loudest = await desk.evaluate(async () => {
+    const bars = [...document.querySelectorAll<HTMLElement>('.guest .gbarfill')];
+    const out: number[][] = bars.map(() => []);
+    for (let w = 0; w < 30; w++) {
+      const top = bars.map(() => 0);
+      for (let i = 0; i < 20; i++) {
+        bars.forEach((b, n) => (top[n] = Math.max(top[n]!, Number(/scaleX\(([\d.]+)\)/.exec(b.style.transform)?.[1] ?? 0))));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      top.forEach((v, n) => out[n]!.push(v));
+    }
+    return out;
+  });
+  expect(loudest).toHaveLength(2);
+  for (const levels of loudest) expect(Math.min(...levels)).toBeGreaterThan(0.4);
+  for (const g of [first, second]) {
+    expect(await g.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual(['Collegato']);
+  }
+  await expect(rows).toHaveCount(2);
+  await expect(desk.locator('.k-guest .sextra button')).toHaveText('📞 2');
+  expect(errors).toEqual([]);
+  await Promise.all([desk.close(), first.context().close(), second.context().close()]);
+});
+
+test('a signalling server of one\'s own set in the tab: kept, carried by the guest link and used by the guest; the address\'s own still wins', async () => {
+  const context = await consoleBrowser.newContext();
+  const desk = await context.newPage();
+  await desk.setViewportSize({ width: 1500, height: 900 });
+  await desk.goto(`${site.url}CVNradio.html`);
+  await desk.getByRole('dialog').getByRole('button', { name: 'Ho capito' }).click();
+  await desk.getByRole('button', { name: 'Ospiti', exact: true }).click();
+  const state = desk.locator('.gstate');
+  // no internet in here: the public service cannot be reached
+  await expect(state).toHaveText('● Rete assente: riprovo…', { timeout: 30_000 });
+  const field = desk.getByLabel('Server dei collegamenti');
+  await field.fill('127.0.0.1:99999');
+  await desk.getByRole('button', { name: 'Usa', exact: true }).click();
+  await expect(desk.locator('#toast')).toHaveText(/^Indirizzo del server non valido/);
+  await field.fill(` 127.0.0.1:${PEER_PORT} `);
+  await field.press('Enter');
+  await expect(desk.locator('#toast')).toHaveText(`Uso il server dei collegamenti 127.0.0.1:${PEER_PORT}`);
+  await expect(state).toHaveText('● Pronto: gli ospiti possono collegarsi', { timeout: 20_000 });
+  const link = await desk.locator('.glink').inputValue();
+  expect(link).toMatch(new RegExp(`^${site.url}ospite\\.html\\?r=[a-hj-km-np-z2-9]{6}&peer=127\\.0\\.0\\.1%3A${PEER_PORT}$`));
+  const g = await joinGuest(link, 'Carla');
+  await expect(desk.locator('.guest')).toContainText('🟢');
+
+  // kept in the settings
+  await desk.reload();
+  await desk.getByRole('button', { name: 'Ospiti', exact: true }).click();
+  await expect(field).toHaveValue(`127.0.0.1:${PEER_PORT}`);
+  await expect(state).toHaveText('● Pronto: gli ospiti possono collegarsi', { timeout: 20_000 });
+  await desk.close();
+
+  const other = await context.newPage();
+  await other.setViewportSize({ width: 1500, height: 900 });
+  await other.goto(`${site.url}CVNradio.html?peer=127.0.0.1:9001`);
+  await other.getByRole('button', { name: 'Ospiti', exact: true }).click();
+  await expect(other.locator('.glink')).toHaveValue(/&peer=127\.0\.0\.1%3A9001$/);
+  await expect(other.getByLabel('Server dei collegamenti')).toBeDisabled();
+  await Promise.all([context.close(), g.context().close()]);
+});

@@ -67,6 +67,29 @@ async function closeAir(page: Page): Promise<void> {
   await expect(page.locator('.airbtn')).toHaveText('● VAI IN ONDA');
 }
 
+/**
+ * A start the server never took: the lamp never lit, the on-air clock never ran, the
+ * button never said "■ CHIUDI", and the dialog gives the sentence.
+ */
+async function refusedStart(page: Page, sentence: string): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { lamp: string[] };
+    w.lamp = [];
+    const box = document.querySelector('.airbox')!;
+    const note = () => w.lamp.push([box.className, box.querySelector('.airclock')!.textContent, box.querySelector('.airbtn')!.textContent].join('|'));
+    note();
+    new MutationObserver(note).observe(box, { subtree: true, attributes: true, childList: true, characterData: true });
+  });
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading')).toHaveText('Non riesco a partire', { timeout: 20_000 });
+  await expect(dialog.locator('.mbody')).toHaveText(sentence);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.airstatus')).toHaveText('Non in onda');
+  await expect(page.locator('.airbtn')).toHaveText('● VAI IN ONDA');
+  const seen = await page.evaluate(() => (window as unknown as { lamp: string[] }).lamp);
+  expect(seen.filter((l) => /\b(live|amber)\b/.test(l.split('|')[0]!) || l.split('|')[1] !== '--:--:--' || l.includes('CHIUDI'))).toEqual([]);
+}
+
 /** Every text the page showed (toasts, dialogs, status line) and every relay event, from here on. */
 async function watchTexts(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -244,23 +267,23 @@ test.describe('on air inside the shell', () => {
     const closed = await freePort();
     try {
       await expect.poll(async () => (await ice.status()).sources.length).toBe(1);
+      // refused on the first attempt: never on air, and the sentence says why
       const cases: [ServerFields, string][] = [
-        [{ 'Password di trasmissione': WRONG }, 'password o utente non accettati dal server'],
-        [{ 'Punto di montaggio': '/occupato' }, 'punto di montaggio occupato o non permesso (qualcun altro sta già trasmettendo lì?)'],
-        [{ Porta: String(closed) }, 'server non raggiungibile: controlla indirizzo e porta'],
+        [{ 'Password di trasmissione': WRONG }, 'Il server ha rifiutato la password'],
+        [{ 'Punto di montaggio': '/occupato' }, 'Punto di montaggio occupato o non permesso (qualcun altro sta già trasmettendo lì?)'],
+        [{ Porta: String(closed) }, 'Server non raggiungibile: controlla indirizzo e porta'],
       ];
       for (const [fields, sentence] of cases) {
         await serverSettings(page, { 'Indirizzo del server': '127.0.0.1', Porta: String(ice.port), 'Punto di montaggio': '/live', 'Password di trasmissione': PASS, ...fields });
         await page.locator('.airbtn').click();
-        await expect(page.locator('.airstatus')).toHaveText('Linea caduta: riprovo… ' + sentence);
-        await expect(page.locator('.airbox')).toHaveClass(/amber/);
-        await closeAir(page);
+        await refusedStart(page, sentence);
       }
+      expect((await ice.status()).sources.map((s) => s.listenurl?.replace(/^.*:\d+/, ''))).toEqual(['/occupato']);
       // the connection test words the same failure
       await serverSettings(page, { Porta: String(ice.port), 'Password di trasmissione': WRONG }, 'Prova il collegamento');
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByRole('heading')).toHaveText('Collegamento non riuscito', { timeout: 20_000 });
-      await expect(dialog.locator('.mbody')).toHaveText('password o utente non accettati dal server');
+      await expect(dialog.locator('.mbody')).toHaveText('Il server ha rifiutato la password');
       await dialog.getByRole('button', { name: 'OK' }).click();
     } finally {
       busy.kill();
@@ -312,6 +335,27 @@ test.describe('on air inside the shell', () => {
       expect(shell.output()).not.toContain(secret);
     }
   });
+});
+
+test('with the encoder program missing the console is never on air, and says so without a path', async () => {
+  const shell = await startShell({ args: ['--app=radio'], env: { CVN_FFMPEG: '/nonexistent/ffmpeg' } });
+  try {
+    const page = await shell.page('radio');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await pastGuide(page);
+    await watchTexts(page);
+    await serverSettings(page, { 'Indirizzo del server': '127.0.0.1', Porta: String(await freePort()), 'Password di trasmissione': PASS });
+    await page.locator('.airbtn').click();
+    await refusedStart(page, 'Non trovo il programma di trasmissione (ffmpeg)');
+    await serverSettings(page, {}, 'Prova il collegamento');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('Collegamento non riuscito');
+    await expect(dialog.locator('.mbody')).toHaveText('Non trovo il programma di trasmissione (ffmpeg)');
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((t) => /ENOENT|nonexistent|spawn/.test(t))).toEqual([]);
+  } finally {
+    await shell.stop();
+  }
 });
 
 test('on the web site: the notice, the leave guard while recording, and the recording', async ({ page }) => {

@@ -80,7 +80,8 @@ export interface ServerConfig {
 
 export type RadioState =
   | { state: 'live'; kbps: number; up: number }
-  | { state: 'retry'; msg: string; tries: number; wait: number }
+  /** `input`: the encoder could not read the console's samples (it is older or newer than this shell) */
+  | { state: 'retry'; msg: string; tries: number; wait: number; input?: boolean }
   | { state: 'error'; msg: string }
   | { state: 'ended' };
 

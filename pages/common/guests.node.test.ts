@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ROOM_CHARS, cleanText, consolePeerId, consoleService, guestLink, guestName, iceServers, joinConsole, readRecord, roomCode,
+  ROOM_CHARS, cleanText, consolePeerId, consoleService, guestIdOf, guestLink, guestName, guestPageId, iceServers, joinConsole, readRecord, roomCode,
   signalFromText, type ConsoleServiceOptions, type GuestCall, type GuestState, type PeerLib, type ServiceState,
 } from './guests';
 
@@ -125,6 +125,22 @@ describe('protocol values', () => {
     expect(iceServers(JSON.stringify([...bad, turn])).slice(2)).toEqual([turn]);
   });
 
+  it('takes a guest page\'s id only as 16 characters of the room alphabet', () => {
+    const ids: [unknown, string][] = [
+      [{ id: 'abcdefghjkmnpq23' }, 'abcdefghjkmnpq23'],
+      [{ id: 'abcdefghjkmnpq2' }, ''],
+      [{ id: 'abcdefghjkmnpq234' }, ''],
+      [{ id: 'ABCDEFGHJKMNPQ23' }, ''],
+      [{ id: 'abcdefghjkmnpq2<' }, ''],
+      [{ id: 12345678 }, ''],
+      [{ name: 'Anna' }, ''],
+      [null, ''],
+      ['abcdefghjkmnpq23', ''],
+    ];
+    expect(ids.map(([m]) => guestIdOf(m))).toEqual(ids.map(([, id]) => id));
+    expect(guestPageId()).toMatch(/^[a-hj-km-np-z2-9]{16}$/);
+  });
+
   it('takes names and texts as plain text, cut to their lengths', () => {
     expect(guestName({ name: 'x'.repeat(50) }, 'Ospite')).toBe('x'.repeat(40));
     for (const meta of [undefined, null, {}, { name: '' }, { name: '  \u0007 ' }, { name: 42 }, 'Anna']) {
@@ -147,7 +163,7 @@ function service(over: Partial<ConsoleServiceOptions> = {}) {
   const svc = consoleService({
     prefix: 'cvnradio', lib, config: () => ({ room: 'abc234', ice: [] }), fallbackName: 'Ospite', maxText: 200,
     onState: (s) => states.push(s),
-    onLink: (l) => events.push('link ' + l.name),
+    onLink: (l) => events.push(`link ${l.name} ${l.guest}`),
     onRecord: (l, r) => events.push(`${l.name} ${JSON.stringify(r)}`),
     onCall: (c) => calls.push(c),
     onRefused: () => events.push('refused'),
@@ -242,7 +258,7 @@ describe('console service', () => {
     const { svc, events, calls } = service();
     svc.start();
     const p = last();
-    const c = new FakeConn('g1', { name: 'Anna' });
+    const c = new FakeConn('g1', { name: 'Anna', id: 'abcdefghjkmnpq23' });
     p.emit('connection', c);
     c.open = true;
     c.emit('open');
@@ -251,6 +267,7 @@ describe('console service', () => {
     const mc = new FakeConn('g1', undefined);
     p.emit('call', mc);
     expect(calls.map((x) => x.name)).toEqual(['Ospite']);
+    expect(calls[0].guest).toBe('');
     const streams: unknown[] = [];
     let ends = 0;
     calls[0].onStream = (s) => streams.push(s);
@@ -264,7 +281,7 @@ describe('console service', () => {
     expect(mc.answered).toBe('ret');
     expect(streams).toEqual([s]);
     expect(ends).toBe(1);
-    expect(events).toEqual(['link Anna', 'Anna {"t":"msg","text":"ciao"}']);
+    expect(events).toEqual(['link Anna abcdefghjkmnpq23', 'Anna {"t":"msg","text":"ciao"}']);
   });
 
   it('closes arrivals beyond the new names of a session and the arrivals of a minute', () => {
@@ -298,7 +315,9 @@ describe('guest side', () => {
     const { p, states, got, client } = guest();
     p.emit('open');
     expect(p.dialled[0].peer).toBe('cvnradio-abc234-regia');
-    expect(p.called[0].metadata).toEqual({ name: 'Anna' });
+    const meta = p.called[0].metadata as { name: string; id: string };
+    expect(meta).toEqual({ name: 'Anna', id: expect.stringMatching(/^[a-hj-km-np-z2-9]{16}$/) });
+    expect(p.dialled[0].metadata).toEqual(meta);
     p.emit('error', { type: 'peer-unavailable' });
     vi.advanceTimersByTime(3000);
     expect(p.dialled).toHaveLength(2);
@@ -312,6 +331,11 @@ describe('guest side', () => {
     m.emit('error', new Error('ice'));
     vi.advanceTimersByTime(3000);
     expect(p.dialled).toHaveLength(3);
+    // the page keeps its id on every dial; another page has its own
+    expect([...p.dialled, ...p.called].map((c) => c.metadata)).toEqual(Array(6).fill(meta));
+    guest();
+    last().emit('open');
+    expect((last().called[0].metadata as { id: string }).id).not.toBe(meta.id);
     expect(got).toEqual(['return', 'tally air', 'msg pronti']);
     expect(states).toEqual(['wait', 'wait', 'retry', 'wait', 'in', 'retry', 'wait']);
   });

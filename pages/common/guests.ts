@@ -13,6 +13,8 @@
 //
 // Values
 //   ROOM_CHARS, roomCode(), isRoom(text)   6 characters drawn with crypto.getRandomValues
+//   guestPageId(), guestIdOf(meta)          the guest page's own id (16 of the same characters);
+//                                           '' when the metadata carries none that is valid
 //   consolePeerId(prefix, room)
 //   STUN_SERVERS, iceServers(ice?)          the two STUN servers, then the TURN entries of
 //                                           `ice` (JSON: one entry or a list; bad JSON adds none)
@@ -37,13 +39,13 @@
 //   opts.onLinkClosed(link); each call reaches opts.onCall(call), which answers it.
 //   Connections and calls beyond `limits` (new names per session, arrivals per
 //   minute) are closed at once and reported by opts.onRefused().
-//   GuestLink {name, open, send(record) → sent?, close()}
-//   GuestCall {name, answer(stream), onStream, onEnd (closed or failed, once), onNet
+//   GuestLink {name, guest, open, send(record) → sent?, close()}
+//   GuestCall {name, guest, answer(stream), onStream, onEnd (closed or failed, once), onNet
 //   (peer connection state), playoutDelay(kind, s), close()}
 //
 // Guest side: joinConsole(opts) → { send(text) → sent?, stop() }
 //   Connects and calls opts.console (the console's peer id) with opts.stream and the
-//   metadata {name}; reports opts.onState("wait" | "in" | "retry" | "net" | "closed"),
+//   metadata {name, id} (one id for the life of the client); reports opts.onState("wait" | "in" | "retry" | "net" | "closed"),
 //   opts.onReturn(stream), opts.onTally(s), opts.onMessage(text). It dials again 3 s
 //   after the console is missing or the call or connection fails, reconnects 1.5 s
 //   after a lost signalling connection and makes a new peer 5 s after a network
@@ -60,19 +62,36 @@ export type PeerLib = typeof Peer;
 
 export const ROOM_CHARS = 'abcdefghjkmnpqrstuvwxyz23456789';
 export const ROOM_LEN = 6;
+export const GUEST_ID_LEN = 16;
 export const NAME_MAX = 40;
 export const SHARE_BASE = 'https://wa.me/';
 
-/** Six characters, each uniform over the 31: bytes from 248 up are drawn again. */
-export function roomCode(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+type RandomBytes = (bytes: Uint8Array) => Uint8Array;
+const cryptoBytes: RandomBytes = (b) => crypto.getRandomValues(b);
+
+/** `len` characters, each uniform over the 31: bytes from 248 up are drawn again. */
+function randomCode(len: number, random: RandomBytes): string {
   const limit = 256 - (256 % ROOM_CHARS.length);
   let out = '';
-  while (out.length < ROOM_LEN) {
+  while (out.length < len) {
     for (const b of random(new Uint8Array(16))) {
-      if (b < limit && out.length < ROOM_LEN) out += ROOM_CHARS[b % ROOM_CHARS.length];
+      if (b < limit && out.length < len) out += ROOM_CHARS[b % ROOM_CHARS.length];
     }
   }
   return out;
+}
+
+export const roomCode = (random: RandomBytes = cryptoBytes): string => randomCode(ROOM_LEN, random);
+
+/** A guest page's own id, drawn once per page. */
+export const guestPageId = (random: RandomBytes = cryptoBytes): string => randomCode(GUEST_ID_LEN, random);
+
+const GUEST_ID = new RegExp(`^[${ROOM_CHARS}]{${GUEST_ID_LEN}}$`);
+
+/** The id a guest page sends with its name; '' from a page that sends none, or a malformed one. */
+export function guestIdOf(meta: unknown): string {
+  const id = typeof meta === 'object' && meta !== null ? (meta as { id?: unknown }).id : undefined;
+  return typeof id === 'string' && GUEST_ID.test(id) ? id : '';
 }
 
 export const isRoom = (text: string | null | undefined): text is string =>
@@ -193,6 +212,8 @@ export function loadPeerLib(): Promise<PeerLib | null> {
 
 export interface GuestLink {
   readonly name: string;
+  /** the guest page's own id ('' or absent from a page that sends none) */
+  readonly guest?: string;
   readonly open: boolean;
   send(record: GuestRecord): boolean;
   close(): void;
@@ -200,6 +221,7 @@ export interface GuestLink {
 
 export interface GuestCall {
   readonly name: string;
+  readonly guest?: string;
   answer(stream: MediaStream): void;
   onStream: ((stream: MediaStream) => void) | null;
   onEnd: (() => void) | null;
@@ -280,6 +302,7 @@ export function consoleService(o: ConsoleServiceOptions): ConsoleService {
     if (!admit(name)) return refuse(conn);
     const link: GuestLink = {
       name,
+      guest: guestIdOf(conn.metadata),
       get open() {
         return conn.open;
       },
@@ -312,6 +335,7 @@ export function consoleService(o: ConsoleServiceOptions): ConsoleService {
     let ended = false;
     const call: GuestCall = {
       name,
+      guest: guestIdOf(mc.metadata),
       onStream: null,
       onEnd: null,
       onNet: null,
@@ -429,7 +453,7 @@ export function joinConsole(o: GuestClientOptions): GuestClient {
   let conn: DataConnection | null = null;
   let call: MediaConnection | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const meta = { metadata: { name: o.name } };
+  const meta = { metadata: { name: o.name, id: guestPageId() } };
 
   const later = (ms: number, fn: () => void): void => {
     clearTimeout(timer);

@@ -16,7 +16,7 @@ import { S } from './state';
 import { ask, toast } from './ui';
 import { APP_VER, dbToGain, h } from './util';
 import { clockDraw, clockTick } from './view/clock';
-import { TABS, UI, buildFrame, mountDock } from './view/frame';
+import { TABS, UI, buildFrame, mountDock, type TabKey } from './view/frame';
 import { MIXER_HOOKS, meterLoop, refreshStrip, renderMixer } from './view/mixer';
 import { installOnAir } from './onair/index';
 import { recoverRecordings } from './onair/record';
@@ -33,6 +33,13 @@ import { installGuests, startGuests } from './guests/index';
 
 const SEEN_KEY = 'cvnradio.visto';
 
+/** A tab opened by the operator is brought into view where a narrow window stacks the tabs below the mixer. */
+function showTab(key: TabKey): void {
+  openTab(key);
+  UI.side.scrollIntoView({ block: 'nearest' });
+}
+const openGuestsTab = () => showTab('guests');
+
 ENGINE_HOOKS.refreshStrip = refreshStrip;
 ENGINE_HOOKS.save = save;
 ENGINE_HOOKS.warn = (msg) => toast(msg);
@@ -41,7 +48,7 @@ buildFrame();
 buildBuses(new AudioContext({ sampleRate: 48000, latencyHint: 'interactive' }));
 wireFixedControls();
 installOnAir();
-installMics(() => renderMixer(UI.mixer, () => openTab('guests')));
+installMics(() => renderMixer(UI.mixer, openGuestsTab));
 installJingles(breakButton);
 installAds();
 installLists();
@@ -76,7 +83,7 @@ function wireFixedControls(): void {
   UI.recBtn.addEventListener('click', hooked(() => CONSOLE_HOOKS.recToggle, 'La registrazione non è disponibile in questa versione'));
   UI.serverBtn.addEventListener('click', hooked(() => CONSOLE_HOOKS.serverDialog, 'Le impostazioni del server non sono disponibili in questa versione'));
   UI.helpBtn.addEventListener('click', () => void helpDialog());
-  for (const [key] of TABS) UI.tabButtons[key].addEventListener('click', () => openTab(key));
+  for (const [key] of TABS) UI.tabButtons[key].addEventListener('click', () => showTab(key));
   UI.nowField.addEventListener('input', () => CONSOLE_HOOKS.nowTyped?.());
 
   // Drop zone: the players' panel takes files; nowhere else may the page open them.
@@ -159,7 +166,7 @@ async function main(): Promise<void> {
     UI.jinglePanel.hidden = true;
     document.body.classList.add('nojingle');
   }
-  renderMixer(UI.mixer, () => openTab('guests'));
+  renderMixer(UI.mixer, openGuestsTab);
   for (const [key, btn] of Object.entries(UI.tabButtons)) {
     btn.hidden = !(key === 'show' || key === 'recs' || CONSOLE_HOOKS.tabs[key as keyof typeof CONSOLE_HOOKS.tabs]);
   }

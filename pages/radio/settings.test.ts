@@ -69,7 +69,23 @@ describe('settings', () => {
     expect(S.mics).toEqual([{ id: 'm1', name: 'Conduttore', dev: 'x', voice: false, nr: true }]);
     expect(S.server.host).toBe('radio.example');
     expect(S.server.mount).toBe('/live');
-    expect(S.extra).toBe(7);
+    // a name the console does not know is dropped
+    expect(Object.hasOwn(S, 'extra')).toBe(false);
+  });
+
+  it('a stored record holding the names every object has reads as plain settings', async () => {
+    const hostile = JSON.parse('{"constructor":1,"toString":"x","valueOf":{},"__proto__":{"inquinato":1},' +
+      '"server":{"toString":"x","host":"radio.example"},"playlist":[{"id":"p1","name":"a.mp3","toString":"x","hasOwnProperty":2}],' +
+      '"db":{"constructor":4,"toString":-3,"__proto__":5,"A":-6}}');
+    await DB.put('kv', 'settings', hostile);
+    await loadSettings();
+    expect(() => [String(S), String(S.server), String(S.playlist[0]), String(S.db), `${S.ads}`]).not.toThrow();
+    expect(Object.getPrototypeOf(S)).toBe(Object.prototype);
+    expect(Object.keys(S).sort()).toEqual(Object.keys(defaultSettings()).sort());
+    expect(S.server.host).toBe('radio.example');
+    expect(S.playlist).toEqual([{ id: 'p1', name: 'a.mp3', dur: 0, done: false }]);
+    expect(S.db).toEqual({ m1: 0, m2: 0, gst: 0, A: -6, B: 0, crt: 0 });
+    expect(({} as Record<string, unknown>).inquinato).toBeUndefined();
   });
 
   it.each([
@@ -136,6 +152,14 @@ describe('settings', () => {
     reset();
     await loadSettings();
     expect(S.server.pass).toBe('vecchia-in-chiaro');
+  });
+
+  it('takes "user:password@" out of a stored host, and the password is then written protected', async () => {
+    await DB.put('kv', 'settings', { server: { host: 'dj:nel-campo-host@radio.example', pass: '' } });
+    await loadSettings();
+    expect([S.server.host, S.server.user, S.server.pass]).toEqual(['radio.example', 'dj', 'nel-campo-host']);
+    await saveNow();
+    expect(await dumpDatabase('cvnradio')).not.toContain('nel-campo-host');
   });
 
   it('keeps the air log at 6000 entries, dropping the oldest', () => {

@@ -2,12 +2,13 @@
 // Icecast password kept in the protected store and only a marker in the record.
 import { migratePlainSecret, secretStore } from '../common/secrets';
 import { DB } from './db';
+import { hostCredentials } from './onair/config';
 import { mergeStored } from './shape';
-import { AIR, S, type AirLogEntry, type AirType } from './state';
+import { AIR, AIRLOG_MAX, S, type AirLogEntry, type AirType } from './state';
 import { toast } from './ui';
 
 export const SAVE_DELAY_MS = 400;
-export const AIRLOG_MAX = 6000;
+export { AIRLOG_MAX };
 const PASS_NAME = 'icecast';
 
 /** What the stored record holds in place of a password. */
@@ -54,6 +55,14 @@ export async function loadSettings(): Promise<void> {
     const pass = await secrets.get(PASS_NAME);
     S.server.pass = pass ?? '';
     sealedPass = pass ?? null;
+  }
+  if (S.server.host.includes('@')) {
+    // an earlier dialog kept "user:password@" in the host, stored and shown as it is
+    const inHost = hostCredentials(S.server.host);
+    S.server.host = inHost.host;
+    if (inHost.user) S.server.user = inHost.user;
+    if (inHost.pass && !S.server.pass) S.server.pass = inHost.pass;
+    save();
   }
 }
 

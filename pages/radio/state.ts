@@ -124,6 +124,8 @@ export interface Settings {
   notes: string;
   showEnd: string;
   room: string;
+  /** a signalling server of one's own for the guests, "host:port"; empty = the public service */
+  peer: string;
   lists: SavedList[];
   genreDef: string;
   tube: string;
@@ -136,6 +138,8 @@ export interface Settings {
 }
 
 export const CART_SLOTS = 16;
+/** Air log entries kept, the oldest dropped beyond. */
+export const AIRLOG_MAX = 6000;
 
 export function defaultSettings(): Settings {
   return {
@@ -167,6 +171,7 @@ export function defaultSettings(): Settings {
     notes: '',
     showEnd: '',
     room: '',
+    peer: '',
     lists: [],
     genreDef: '',
     tube: 'off',
@@ -180,11 +185,14 @@ export function defaultSettings(): Settings {
 export const S: Settings = defaultSettings();
 
 /**
- * On-air state; `on` holds while the console transmits (the air log and the
- * clocks read it), `t0` is when it began. The on-air work keeps it.
+ * On-air state; `on` holds from the moment the server first takes the stream until
+ * the transmission is closed (the air log and the clocks read it), `t0` is when it
+ * began. The on-air work keeps it.
  */
 export const AIR: {
   on: boolean;
+  /** the programme goes to the relay: from the shell's yes to the start until the close */
+  sending: boolean;
   t0: number;
   /** the line as shown: off, connecting, live, retry, or error (no further attempt) */
   state: 'off' | 'connecting' | 'live' | 'retry' | 'error';
@@ -204,6 +212,6 @@ export const AIR: {
   /** the automatic show recording has started for this broadcast */
   recStarted: boolean;
 } = {
-  on: false, t0: 0, state: 'off', msg: '', kbps: 0, lastMeta: '', metaT: 0, silentSince: 0, manualNow: false,
+  on: false, sending: false, t0: 0, state: 'off', msg: '', kbps: 0, lastMeta: '', metaT: 0, silentSince: 0, manualNow: false,
   starting: false, early: null, recStarted: false,
 };

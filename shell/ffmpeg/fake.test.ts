@@ -14,6 +14,7 @@ import { createFfmpegJobs } from './index.js';
 import { createLiveRelay } from './live.js';
 import { createProber } from './probe.js';
 import { createRadioRelay } from './radio.js';
+import { SENTENCES } from './radio-args.js';
 import { realTimers, type Timers } from './timers.js';
 
 const FAKE = resolve(import.meta.dirname, '../../e2e/fixtures/fake-ffmpeg.mjs');
@@ -317,7 +318,10 @@ describe('radio relay', () => {
     radio.stop();
     const layouts = p.runs().slice(0, 3).map((a) => a.slice(a.indexOf('48000') + 1, a.indexOf('-i')));
     expect(layouts).toEqual([['-ch_layout', 'stereo'], ['-ac', '2'], ['-ac', '2']]);
-    expect(states[0]).toMatchObject({ state: 'retry', tries: 1, wait: 1500 });
+    // the page is told in its own words, and that the samples were not read
+    expect(states[0]).toEqual({
+      state: 'retry', msg: 'il programma di trasmissione non riesce a leggere il segnale della regia', tries: 1, wait: 1500, input: true,
+    });
   });
 
   it('a server that takes the stream and hangs up before it is live gives the broken-line sentence', async () => {
@@ -332,7 +336,7 @@ describe('radio relay', () => {
     try {
       await radio.start({ ...cfg, port: (server.address() as AddressInfo).port }, (s) => states.push(s));
       await until(() => states.length > 0);
-      expect(states[0]).toEqual({ state: 'retry', msg: 'connessione interrotta dal server (chiave giusta?)', tries: 1, wait: 1500 });
+      expect(states[0]).toEqual({ state: 'retry', msg: 'il server ha chiuso il collegamento', tries: 1, wait: 1500 });
     } finally {
       radio.stop();
       server.close();
@@ -354,6 +358,24 @@ describe('radio relay', () => {
     }
   });
 
+  it.each([
+    ['/opt/ffmpeg/bin/ffmpeg: error while loading shared libraries: libmp3lame.so.0: cannot open shared object file'],
+    ['pipe:0: Invalid data found when processing input'],
+    ["[aost#0:0 @ 0x55d1c2a0] Unknown encoder 'libmp3lame'"],
+    ['Conversion failed!'],
+    [''],
+  ])('an encoder that ends with %j is reported in a sentence of the relay, without a path', async (line) => {
+    const p = plan([{ stderr: line ? [line + '\n'] : [], exit: 1 }]);
+    const states: RadioState[] = [];
+    const radio = radioRelay(p.find, { ...p.opts, timers: quickTimers() });
+    await radio.start(cfg, (s) => states.push(s));
+    await until(() => states.some((s) => s.state === 'retry'));
+    radio.stop();
+    const retry = states.find((s) => s.state === 'retry') as Extract<RadioState, { state: 'retry' }>;
+    expect(Object.values(SENTENCES)).toContain(retry.msg);
+    expect(retry.msg).not.toMatch(/\/|0x|pipe:|ffmpeg:/);
+  });
+
   it('a program that cannot start is an error, with no further attempt', async () => {
     const p = plan([{}]);
     const states: RadioState[] = [];
@@ -361,8 +383,10 @@ describe('radio relay', () => {
     expect(await radio.start(cfg, (s) => states.push(s))).toEqual({ ok: true });
     await until(() => states.length > 0);
     await new Promise((r) => setTimeout(r, 100));
-    expect(states).toEqual([{ state: 'error', msg: expect.stringContaining('ENOENT') }]);
+    // in words, without the path the system names
+    expect(states).toEqual([{ state: 'error', msg: 'non trovo il programma di trasmissione (ffmpeg)' }]);
     radio.stop();
+    expect(await radio.test(cfg)).toEqual({ ok: false, error: 'non trovo il programma di trasmissione (ffmpeg)' });
   });
 });
 

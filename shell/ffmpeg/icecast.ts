@@ -5,10 +5,11 @@ import { request as httpsRequest } from 'node:https';
 import { connect as netConnect, isIP, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import type { NativeResult } from '../../protocol/bridge.js';
-import { basicAuth, metaUrl, radioHuman, SENTENCES, sourceRequestHead, statusSentence, type IceServer } from './radio-args.js';
+import { basicAuth, metaUrl, SENTENCES, sourceRequestHead, statusSentence, type IceServer } from './radio-args.js';
 import { realTimers, type Timers } from './timers.js';
 
 const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME']);
+const HUNG_UP_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
 const TLS_CODE = /^(ERR_SSL|ERR_TLS|CERT_|UNABLE_TO_|DEPTH_ZERO|SELF_SIGNED|HOSTNAME_MISMATCH|ERR_OSSL)/;
 
 /** the sentence for a failed connection; `inHandshake` when TCP was up and TLS was not yet */
@@ -16,7 +17,8 @@ export function networkSentence(err: NodeJS.ErrnoException, tls: boolean, inHand
   const code = err.code ?? '';
   if (UNREACHABLE_CODES.has(code)) return SENTENCES.unreachable;
   if (tls && (TLS_CODE.test(code) || inHandshake)) return SENTENCES.tls;
-  return radioHuman(err.message);
+  if (HUNG_UP_CODES.has(code)) return SENTENCES.hungUp;
+  return SENTENCES.network;
 }
 
 export type SourceResult = { ok: true; socket: Socket } | { ok: false; msg: string };
@@ -49,7 +51,7 @@ export function openSource(s: IceServer, timers: Timers = realTimers, limitMs = 
       socket.write(sourceRequestHead(s));
     });
     socket.on('error', (err: NodeJS.ErrnoException) => finish({ ok: false, msg: networkSentence(err, s.tls, tcpUp && !secured) }));
-    socket.once('close', () => finish({ ok: false, msg: secured ? radioHuman('Connection reset') : SENTENCES.tls }));
+    socket.once('close', () => finish({ ok: false, msg: secured ? SENTENCES.hungUp : SENTENCES.tls }));
     let head = '';
     const onData = (chunk: Buffer) => {
       head += chunk.toString('latin1');
@@ -58,7 +60,7 @@ export function openSource(s: IceServer, timers: Timers = realTimers, limitMs = 
         if (head.length > 16_384) finish({ ok: false, msg: 'risposta non valida dal server' });
         return;
       }
-      const m = /^HTTP\/\d(?:\.\d)? (\d{3}) ?([^\r\n]*)/.exec(head);
+      const m = /^HTTP\/\d(?:\.\d)? (\d{3})/.exec(head);
       if (!m) return finish({ ok: false, msg: 'risposta non valida dal server' });
       const status = Number(m[1]);
       if (status === 100 || (status >= 200 && status < 300)) {
@@ -66,7 +68,7 @@ export function openSource(s: IceServer, timers: Timers = realTimers, limitMs = 
         socket.on('data', () => {});
         finish({ ok: true, socket });
       } else {
-        finish({ ok: false, msg: statusSentence(status, m[2].trim()) });
+        finish({ ok: false, msg: statusSentence(status) });
       }
     };
     socket.on('data', onData);
@@ -87,8 +89,8 @@ export function sendTitle(s: IceServer, text: string, limitMs = 10_000): Promise
       const status = res.statusCode ?? 0;
       resolve({ ok: status >= 200 && status < 300, status });
     });
-    req.on('timeout', () => req.destroy(new Error('tempo scaduto')));
-    req.on('error', (e) => resolve({ ok: false, error: e.message }));
+    req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' })));
+    req.on('error', (e: NodeJS.ErrnoException) => resolve({ ok: false, error: networkSentence(e, s.tls, false) }));
     req.end();
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../../protocol/bridge.js';
-import { iceServer, metaUrl, radioArgs, radioHuman, sameTarget, sourceRequestHead, statusSentence } from './radio-args.js';
+import { iceServer, metaUrl, radioArgs, radioHuman, sameTarget, sourceRequestHead, startSentence, statusSentence } from './radio-args.js';
 
 const base: ServerConfig = { host: ' radio.example ', pass: 'pw' };
 const server = (more: ServerConfig = {}) => {
@@ -88,20 +88,34 @@ describe('Icecast requests', () => {
   });
 
   it.each([
-    ['Server returned 401 Unauthorized (authorization failed)', 'password o utente non accettati dal server'],
+    ['Server returned 401 Unauthorized (authorization failed)', 'il server ha rifiutato la password'],
     ['Server returned 403 Forbidden (access denied)', 'punto di montaggio occupato o non permesso (qualcun altro sta già trasmettendo lì?)'],
     ['HTTP error 404 Not Found', 'punto di montaggio inesistente sul server'],
     ['Name or service not known', 'server non raggiungibile: controlla indirizzo e porta'],
     ['SSL routines', 'errore di connessione cifrata: prova a togliere «connessione cifrata»'],
-    ['Broken pipe', 'connessione interrotta dal server (chiave giusta?)'],
-    ['', 'errore'],
+    ['av_interleaved_write_frame(): Broken pipe', 'il server ha chiuso il collegamento'],
+    ['Error opening input: Invalid argument', 'il programma di trasmissione non riesce a leggere il segnale della regia'],
+    ['pipe:0: Invalid data found when processing input', 'il programma di trasmissione non riesce a leggere il segnale della regia'],
+    ["Unrecognized option 'ch_layout'.", 'il programma di trasmissione non riesce a leggere il segnale della regia'],
+    ["Unknown encoder 'libmp3lame'", 'il programma di trasmissione non sa codificare in MP3'],
+    ['/opt/ffmpeg/lib/libavcodec.so.59: cannot open shared object file', 'il programma di trasmissione si è fermato per un errore'],
+    ['', 'il programma di trasmissione si è fermato per un errore'],
   ])('radioHuman(%j)', (line, sentence) => {
     expect(radioHuman(line)).toBe(sentence);
   });
 
+  it.each([
+    ['spawn /nonexistent/ffmpeg ENOENT', 'non trovo il programma di trasmissione (ffmpeg)'],
+    ['spawn ffmpeg ENOENT', 'non trovo il programma di trasmissione (ffmpeg)'],
+    ['spawn /home/anna/ffmpeg EACCES', 'il programma di trasmissione (ffmpeg) non ha il permesso di partire'],
+    ['spawn E2BIG', 'il programma di trasmissione (ffmpeg) non parte'],
+  ])('a start that fails with %j: %s', (error, sentence) => {
+    expect(startSentence(error)).toBe(sentence);
+  });
+
   it('server answers', () => {
-    expect(statusSentence(401, 'Authentication Required')).toBe('password o utente non accettati dal server');
-    expect(statusSentence(404, '')).toBe('punto di montaggio inesistente sul server');
-    expect(statusSentence(500, 'Internal Server Error')).toBe('il server ha risposto 500 Internal Server Error');
+    expect(statusSentence(401)).toBe('il server ha rifiutato la password');
+    expect(statusSentence(404)).toBe('punto di montaggio inesistente sul server');
+    expect(statusSentence(500)).toBe('il server ha rifiutato la trasmissione (errore 500)');
   });
 });

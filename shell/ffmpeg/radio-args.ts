@@ -2,7 +2,7 @@
 // encoding arguments, the Icecast source request, the title address and the wording.
 import { isIP } from 'node:net';
 import type { ServerConfig } from '../../protocol/bridge.js';
-import { containsAny, humanError } from './live-args.js';
+import { containsAny } from './live-args.js';
 
 export interface IceServer {
   /** host as written in an address (IPv6 in brackets) */
@@ -117,14 +117,30 @@ export function metaUrl(s: IceServer, text: string): string {
 }
 
 export const SENTENCES = {
-  auth: 'password o utente non accettati dal server',
+  auth: 'il server ha rifiutato la password',
   busy: 'punto di montaggio occupato o non permesso (qualcun altro sta già trasmettendo lì?)',
   noMount: 'punto di montaggio inesistente sul server',
   unreachable: 'server non raggiungibile: controlla indirizzo e porta',
   tls: 'errore di connessione cifrata: prova a togliere «connessione cifrata»',
   lineLost: 'la linea con il server si è interrotta',
+  hungUp: 'il server ha chiuso il collegamento',
+  network: 'il collegamento con il server non è riuscito',
+  input: 'il programma di trasmissione non riesce a leggere il segnale della regia',
+  encoder: 'il programma di trasmissione non sa codificare in MP3',
+  failed: 'il programma di trasmissione si è fermato per un errore',
+  noProgram: 'non trovo il programma di trasmissione (ffmpeg)',
+  noPermission: 'il programma di trasmissione (ffmpeg) non ha il permesso di partire',
+  noStart: 'il programma di trasmissione (ffmpeg) non parte',
 } as const;
 
+/** ffmpeg's words for a sample stream it cannot read with the options it was given */
+export const unreadableInput = (text: string): boolean =>
+  /opening input|invalid data found|unrecognized option|option \S+ not found/i.test(text);
+
+/**
+ * The sentence for a line of ffmpeg's error output. Its own words never reach the
+ * page: they are English and may hold paths.
+ */
 export function radioHuman(line: string): string {
   if (containsAny(line, ['401', 'Unauthorized', 'authorization'])) return SENTENCES.auth;
   if (containsAny(line, ['403', 'Forbidden', 'mountpoint in use', 'already in use'])) return SENTENCES.busy;
@@ -133,13 +149,23 @@ export function radioHuman(line: string): string {
     return SENTENCES.unreachable;
   }
   if (containsAny(line, ['TLS', 'SSL', 'certificate'])) return SENTENCES.tls;
-  return humanError(line);
+  if (containsAny(line, ['Broken pipe', 'Connection reset', 'Input/output error', 'End of file'])) return SENTENCES.hungUp;
+  if (unreadableInput(line)) return SENTENCES.input;
+  if (containsAny(line, ['Unknown encoder', 'Encoder not found', 'libmp3lame'])) return SENTENCES.encoder;
+  return SENTENCES.failed;
 }
 
-/** the sentence for the server's answer to the source request */
-export function statusSentence(status: number, reason: string): string {
+/** The sentence for a program that could not be started (the system's text names its path). */
+export function startSentence(error: string): string {
+  if (/ENOENT/.test(error)) return SENTENCES.noProgram;
+  if (/EACCES|EPERM/.test(error)) return SENTENCES.noPermission;
+  return SENTENCES.noStart;
+}
+
+/** the sentence for the server's answer to the source request; the server's own words are not passed on */
+export function statusSentence(status: number): string {
   if (status === 401) return SENTENCES.auth;
   if (status === 403) return SENTENCES.busy;
   if (status === 404) return SENTENCES.noMount;
-  return `il server ha risposto ${status}${reason ? ` ${reason}` : ''}`;
+  return `il server ha rifiutato la trasmissione (errore ${status})`;
 }

@@ -100,7 +100,7 @@ describe.concurrent('radio relay to icecast2', () => {
     const pump = setInterval(() => radio.write(block(0)), 100);
     try {
       const retry = await waitFor(() => states.find((s) => s.state === 'retry'), 6000);
-      expect(retry).toEqual({ state: 'retry', msg: 'password o utente non accettati dal server', tries: 1, wait: 1500 });
+      expect(retry).toEqual({ state: 'retry', msg: 'il server ha rifiutato la password', tries: 1, wait: 1500 });
     } finally {
       clearInterval(pump);
       radio.stop();
@@ -114,7 +114,7 @@ describe.concurrent('radio relay to icecast2', () => {
 
   it.each([
     ['a free mount', {}, { ok: true }],
-    ['a wrong password', { pass: 'sbagliata' }, { ok: false, error: 'password o utente non accettati dal server' }],
+    ['a wrong password', { pass: 'sbagliata' }, { ok: false, error: 'il server ha rifiutato la password' }],
     ['an untrusted certificate', { tls: true, port: -1 }, { ok: false, error: 'errore di connessione cifrata: prova a togliere «connessione cifrata»' }],
     ['a closed port', { port: 0 }, { ok: false, error: 'server non raggiungibile: controlla indirizzo e porta' }],
     ['a host that is not one', { host: 'radio example' }, { ok: false, error: 'mancano i dati del server' }],

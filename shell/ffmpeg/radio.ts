@@ -5,7 +5,9 @@ import type { Socket } from 'node:net';
 import type { NativeResult, RadioState, ServerConfig } from '../../protocol/bridge.js';
 import { openSource, sendTitle } from './icecast.js';
 import { leadingNumber, progressPair } from './progress.js';
-import { iceServer, MISSING_SERVER, radioArgs, radioHuman, SENTENCES, sameTarget, sourceRequestHead, type IceServer } from './radio-args.js';
+import {
+  iceServer, MISSING_SERVER, radioArgs, radioHuman, SENTENCES, sameTarget, sourceRequestHead, startSentence, unreadableInput, type IceServer,
+} from './radio-args.js';
 import { runProcess, type Run, type RunOptions } from './runner.js';
 import { passwordSecrets, scrub, type Replacement } from './scrub.js';
 import { realTimers } from './timers.js';
@@ -123,7 +125,7 @@ export function createRadioRelay(find: () => string | null, opts: RunOptions = {
       onStdoutLine: (line) => onProgress(relay, line),
     });
     if (!started.ok) {
-      relay.send({ state: 'error', msg: scrub(started.error, relay.secrets) });
+      relay.send({ state: 'error', msg: startSentence(started.error) });
       return;
     }
     const run = started.run;
@@ -178,13 +180,14 @@ export function createRadioRelay(find: () => string | null, opts: RunOptions = {
     let msg: string;
     if (relay.live) msg = SENTENCES.lineLost;
     else if (run.failure()) msg = run.failure()!;
-    // the server hung up before the programme counted as live: ffmpeg itself would have said "Broken pipe"
-    else if (conn.failure === 'line') msg = radioHuman('Broken pipe');
+    // the server hung up before the programme counted as live
+    else if (conn.failure === 'line') msg = SENTENCES.hungUp;
     else if (conn.failure) msg = conn.failure;
-    else msg = radioHuman(scrub(run.lastErrLine(), relay.secrets)).slice(0, 300);
+    else msg = radioHuman(run.lastErrLine());
     relay.tries += 1;
     const wait = Math.min(10_000, 1500 * relay.tries);
-    relay.send({ state: 'retry', msg: scrub(msg, relay.secrets), tries: relay.tries, wait });
+    const input = !relay.live && !conn.socket && unreadableInput(errText);
+    relay.send({ state: 'retry', msg: scrub(msg, relay.secrets), tries: relay.tries, wait, ...(input ? { input } : {}) });
     relay.waitTimer = timers.setTimeout(() => {
       relay.waitTimer = undefined;
       if (current(relay)) void spawnAttempt(relay);
@@ -228,20 +231,18 @@ export function createRadioRelay(find: () => string | null, opts: RunOptions = {
     if (rad && sameTarget(rad.server, server)) return { ok: true };
     const secrets = passwordSecrets(server.user, server.pass);
     const started = await runProcess(program, radioArgs(server, true, false), { ...opts, extraOutput: true, timeoutMs: 15_000 });
-    if (!started.ok) return { ok: false, error: scrub(started.error, secrets) };
+    if (!started.ok) return { ok: false, error: startSentence(started.error) };
     const run = started.run;
     run.closeInput();
     const conn = connectWhenEncoding(server, run, opts, () => run.kill());
     const exit = await run.exited;
     await conn.close();
     if (conn.failure) {
-      const msg = conn.failure === 'line' ? radioHuman('Connection reset') : conn.failure;
+      const msg = conn.failure === 'line' ? SENTENCES.hungUp : conn.failure;
       return { ok: false, error: scrub(msg, secrets) };
     }
     if (exit.code === 0 && conn.socket) return { ok: true };
-    const line = run.lastErrLine();
-    const msg = line ? radioHuman(scrub(line, secrets)) : `errore ${exit.code ?? exit.signal ?? ''}`.trim();
-    return { ok: false, error: msg.slice(0, 300) };
+    return { ok: false, error: radioHuman(run.lastErrLine()) };
   }
 
   async function meta(text: string): Promise<NativeResult> {

@@ -1,6 +1,6 @@
 // The advertising tab: the break's buttons and settings, the spots with their
 // validity today, the spot dialog, the headphone preview and adding spot files.
-import { bufferOfKey } from '../carts/cache';
+import { bufferOfKey, decodedLength } from '../carts/cache';
 import { cleanupMedia, settleMedia, storeMedia } from '../db';
 import { AU, resumeAudio } from '../engine/audio';
 import { probeDur } from '../media';
@@ -28,7 +28,8 @@ export async function addSpots(files: Iterable<File> | ArrayLike<File>): Promise
       toast('Non riesco a salvare ' + file.name);
       continue;
     }
-    S.ads.spots.push({ id: uid('s'), key, name: cleanName(file.name), client: '', dur: dur > 0 ? dur : 0, from: '', to: '', max: 0, active: true });
+    const length = await decodedLength(key, dur > 0 ? dur : 0);
+    S.ads.spots.push({ id: uid('s'), key, name: cleanName(file.name), client: '', dur: length, from: '', to: '', max: 0, active: true });
     settleMedia(key);
   }
   save();

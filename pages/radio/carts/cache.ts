@@ -20,3 +20,16 @@ export async function bufferOfKey(key: string): Promise<AudioBuffer> {
   CB.set(key, buf);
   return buf;
 }
+
+/**
+ * The length of a stored file's sound as decoded (its header can claim more, as a
+ * cut file's does), or `fallback` when it cannot be decoded here; the key's press
+ * then finds it decoded.
+ */
+export async function decodedLength(key: string, fallback: number): Promise<number> {
+  try {
+    return (await bufferOfKey(key)).duration;
+  } catch {
+    return fallback;
+  }
+}

@@ -7,7 +7,7 @@ import { save, logAir } from '../settings';
 import { CART_SLOTS, S, type Cart } from '../state';
 import { toast } from '../ui';
 import { cleanName, dbToGain } from '../util';
-import { bufferOfKey } from './cache';
+import { bufferOfKey, decodedLength } from './cache';
 
 export const CART_COLORS = ['#ff9f1c', '#40d6ff', '#2ee07c', '#ff3b4e', '#b48cff', '#ffd23f', '#ff6fb5', '#7fa6ff'] as const;
 
@@ -115,9 +115,10 @@ export async function cartSetFile(slot: number, file: File): Promise<void> {
     toast('Non riesco a salvare ' + file.name);
     return;
   }
+  const length = await decodedLength(key, dur > 0 ? dur : 0);
   const prev = S.carts[slot];
   S.carts[slot] = {
-    key, name: cleanName(file.name), dur: dur > 0 ? dur : 0,
+    key, name: cleanName(file.name), dur: length,
     color: prev?.color ?? CART_COLORS[slot % CART_COLORS.length], mode: prev?.mode ?? 'one', db: prev?.db ?? 0,
   };
   settleMedia(key);

@@ -3,7 +3,7 @@
 // headphone outputs, the guests' return and the programme tap.
 import { S } from '../state';
 import { dbToGain, gainToDb } from '../util';
-import { clipCurve, procPreset, tubeCurve, tubePreset } from './presets';
+import { AGC_KNEE, COMP_KNEE, LIMITER, clipCurve, procPreset, tubeCurve, tubePreset } from './presets';
 import { makeTap, type PcmReceiver, type Tap } from './tap';
 
 export type StripKind = 'mic' | 'guest' | 'deck' | 'cart';
@@ -212,13 +212,13 @@ export function buildBuses(ctx: BaseAudioContext, opts: { worklet?: boolean } = 
   const pgm = gain(ctx);
   const proc: ProcStages = {
     hpf: biquad(ctx, 'highpass', 35, { q: 0.7 }),
-    agc: compressor(ctx, { t: 0, knee: 10, r: 1, a: 0.08, rel: 0.9 }),
+    agc: compressor(ctx, { t: 0, knee: AGC_KNEE, r: 1, a: 0.08, rel: 0.9 }),
     agcG: gain(ctx),
     lo: biquad(ctx, 'lowshelf', 120, { gain: 0 }),
     hi: biquad(ctx, 'highshelf', 6500, { gain: 0 }),
-    comp: compressor(ctx, { t: 0, knee: 6, r: 1, a: 0.006, rel: 0.22 }),
+    comp: compressor(ctx, { t: 0, knee: COMP_KNEE, r: 1, a: 0.006, rel: 0.22 }),
     mk: gain(ctx),
-    lim: compressor(ctx, { t: -2, knee: 0, r: 20, a: 0.001, rel: 0.06 }),
+    lim: compressor(ctx, { ...LIMITER, a: 0.001, rel: 0.06 }),
     // Behind the limiter the clipper works in its linear part, where oversampling
     // changes nothing but the work; the rare overs bend without it.
     clip: shaper(ctx, clipCurve(), 'none'),
@@ -402,8 +402,13 @@ export function setMasterDb(db: number): void {
   ENGINE_HOOKS.save();
 }
 
-
+/** Switches a strip on or off air; a microphone without a working input stays off and says so. */
 export function setOn(st: Strip, on: boolean): void {
+  if (on && st.kind === 'mic' && !ENGINE_HOOKS.inputLive(st)) {
+    ENGINE_HOOKS.warn(`${st.name} non è collegato`);
+    ENGINE_HOOKS.refreshStrip(st);
+    return;
+  }
   st.on = on;
   st.fx?.link.set(on);
   approach(st.air.gain, on ? 1 : 0, on ? 0.015 : OFF_TC);
@@ -446,12 +451,6 @@ export function peakDb(an: AnalyserNode, buf: Float32Array<ArrayBuffer>): number
     if (a > m) m = a;
   }
   return gainToDb(m);
-}
-
-/** Sum of the gain reductions of compressor, leveller and limiter, in dB (positive). */
-export function procReduction(): number {
-  const { comp, agc, lim } = AU.proc;
-  return Math.abs(comp.reduction) + Math.abs(agc.reduction) + Math.abs(lim.reduction);
 }
 
 type SinkContext = AudioContext & { setSinkId?: (id: string) => Promise<void> };

@@ -35,6 +35,18 @@ export const TUBE: Record<string, TubePreset> = {
   calda: { label: 'Calda', mix: 0.75, k: 3.8 },
 };
 
+/** The static curve of a compressor stage: threshold (dB), knee (dB), ratio. */
+export interface Curve {
+  t: number;
+  knee: number;
+  r: number;
+}
+
+/** The knees of the leveller and the compressor, and the limiter's fixed curve. */
+export const AGC_KNEE = 10;
+export const COMP_KNEE = 6;
+export const LIMITER: Curve = { t: -2, knee: 0, r: 20 };
+
 export const procPreset = (key: string): ProcPreset => PROC[key] ?? PROC.parlato;
 export const tubePreset = (key: string): TubePreset => TUBE[key] ?? TUBE.off;
 

@@ -7,8 +7,9 @@ import { installGuests } from './index';
 import { GT, guestCalled, guestDrop, guestLinked, guestMsg, guestRecord, guestsInLine, setGuestMute } from './service';
 
 type FakeLink = GuestLink & { sent: GuestRecord[] };
-const link = (name: string, open = true): FakeLink => ({
-  name, open, sent: [],
+/** `page` is the guest page's own id; every page of these tests has one unless told otherwise */
+const link = (name: string, open = true, page = 'p' + name): FakeLink => ({
+  name, guest: page, open, sent: [],
   send(r) {
     this.sent.push(r);
     return true;
@@ -18,8 +19,8 @@ const link = (name: string, open = true): FakeLink => ({
   },
 });
 type FakeCall = GuestCall & { closed: number; answered: MediaStream | null };
-const call = (name: string): FakeCall => ({
-  name, onStream: null, onEnd: null, onNet: null, closed: 0, answered: null,
+const call = (name: string, page = 'p' + name): FakeCall => ({
+  name, guest: page, onStream: null, onEnd: null, onNet: null, closed: 0, answered: null,
   answer(s) {
     this.answered = s;
   },
@@ -80,7 +81,7 @@ describe('guests', () => {
     expect(toastText()).toBe('📞 Anna si sta collegando');
   });
 
-  it('keeps one guest per name: a second call closes the first, its stream goes into the guests\' strip', async () => {
+  it('keeps one guest per guest page: its second call closes its first, its stream goes into the guests\' strip', async () => {
     const first = call('Anna');
     const second = call('Anna');
     guestCalled(first);
@@ -105,6 +106,55 @@ describe('guests', () => {
     second.onEnd!();
     expect(guestsInLine()).toBe(0);
     expect(GT.list.size).toBe(1);
+  });
+
+  it('two guest pages with one name are two guests: rows "Mario" and "Mario (2)", each page\'s connection with its own call, none closed', () => {
+    const [l1, c1, l2, c2] = [link('Mario', true, 'page1'), call('Mario', 'page1'), link('Mario', true, 'page2'), call('Mario', 'page2')];
+    // the second page's call arrives between the first page's call and its connection
+    guestCalled(c1);
+    guestCalled(c2);
+    guestLinked(l1);
+    guestLinked(l2);
+    c1.onStream!(tone(600));
+    c2.onStream!(tone(800));
+    const rows = [...GT.list.values()];
+    expect(rows.map((g) => g.name)).toEqual(['Mario', 'Mario (2)']);
+    expect(rows.map((g) => [g.call, g.link])).toEqual([[c1, l1], [c2, l2]]);
+    expect([c1.closed, c2.closed, l1.open, l2.open]).toEqual([0, 0, true, true]);
+    expect(guestsInLine()).toBe(2);
+    // messages carry the row's own name
+    guestRecord(l2, { t: 'msg', text: 'ci sono' });
+    expect(toastText()).toBe('💬 Mario (2): ci sono');
+    guestMsg(rows[0], 'pronto?');
+    expect([l1.sent.at(-1), l2.sent.at(-1)]).toEqual([{ t: 'msg', text: 'pronto?' }, { t: 'tally', s: 'off' }]);
+  });
+
+  it('the same page coming back replaces its own earlier connection and call once; a page back under a vacant name takes its row', () => {
+    const [l1, c1] = [link('Mario', true, 'page1'), call('Mario', 'page1')];
+    guestLinked(l1);
+    guestCalled(c1);
+    const g = [...GT.list.values()][0];
+    setGuestMute(g, true);
+    const [l1b, c1b] = [link('Mario', true, 'page1'), call('Mario', 'page1')];
+    guestLinked(l1b);
+    guestCalled(c1b);
+    expect([l1.open, c1.closed, c1b.closed, GT.list.size]).toEqual([false, 1, 0, 1]);
+    expect([g.link, g.call]).toEqual([l1b, c1b]);
+    // the page is reloaded: its call and connection end, the new page has a new id
+    c1b.onEnd!();
+    l1b.close();
+    const [l3, c3] = [link('Mario', true, 'page3'), call('Mario', 'page3')];
+    guestCalled(c3);
+    guestLinked(l3);
+    expect(GT.list.size).toBe(1);
+    expect([g.name, g.call, g.link, g.mute]).toEqual(['Mario', c3, l3, true]);
+  });
+
+  it('a page that sends no id of its own is known by its name', () => {
+    const [first, second] = [call('Anna', ''), call('Anna', '')];
+    guestCalled(first);
+    guestCalled(second);
+    expect([first.closed, GT.list.size]).toEqual([1, 1]);
   });
 
   it('messages both ways, with at most three of a guest\'s messages shown in ten seconds', () => {

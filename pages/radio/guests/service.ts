@@ -1,9 +1,9 @@
 // Guests on the radio: the console's peer in the signalling service, one guest
-// per name with its own volume and level into the guests' strip, the return mix
-// as the answer to each call, the tally and the messages.
+// per guest page with its own volume and level into the guests' strip, the return
+// mix as the answer to each call, the tally and the messages.
 import {
   consoleService, guestLink as makeLink, iceServers, loadPeerLib, roomCode, signalFromText,
-  type ConsoleService, type GuestCall, type GuestLink, type GuestRecord, type ServiceState, type Tally,
+  type ConsoleService, type GuestCall, type GuestLink, type GuestRecord, type ServiceState, type SignalServer, type Tally,
 } from '../../common/guests';
 import { cvnInShell } from '../../common/shell';
 import { CVNH_WEB } from '../../common/suite';
@@ -19,7 +19,12 @@ const PLAYOUT_DELAY_S = 0.08;
 
 export interface Guest {
   id: string;
+  /** the name as shown: the guest's own, with " (2)" and on when another guest has it */
   name: string;
+  /** the name the guest gave */
+  given: string;
+  /** the guest page's own id; '' for a page that sends none, which is known by its name */
+  page: string;
   db: number;
   mute: boolean;
   gain: GainNode;
@@ -44,8 +49,30 @@ export const GT: { service: ConsoleService | null; state: ServiceState; list: Ma
 /** Calls into the views, filled by the page. */
 export const GUEST_HOOKS: { redraw: () => void } = { redraw: () => {} };
 
-/** A signalling server of the page's own, from its address's `peer` key (the public service without one). */
-const signal = () => signalFromText(typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('peer'));
+/** The signalling server that the page's address names in its `peer` key, which wins over the setting. */
+export const querySignal = (): SignalServer | null =>
+  signalFromText(typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('peer'));
+
+/** The signalling server in use: the address's, else the one set in the tab, else none (the public service). */
+const signal = (): SignalServer | null => querySignal() ?? signalFromText(S.peer);
+
+export type PeerSetting = { ok: true; changed: boolean } | { ok: false; msg: string };
+
+/**
+ * Takes the tab's "host:port" (empty for the public service): kept in the settings
+ * and, when it changed, the service starts again under it.
+ */
+export function setSignalServer(text: string): PeerSetting {
+  const typed = text.trim();
+  const server = typed ? signalFromText(typed) : null;
+  if (typed && !server) return { ok: false, msg: 'Indirizzo del server non valido: scrivi nome o numero e porta, per esempio 192.168.1.20:9000' };
+  const value = server?.text ?? '';
+  if (value === S.peer) return { ok: true, changed: false };
+  S.peer = value;
+  save();
+  void guestsStart();
+  return { ok: true, changed: true };
+}
 
 /** The room code, made and saved on first need. */
 function room(): string {
@@ -101,9 +128,33 @@ function refused(): void {
   toast('Troppi collegamenti in poco tempo: chiudo quelli in più. Se qualcuno abusa del link, crea un nuovo link.', 6000);
 }
 
-/** The guest of that name, made (volume 0 dB, not muted, into the guests' strip) when there is none. */
-export function guestEntry(name: string): Guest {
-  for (const g of GT.list.values()) if (g.name === name) return g;
+/** No open connection and no call: whoever comes back under its name may take the row. */
+const vacant = (g: Guest): boolean => !g.call && !g.link?.open;
+
+/** The name with the smallest " (n)" that no other guest shows. */
+function shownName(given: string): string {
+  const taken = new Set([...GT.list.values()].map((g) => g.name));
+  if (!taken.has(given)) return given;
+  let n = 2;
+  while (taken.has(`${given} (${n})`)) n++;
+  return `${given} (${n})`;
+}
+
+/**
+ * The guest of that guest page: its own row when the page has been here; else a row
+ * of that name left vacant (the page reloaded, or the guest came back on another
+ * device), which keeps its volume and mute; else a new row (volume 0 dB, not muted,
+ * into the guests' strip), named apart from any guest in line under the same name.
+ */
+export function guestEntry(name: string, page = ''): Guest {
+  const all = [...GT.list.values()];
+  const own = all.find((g) => g.page === page && (page !== '' || g.given === name));
+  if (own) return own;
+  const left = all.find((g) => g.given === name && vacant(g));
+  if (left) {
+    left.page = page;
+    return left;
+  }
   const ctx = AU.ctx;
   const gain = ctx.createGain();
   const an = ctx.createAnalyser();
@@ -112,7 +163,7 @@ export function guestEntry(name: string): Guest {
   gain.connect(an);
   gain.connect(AU.strips.gst.in);
   const g: Guest = {
-    id: uid('g'), name, db: 0, mute: false, gain, an, buf: new Float32Array(512),
+    id: uid('g'), name: shownName(name), given: name, page, db: 0, mute: false, gain, an, buf: new Float32Array(512),
     link: null, call: null, stream: null, src: null, el: null, tally: null, said: [],
   };
   GT.list.set(g.id, g);
@@ -123,7 +174,9 @@ export const inLine = (g: Guest): boolean => g.stream !== null;
 export const guestsInLine = (): number => [...GT.list.values()].filter(inLine).length;
 
 export function guestLinked(link: GuestLink): void {
-  const g = guestEntry(link.name);
+  const g = guestEntry(link.name, link.guest);
+  // the same page on a new connection: its earlier one is over
+  if (g.link && g.link !== link) g.link.close();
   g.link = link;
   g.tally = null;
   sendTally();
@@ -133,19 +186,18 @@ export function guestLinked(link: GuestLink): void {
 
 export function guestRecord(link: GuestLink, r: GuestRecord): void {
   if (r.t !== 'msg') return;
-  const g = [...GT.list.values()].find((x) => x.name === link.name);
+  const g = [...GT.list.values()].find((x) => x.link === link);
+  if (!g) return;
   // a guest that floods the console is shown three messages in ten seconds
-  if (g) {
-    const now = performance.now();
-    g.said = g.said.filter((t) => now - t < 10_000);
-    if (g.said.length >= 3) return;
-    g.said.push(now);
-  }
-  toast(`💬 ${link.name}: ${r.text}`, 5000);
+  const now = performance.now();
+  g.said = g.said.filter((t) => now - t < 10_000);
+  if (g.said.length >= 3) return;
+  g.said.push(now);
+  toast(`💬 ${g.name}: ${r.text}`, 5000);
 }
 
 export function guestCalled(call: GuestCall): void {
-  const g = guestEntry(call.name);
+  const g = guestEntry(call.name, call.guest);
   if (g.call && g.call !== call) g.call.close();
   g.call = call;
   call.onStream = (stream) => {

@@ -5,7 +5,7 @@ import { peakDb } from '../engine/audio';
 import { S } from '../state';
 import { ask, toast } from '../ui';
 import { clamp, h } from '../util';
-import { GT, guestDrop, guestLink, guestMsg, inLine, newRoom, setGuestDb, setGuestMute, type Guest } from './service';
+import { GT, guestDrop, guestLink, guestMsg, inLine, newRoom, querySignal, setGuestDb, setGuestMute, setSignalServer, type Guest } from './service';
 
 const STATE_TEXT: Record<ServiceState, string> = {
   off: 'Spento',
@@ -44,8 +44,36 @@ export function renderGuests(body: HTMLElement): void {
     h('div', { class: 'glinkrow' }, field, copy),
     h('div', { class: 'row-btns' }, share, renew),
     h('div', { class: `gstate s-${GT.state}` }, '● ', STATE_TEXT[GT.state]),
+    signalRow(),
     guests.length ? h('div', { class: 'guests' }, guests.map(guestRow)) : h('p', { class: 'muted' }, 'Nessun ospite collegato.'),
   );
+}
+
+/** The signalling server of one's own: for a studio without internet, or a service of its own. */
+function signalRow(): HTMLElement {
+  const fromQuery = querySignal();
+  const field = h('input', {
+    type: 'text', class: 'gpeer', value: S.peer, spellcheck: 'false', placeholder: 'es. 192.168.1.20:9000',
+    'aria-label': 'Server dei collegamenti', disabled: !!fromQuery,
+  });
+  const apply = () => {
+    const r = setSignalServer(field.value);
+    if (!r.ok) {
+      toast(r.msg, 6000);
+      field.focus();
+      return;
+    }
+    if (r.changed) toast(S.peer ? 'Uso il server dei collegamenti ' + S.peer : 'Uso il servizio pubblico dei collegamenti');
+  };
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') apply();
+  });
+  return h('div', { class: 'gpeerrow' },
+    h('label', { class: 'field' }, h('span', null, 'Server dei collegamenti (nome o numero:porta)'),
+      h('div', { class: 'glinkrow' }, field, h('button', { class: 'btn', disabled: !!fromQuery, onclick: apply }, 'Usa'))),
+    h('p', { class: 'hint' }, fromQuery
+      ? `L'indirizzo della pagina sceglie il server ${fromQuery.text}: vale quello.`
+      : 'Vuoto: il servizio pubblico. Un server tuo sulla rete della regia collega gli ospiti anche senza internet; il collegamento è cifrato, tranne verso questo computer e la rete di casa (192.168…).'));
 }
 
 function guestRow(g: Guest): HTMLElement {

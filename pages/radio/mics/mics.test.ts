@@ -115,6 +115,34 @@ describe('opening a microphone', () => {
     expect(AU.strips.A.duck.gain.value).toBeGreaterThan(0.95);
   });
 
+  it.each([
+    ['no device', async () => {
+      gum.mockRejectedValueOnce(Object.assign(new Error('x'), { name: 'NotFoundError' }));
+      await openMic(S.mics[0]);
+    }],
+    ['"— non usato —"', async () => {
+      S.mics[0].dev = 'none';
+      await openMic(S.mics[0]);
+    }],
+    ['an unplugged device', async () => {
+      await openMic(S.mics[0]);
+      const track = streams.at(-1)!.getAudioTracks()[0];
+      track.stop();
+      track.dispatchEvent(new Event('ended'));
+    }],
+  ])('with %s the strip cannot go on air: it stays off, the music stays up, and the operator is told', async (_, fail) => {
+    const warned: string[] = [];
+    ENGINE_HOOKS.warn = (msg) => warned.push(msg);
+    await fail();
+    const m1 = AU.strips.m1;
+    setOn(m1, true);
+    expect([m1.on, m1.air.gain.value]).toEqual([false, 0]);
+    await sleep(100);
+    expect(AU.strips.A.duck.gain.value).toBeGreaterThan(0.95);
+    expect(warned.at(-1)).toBe('Microfono 1 non è collegato');
+    ENGINE_HOOKS.warn = () => {};
+  });
+
   it('a device that disappears on air shows "scollegato", a toast, and the strip goes off air', async () => {
     await openMic(S.mics[0]);
     const m1 = AU.strips.m1;

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { applyServerForm, listenLink, recordingName, srvOk, statusText, type ServerForm } from './config';
+import { BAD_PORT, applyServerForm, hostCredentials, listenLink, recordingName, srvOk, statusText, type ServerForm } from './config';
 
 const base = { host: '', port: 8000, mount: '/live', user: 'source', pass: '', tls: false, br: 128, ch: 2, name: 'Ventaluce Radio', genre: '', desc: '', listen: '' };
 const form = (f: Partial<ServerForm>): ServerForm => ({
   host: '10.0.0.5', port: '8000', mount: '/live', user: 'source', pass: 'pw', tls: false, br: 128, ch: 2,
   name: 'Radio', genre: '', desc: '', listen: '', show: '', ...f,
 });
+
+/** The settings a form saves; it must be one that saves. */
+function saved(typed: Partial<ServerForm>, show = 'Notizie') {
+  const r = applyServerForm(base, form(typed), show);
+  if (!r.ok) throw new Error('refused: ' + r.msg);
+  return r;
+}
 
 describe('server dialog settings', () => {
   it.each([
@@ -18,18 +25,49 @@ describe('server dialog settings', () => {
     ['empty mount stays empty', { mount: '  ' }, { mount: '' }],
     ['texts are trimmed, the password too', { pass: '  segreto ', user: ' dj ', genre: ' Jazz ' }, { pass: 'segreto', user: 'dj', genre: 'Jazz' }],
   ])('%s', (_what, typed, expected) => {
-    expect(applyServerForm(base, form(typed), 'Notizie').server).toMatchObject(expected);
+    expect(saved(typed).server).toMatchObject(expected);
+  });
+
+  it.each([
+    ['user and password in the host go to their fields', { host: 'dj:s3gr3to@radio.example.org', user: 'source', pass: '' },
+      { host: 'radio.example.org', user: 'dj', pass: 's3gr3to', port: 8000 }],
+    ['with a scheme, a port and a path', { host: 'http://source:p%40ss:w@192.0.2.10:8010/live', pass: 'vecchia' },
+      { host: '192.0.2.10', user: 'source', pass: 'p@ss:w', port: 8010 }],
+    ['a user alone keeps the password typed', { host: 'dj@radio.example.org', pass: 'pw' }, { host: 'radio.example.org', user: 'dj', pass: 'pw' }],
+    ['an empty user keeps the user typed', { host: ':solo-password@radio.example.org', user: 'source' },
+      { host: 'radio.example.org', user: 'source', pass: 'solo-password' }],
+  ])('%s', (_what, typed, expected) => {
+    const r = saved(typed);
+    expect(r.server).toMatchObject(expected);
+    expect(r.server.host).not.toContain('@');
+  });
+
+  it.each([
+    [{ port: '99999' }], [{ port: '65536' }], [{ port: '-1' }], [{ port: '80.5' }], [{ port: '1e3' }],
+    [{ host: 'radio.example.org:99999' }], [{ host: 'http://radio.example.org:70000/live' }],
+  ])('a port outside 1–65535 refuses the form: %o', (typed) => {
+    expect(applyServerForm(base, form(typed), 'Notizie')).toEqual({ ok: false, msg: BAD_PORT });
+  });
+
+  it.each([['1', 1], ['65535', 65535], [' 8443 ', 8443]])('port %j is kept', (port, n) => {
+    expect(saved({ port }).server.port).toBe(n);
+  });
+
+  it('reads the user and password out of a host, percent-escapes and all', () => {
+    expect(hostCredentials('a%3Ab:c%40d@h')).toEqual({ host: 'h', user: 'a:b', pass: 'c@d' });
+    expect(hostCredentials('radio.example.org')).toEqual({ host: 'radio.example.org', user: '', pass: '' });
+    expect(hostCredentials('u:%E0%A4%A@h')).toEqual({ host: 'h', user: 'u', pass: '%E0%A4%A' });
   });
 
   it('keeps the programme name when the field is left empty', () => {
-    expect(applyServerForm(base, form({ show: '  ' }), 'Notizie').show).toBe('Notizie');
-    expect(applyServerForm(base, form({ show: ' Mattino ' }), 'Notizie').show).toBe('Mattino');
+    expect(saved({ show: '  ' }).show).toBe('Notizie');
+    expect(saved({ show: ' Mattino ' }).show).toBe('Mattino');
   });
 
   it('is complete only with host, port, mount point and password', () => {
-    const ok = applyServerForm(base, form({}), '').server;
+    const ok = saved({}, '').server;
     expect(srvOk(ok)).toBe(true);
-    expect(srvOk(applyServerForm(base, form({ mount: '' }), '').server)).toBe(false);
+    expect(srvOk(saved({ mount: '' }, '').server)).toBe(false);
     expect(srvOk({ ...ok, port: 0 })).toBe(false);
     expect(srvOk({ ...ok, port: '' })).toBe(false);
     expect(srvOk({ ...ok, host: ' ' })).toBe(false);
@@ -55,7 +93,7 @@ describe('status line and recording name', () => {
     ['live', '', 96, 95.6, 'In onda · 96 kbps · invio 96 kbps'],
     ['connecting', '', 128, 0, 'Collegamento al server…'],
     ['retry', 'collegamento chiuso', 128, 0, 'Linea caduta: riprovo… collegamento chiuso'],
-    ['error', 'spawn ffmpeg EACCES', 128, 0, 'Linea caduta: spawn ffmpeg EACCES'],
+    ['error', 'il programma di trasmissione (ffmpeg) non parte', 128, 0, 'Linea caduta: il programma di trasmissione (ffmpeg) non parte'],
     ['off', '', 128, 0, 'Non in onda'],
   ] as const)('%s', (state, msg, br, kbps, text) => {
     expect(statusText(state, msg, br, kbps)).toBe(text);

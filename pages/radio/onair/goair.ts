@@ -8,9 +8,8 @@ import { nativeRadio } from '../native';
 import { AIR, S } from '../state';
 import { ask, toast } from '../ui';
 import { h } from '../util';
-import { srvOk } from './config';
+import { asSentence, srvOk } from './config';
 import { onRelayState, setAir, stopAir } from './line';
-import { updateNow } from './now';
 import { REC } from './record';
 import { serverDialog } from './server';
 import { DOWNLOAD_URL } from './sites';
@@ -29,8 +28,8 @@ let lastStart = 0;
 
 export async function goAir(): Promise<void> {
   resumeAudio();
-  if (AIR.on && (AIR.state === 'connecting' || AIR.state === 'error')) {
-    // nothing has reached the server yet, or the encoder never started: nobody listens, so no question
+  if (AIR.sending && (!AIR.on || AIR.state === 'error')) {
+    // the server has not taken the stream yet, or the encoder is gone: nobody listens, so no question
     stopAir();
     return;
   }
@@ -41,7 +40,7 @@ export async function goAir(): Promise<void> {
     return;
   }
   if (pending) {
-    // "■ CHIUDI" while connecting: this start is given up, nothing is sent again
+    // "■ ANNULLA" while the start is on its way: it is given up, nothing is sent again
     pending.cancelled = true;
     pending = null;
     setAir('off');
@@ -85,20 +84,17 @@ export async function goAir(): Promise<void> {
   pending = null;
   if (!answer?.ok) {
     setAir('off');
-    await ask('Non riesco a partire', answer?.error || 'Errore sconosciuto', [['OK', 1, 'pri']]);
+    await ask('Non riesco a partire', asSentence(answer?.error || 'Errore sconosciuto'), [['OK', 1, 'pri']]);
     return;
   }
-  AIR.on = true;
-  AIR.t0 = Date.now();
-  AIR.silentSince = 0;
+  // on air only once the server takes the stream (the relay's first "live")
+  AIR.sending = true;
   AIR.kbps = 0;
+  AIR.recStarted = false;
   setAir('connecting', 'Collegamento al server…');
   // the route to the relay is in place before the tap starts
   AU.onPcm = (block) => native.write(new Uint8Array(block.buffer, block.byteOffset, block.byteLength));
   AU.tapOn(true);
-  AIR.lastMeta = '';
-  AIR.recStarted = false;
-  updateNow(true);
   const early = AIR.early;
   AIR.early = null;
   if (early) onRelayState(early);

@@ -7,7 +7,7 @@ import { AIR, S } from '../state';
 import { ask, toast } from '../ui';
 import { h, setText } from '../util';
 import { UI } from '../view/frame';
-import { listenLink, statusText, type LineState } from './config';
+import { asSentence, listenLink, statusText, type LineState } from './config';
 import { cancelTitle, updateNow } from './now';
 import { REC, recStart, recStop } from './record';
 import { INSTALLER_URL } from './sites';
@@ -16,10 +16,11 @@ import { INSTALLER_URL } from './sites';
 export function setAir(state: LineState, msg = ''): void {
   AIR.state = state;
   AIR.msg = msg;
-  UI.airBox.classList.toggle('live', state === 'live');
-  UI.airBox.classList.toggle('amber', state === 'connecting' || state === 'retry' || state === 'error');
+  // the lamp lights only for a stream the server has taken
+  UI.airBox.classList.toggle('live', AIR.on && state === 'live');
+  UI.airBox.classList.toggle('amber', AIR.on && (state === 'retry' || state === 'error'));
   // the relay reports every second or so: only what changed is written, as a new text costs a layout
-  setText(UI.airBtn, AIR.on || state !== 'off' ? '■ CHIUDI' : '● VAI IN ONDA');
+  setText(UI.airBtn, AIR.on ? '■ CHIUDI' : state === 'connecting' ? '■ ANNULLA' : '● VAI IN ONDA');
   const text = statusText(state, msg, S.server.br, AIR.kbps);
   setText(UI.airStatus, text);
   if (UI.airStatus.title !== text) UI.airStatus.title = text;
@@ -35,6 +36,7 @@ export function stopAir(): void {
   nativeRadio()?.stop();
   cancelTitle();
   AIR.on = false;
+  AIR.sending = false;
   AIR.kbps = 0;
   AIR.silentSince = 0;
   setAir('off');
@@ -43,7 +45,7 @@ export function stopAir(): void {
 
 export function onRelayState(ev: RadioState): void {
   if (!ev || typeof ev !== 'object') return;
-  if (!AIR.on) {
+  if (!AIR.sending) {
     // the relay can fail before the page has its start answer; that failure still counts
     if (AIR.starting && ev.state !== 'ended') AIR.early = ev;
     return;
@@ -52,6 +54,12 @@ export function onRelayState(ev: RadioState): void {
     case 'live': {
       AIR.kbps = Number(ev.kbps) || 0;
       const back = AIR.state !== 'live';
+      if (!AIR.on) {
+        // the server has taken the stream: from here the console is on air
+        AIR.on = true;
+        AIR.t0 = Date.now();
+        AIR.silentSince = 0;
+      }
       setAir('live');
       if (back) {
         toast('Sei in onda: le radio ricevono il segnale');
@@ -66,19 +74,35 @@ export function onRelayState(ev: RadioState): void {
     }
     case 'retry': {
       const msg = String(ev.msg ?? '');
+      // an older shell tells it only in ffmpeg's own words
+      const input = ev.input === true || /opening input/i.test(msg);
+      if (!AIR.on) return refusedStart(msg, input);
       setAir('retry', msg);
-      if (/opening input/i.test(msg)) void needNewShell();
+      if (input) void needNewShell();
       return;
     }
-    case 'error':
-      // the encoder never started: this attempt is over, nothing is on the server
-      setAir('error', `il programma di trasmissione non parte (${String(ev.msg ?? '') || 'errore'})`);
+    case 'error': {
+      // the encoder cannot be started: no further attempt follows
+      const msg = String(ev.msg ?? '');
+      if (!AIR.on) return refusedStart(msg, false);
+      setAir('error', msg || 'errore');
       return;
+    }
     case 'ended':
-      // while connecting it can only be the broadcast our own start replaced
-      if (AIR.state !== 'connecting') setAir('retry', 'collegamento chiuso');
+      // before the server took the stream it can only be the broadcast our own start replaced
+      if (AIR.on) setAir('retry', 'collegamento chiuso');
       return;
   }
+}
+
+/** The server never took the stream: the console was not on air, and says why. */
+function refusedStart(msg: string, input: boolean): void {
+  stopAir();
+  if (input) {
+    void needNewShell();
+    return;
+  }
+  void ask('Non riesco a partire', asSentence(msg || 'Errore sconosciuto'), [['OK', 1, 'pri']]);
 }
 
 let newShellOpen = false;

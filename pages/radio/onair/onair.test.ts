@@ -14,6 +14,7 @@ import { stopAir } from './line';
 import { nowText, nowTyped, updateNow } from './now';
 import { REC, recStop } from './record';
 import { silenceTick } from './silence';
+import { clockDraw } from '../view/clock';
 
 /** A bridge whose answers the test hands out one by one. */
 const bridge = {
@@ -90,7 +91,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  if (AIR.on) stopAir();
+  if (AIR.sending) stopAir();
   document.querySelectorAll<HTMLButtonElement>('#modal.on button').forEach((b, i) => i === 0 && b.click());
   vi.useRealTimers();
 });
@@ -102,7 +103,8 @@ describe('going on air', () => {
     bridge.answers.push(() => Promise.resolve({ ok: false, need: 'download', error: 'serve il componente per la trasmissione' }));
     const going = goAir();
     await until(() => title() === 'Scarico il componente per la trasmissione', 'download dialog');
-    expect(UI.airBox.classList.contains('amber')).toBe(true);
+    expect(UI.airBox.classList.contains('amber')).toBe(false);
+    expect(UI.airBtn.textContent).toBe('■ ANNULLA');
     bridge.onInstall!(0.4);
     expect(document.querySelector<HTMLProgressElement>('#modal progress')!.value).toBeCloseTo(0.4);
     press('Attendi…'); // hides the dialog; the download goes on
@@ -111,10 +113,13 @@ describe('going on air', () => {
     expect(bridge.installs).toBe(1);
     expect(bridge.starts).toHaveLength(2);
     expect(bridge.starts[1]).toMatchObject({ host: '127.0.0.1', pass: 'pw' });
-    expect(AIR.on).toBe(true);
+    expect([AIR.sending, AIR.on]).toEqual([true, false]);
     expect(status()).toBe('Collegamento al server…');
-    expect(UI.airBtn.textContent).toBe('■ CHIUDI');
+    expect(UI.airBtn.textContent).toBe('■ ANNULLA');
     await until(() => bridge.writes >= 2, 'tap blocks to the relay');
+    relay({ state: 'live', kbps: 128, up: 2 });
+    expect(AIR.on).toBe(true);
+    expect(UI.airBtn.textContent).toBe('■ CHIUDI');
     await until(() => bridge.titles.length === 1, 'the first title');
     expect(bridge.titles[0]![1]).toBe('Notizie');
   });
@@ -130,12 +135,12 @@ describe('going on air', () => {
     expect(title()).toBe('');
   });
 
-  it('"■ CHIUDI" while connecting gives the start up; a late success is stopped, nothing is sent again', async () => {
+  it('"■ ANNULLA" while connecting gives the start up; a late success is stopped, nothing is sent again', async () => {
     const late = deferred();
     bridge.answers.push(() => late.promise);
     const going = goAir();
     await until(() => bridge.starts.length === 1, 'the start request');
-    expect(UI.airBtn.textContent).toBe('■ CHIUDI');
+    expect(UI.airBtn.textContent).toBe('■ ANNULLA');
     await goAir();
     expect(status()).toBe('Non in onda');
     expect(UI.airBtn.textContent).toBe('● VAI IN ONDA');
@@ -146,11 +151,11 @@ describe('going on air', () => {
     expect(AIR.on).toBe(false);
   });
 
-  it('"■ CHIUDI" after the start was accepted, before the server took it, stops at once without a question', async () => {
+  it('"■ ANNULLA" after the start was accepted, before the server took it, stops at once without a question', async () => {
     await goAir();
-    expect(AIR.on).toBe(true);
+    expect(AIR.sending).toBe(true);
     await goAir();
-    expect(AIR.on).toBe(false);
+    expect(AIR.sending).toBe(false);
     expect(bridge.stops).toBe(1);
     expect(title()).toBe('');
     expect(status()).toBe('Non in onda');
@@ -172,38 +177,67 @@ describe('going on air', () => {
     expect(bridge.installs).toBe(1);
     // the new press repeats its own start once; the given-up one sends nothing
     expect(bridge.starts).toHaveLength(3);
-    expect(AIR.on).toBe(true);
+    expect(AIR.sending).toBe(true);
   });
 
   it('a refused start shows the relay\'s text', async () => {
     bridge.answers.push(() => Promise.resolve({ ok: false, error: 'mancano i dati del server' }));
     void goAir();
     await until(() => title() === 'Non riesco a partire', 'the dialog');
-    expect(document.querySelector('#modal .mbody')!.textContent).toBe('mancano i dati del server');
+    expect(document.querySelector('#modal .mbody')!.textContent).toBe('Mancano i dati del server');
     expect(status()).toBe('Non in onda');
   });
 });
 
 describe('the start of a broadcast', () => {
+  const lamp = () => ({
+    live: UI.airBox.classList.contains('live'), amber: UI.airBox.classList.contains('amber'), clock: UI.airClock.textContent,
+  });
+
+  it.each<[string, RadioState, string]>([
+    ['no encoder program', { state: 'error', msg: 'non trovo il programma di trasmissione (ffmpeg)' }, 'Non trovo il programma di trasmissione (ffmpeg)'],
+    ['a wrong password', { state: 'retry', msg: 'il server ha rifiutato la password', tries: 1, wait: 1500 }, 'Il server ha rifiutato la password'],
+    ['a closed port', { state: 'retry', msg: 'server non raggiungibile: controlla indirizzo e porta', tries: 1, wait: 1500 },
+      'Server non raggiungibile: controlla indirizzo e porta'],
+  ])('until the server takes the stream nothing says on air; with %s the start ends in a sentence', async (_, ev, sentence) => {
+    S.recAuto = true;
+    await goAir();
+    clockDraw();
+    expect(lamp()).toEqual({ live: false, amber: false, clock: '--:--:--' });
+    expect([AIR.on, status(), UI.airBtn.textContent]).toEqual([false, 'Collegamento al server…', '■ ANNULLA']);
+    relay(ev);
+    clockDraw();
+    expect(lamp()).toEqual({ live: false, amber: false, clock: '--:--:--' });
+    expect([AIR.on, AIR.sending, status(), UI.airBtn.textContent]).toEqual([false, false, 'Non in onda', '● VAI IN ONDA']);
+    // the relay makes no further attempt, and nothing was recorded
+    expect(bridge.stops).toBe(1);
+    expect(REC.on).toBe(false);
+    expect(title()).toBe('Non riesco a partire');
+    expect(document.querySelector('#modal .mbody')!.textContent).toBe(sentence);
+  });
+
   it('an encoder failure reported before the start answer still ends the attempt', async () => {
     bridge.answers.push(() => {
-      relay({ state: 'error', msg: 'spawn /manca/ffmpeg ENOENT' });
+      relay({ state: 'error', msg: 'non trovo il programma di trasmissione (ffmpeg)' });
       return Promise.resolve({ ok: true });
     });
     await goAir();
-    expect(status()).toBe('Linea caduta: il programma di trasmissione non parte (spawn /manca/ffmpeg ENOENT)');
-    expect(UI.airBox.classList.contains('amber')).toBe(true);
+    expect([AIR.on, AIR.sending, status(), UI.airBox.classList.contains('amber')]).toEqual([false, false, 'Non in onda', false]);
+    expect(title()).toBe('Non riesco a partire');
   });
 
-  it('the show recording starts when the line is live, once per broadcast, never for a failed attempt', async () => {
+  it('the first live report puts the console on air: lamp, clock and the show recording, once per broadcast', async () => {
     S.recAuto = true;
     await goAir();
-    relay({ state: 'retry', msg: 'server non raggiungibile: controlla indirizzo e porta', tries: 1, wait: 1500 });
     expect(REC.on).toBe(false);
     relay({ state: 'live', kbps: 128, up: 2 });
+    clockDraw();
+    expect(lamp()).toEqual({ live: true, amber: false, clock: '00:00:00' });
+    expect([AIR.on, UI.airBtn.textContent]).toEqual([true, '■ CHIUDI']);
     expect(REC.on).toBe(true);
     recStop();
     relay({ state: 'retry', msg: 'la linea con il server si è interrotta', tries: 1, wait: 1500 });
+    expect(lamp()).toMatchObject({ live: false, amber: true });
     relay({ state: 'live', kbps: 128, up: 2 });
     expect(REC.on).toBe(false);
   });
@@ -212,11 +246,11 @@ describe('the start of a broadcast', () => {
 describe('relay events', () => {
   beforeEach(async () => {
     await goAir();
+    relay({ state: 'live', kbps: 127.6, up: 2 });
     expect(AIR.on).toBe(true);
   });
 
   it('shows live, retry and the end of a run; after a retry the live toast and the title come again', async () => {
-    relay({ state: 'live', kbps: 127.6, up: 2 });
     expect(status()).toBe('In onda · 128 kbps · invio 128 kbps');
     expect(UI.airBox.classList.contains('live')).toBe(true);
     expect(document.getElementById('toast')!.textContent).toBe('Sei in onda: le radio ricevono il segnale');
@@ -232,9 +266,9 @@ describe('relay events', () => {
     expect(status()).toBe('Linea caduta: riprovo… collegamento chiuso');
   });
 
-  it('an encoder that cannot start shows the amber lamp without "riprovo…"; closing asks nothing', async () => {
-    relay({ state: 'error', msg: 'spawn ffmpeg EACCES' });
-    expect(status()).toBe('Linea caduta: il programma di trasmissione non parte (spawn ffmpeg EACCES)');
+  it('an encoder that can no longer start shows the amber lamp without "riprovo…"; closing asks nothing', async () => {
+    relay({ state: 'error', msg: 'il programma di trasmissione (ffmpeg) non ha il permesso di partire' });
+    expect(status()).toBe('Linea caduta: il programma di trasmissione (ffmpeg) non ha il permesso di partire');
     expect(UI.airBox.classList.contains('amber')).toBe(true);
     expect(UI.airBox.classList.contains('live')).toBe(false);
     await goAir();
@@ -242,21 +276,24 @@ describe('relay events', () => {
     expect(AIR.on).toBe(false);
   });
 
-  it('"opening input" stops and offers the installer once, however many follow', async () => {
-    const msg = 'Error opening input: Invalid argument';
-    relay({ state: 'retry', msg, tries: 1, wait: 1500 });
+  it.each<[string, Partial<RadioState>]>([
+    ['the relay\'s mark', { msg: 'il programma di trasmissione non riesce a leggere il segnale della regia', input: true }],
+    ['an older shell\'s words', { msg: 'Error opening input: Invalid argument' }],
+  ])('samples the encoder cannot read (%s) stop and offer the installer once, however many follow', async (_, more) => {
+    const ev = { state: 'retry', tries: 1, wait: 1500, ...more } as RadioState;
+    relay(ev);
     expect(AIR.on).toBe(false);
     expect(bridge.stops).toBe(1);
     expect(title()).toBe('Serve aggiornare il programma per Windows');
-    AIR.on = true; // as if further events of the same run arrived
-    relay({ state: 'retry', msg, tries: 2, wait: 3000 });
+    AIR.on = AIR.sending = true; // as if further events of the same run arrived
+    relay(ev);
     expect(bridge.stops).toBe(1);
-    AIR.on = false;
+    AIR.on = AIR.sending = false;
     press('Più tardi');
     await sleep(0);
     // after an answer a later message may ask again
-    AIR.on = true;
-    relay({ state: 'retry', msg, tries: 1, wait: 1500 });
+    AIR.on = AIR.sending = true;
+    relay(ev);
     expect(bridge.stops).toBe(2);
     expect(title()).toBe('Serve aggiornare il programma per Windows');
   });

@@ -1,7 +1,8 @@
 // The show recording: the final programme through the platform's media recorder
-// in 2 s pieces, each also written to the database as it comes, joined and
-// stored in `recs` as one file when it stops. Pieces left by a page that ended
-// without stopping are joined at the next start.
+// in 2 s pieces, each also written to the database as it comes, joined, given its
+// length and stored in `recs` as one file when it stops. Pieces left by a page
+// that ended without stopping are joined the same way at the next start.
+import { withLength } from '../../common/webm-length';
 import { DB, type Recording, type RecordingPiece } from '../db';
 import { AU, resumeAudio } from '../engine/audio';
 import { S } from '../state';
@@ -65,8 +66,9 @@ export function recStart(): void {
   };
   rec.onstop = () => {
     if (REC.rec === rec) endLook();
-    const r: Recording = { id, name, date: t0, dur: (Date.now() - t0) / 1000, blob: new Blob(chunks, { type: container }) };
-    void writes.then(() => storeRecording(r));
+    const dur = (Date.now() - t0) / 1000;
+    const joined = withLength(new Blob(chunks, { type: container }));
+    void Promise.all([joined, writes]).then(([{ blob }]) => storeRecording({ id, name, date: t0, dur, blob }));
   };
   // a recorder that fails on its own still stores what it has
   rec.onerror = () => {
@@ -131,8 +133,8 @@ export async function recoverRecordings(): Promise<string[]> {
     const last = list[list.length - 1];
     try {
       if (!(await DB.get('recs', id))) {
-        const blob = new Blob(list.map((p) => p.blob), { type: last.type });
-        await DB.put('recs', id, { id, name: last.name, date: last.date, dur: last.at / 1000, blob } satisfies Recording);
+        const { blob, secs } = await withLength(new Blob(list.map((p) => p.blob), { type: last.type }));
+        await DB.put('recs', id, { id, name: last.name, date: last.date, dur: secs ?? last.at / 1000, blob } satisfies Recording);
         names.push(last.name);
       }
       await DB.del('pieces', pieceRange(id));

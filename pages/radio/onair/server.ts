@@ -4,7 +4,7 @@ import { save } from '../settings';
 import { AIR, S } from '../state';
 import { ask, toast } from '../ui';
 import { h } from '../util';
-import { applyServerForm, srvOk } from './config';
+import { applyServerForm, asSentence, srvOk, type ServerForm } from './config';
 import { updateNow } from './now';
 import { SERVER_GUIDE_URL } from './sites';
 
@@ -29,9 +29,23 @@ function choice(options: [value: number, label: string][], current: number): HTM
   return sel;
 }
 
-/** Shows the settings; true when they were saved and are complete. `goAfter`: opened by going on air. */
-export async function serverDialog(goAfter = false): Promise<boolean> {
+/** What the fields show: the stored settings, or what was typed into a form that was refused. */
+function shown(): ServerForm {
   const s = S.server;
+  return {
+    host: String(s.host ?? ''), port: String(s.port ?? ''), mount: String(s.mount ?? ''), user: String(s.user ?? ''),
+    pass: String(s.pass ?? ''), tls: !!s.tls, br: Number(s.br) || 128, ch: Number(s.ch) === 1 ? 1 : 2,
+    name: String(s.name ?? ''), genre: String(s.genre ?? ''), desc: String(s.desc ?? ''), listen: String(s.listen ?? ''), show: S.show,
+  };
+}
+
+/**
+ * Shows the settings; true when they were saved and are complete. `goAfter`:
+ * opened by going on air. A form that cannot be saved comes back as typed, with
+ * the reason.
+ */
+export async function serverDialog(goAfter = false, typed: ServerForm = shown()): Promise<boolean> {
+  const s = typed;
   const host = text(s.host, 'es. 192.168.1.20 oppure radio.miosito.it');
   const port = text(s.port, '8000', 'number');
   port.min = '0';
@@ -46,7 +60,7 @@ export async function serverDialog(goAfter = false): Promise<boolean> {
   const name = text(s.name);
   const genre = text(s.genre);
   const desc = text(s.desc);
-  const show = text(S.show);
+  const show = text(s.show);
   const listen = text(s.listen, 'https://… (lo dà lo script del server)');
   const guide = h('a', { href: SERVER_GUIDE_URL, target: '_blank', rel: 'noopener' }, 'Server gratuito per CVNradio →');
   const body = h('div', { class: 'srvform' },
@@ -74,11 +88,16 @@ export async function serverDialog(goAfter = false): Promise<boolean> {
     [goAfter ? 'Salva e vai in onda' : 'Salva', 'save', 'pri'],
   ]);
   if (v !== 'test' && v !== 'save') return false;
-  const next = applyServerForm(S.server, {
+  const form: ServerForm = {
     host: host.value, port: port.value, mount: mount.value, user: user.value, pass: pass.value, tls: tls.checked,
     br: Number(br.value), ch: Number(ch.value), name: name.value, genre: genre.value, desc: desc.value,
     listen: listen.value, show: show.value,
-  }, S.show);
+  };
+  const next = applyServerForm(S.server, form, S.show);
+  if (!next.ok) {
+    toast(next.msg, 5000);
+    return serverDialog(goAfter, form);
+  }
   Object.assign(S.server, next.server);
   S.show = next.show;
   save();
@@ -105,5 +124,5 @@ export async function testServer(): Promise<void> {
   toast('Provo il collegamento…', 8000);
   const r = await native.test({ ...S.server }).catch(() => undefined);
   if (r?.ok) await ask('Collegamento riuscito ✓', 'Il server accetta la trasmissione. Ora puoi andare in onda.', [['OK', 1, 'pri']]);
-  else await ask('Collegamento non riuscito', r?.error || 'Errore sconosciuto', [['OK', 1, 'pri']]);
+  else await ask('Collegamento non riuscito', asSentence(r?.error || 'Errore sconosciuto'), [['OK', 1, 'pri']]);
 }

@@ -4,6 +4,8 @@
 export const WAVES = new Map<string, number[]>();
 export const LOUD = new Map<string, number>();
 export const CUES = new Map<string, { in: number; out: number }>();
+/** The length in seconds of the decoded sound, which a cut or damaged file's header can overstate. */
+export const DECODED = new Map<string, number>();
 
 const BARS = 480;
 /** Sound begins and ends where a 10 ms stretch first and last passes -40 dBFS. */
@@ -92,6 +94,7 @@ export function waveOf(key: string, blob: Blob): Promise<number[]> {
         WAVES.set(key, r.wave);
         LOUD.set(key, r.loud);
         CUES.set(key, r.cues);
+        DECODED.set(key, buf.duration);
         return r.wave;
       })
       .finally(() => running.delete(key));

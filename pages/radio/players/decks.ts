@@ -6,7 +6,7 @@ import { logAir, save } from '../settings';
 import { S, type PlaylistItem } from '../state';
 import { toast } from '../ui';
 import { clamp, dbToGain, itemTitle } from '../util';
-import { CUES, LOUD, waveOf } from './analysis';
+import { CUES, DECODED, LOUD, waveOf } from './analysis';
 
 export type DeckId = 'A' | 'B';
 
@@ -138,6 +138,7 @@ export async function deckLoad(d: Deck, item: PlaylistItem | null, autoplay = fa
 
 /** Results go onto the item always, onto the player only while it still holds that item. */
 function applyAnalysis(d: Deck, item: PlaylistItem, key: string, wave: number[]): void {
+  settleLength(item);
   const cues = CUES.get(key);
   if (item.cueOut === undefined && cues) {
     item.cueIn = Math.round(cues.in * 100) / 100;
@@ -272,9 +273,28 @@ export async function mixTo(o: Deck, s?: number): Promise<void> {
   await start;
 }
 
+/** Header and decoded lengths differ by a frame or two in any file; beyond this the header was wrong. */
+const LENGTH_SLACK_S = 0.25;
+
+/** The loaded track's length: as decoded once known, else as its header says. */
+export function deckLength(d: Deck): number {
+  const decoded = d.item?.key ? DECODED.get(d.item.key) : undefined;
+  return decoded !== undefined && Number.isFinite(d.el.duration) ? Math.min(decoded, d.el.duration) : d.el.duration;
+}
+
+/** An item takes the length of its decoded sound when its file claimed another; answers whether it changed. */
+export function settleLength(item: PlaylistItem): boolean {
+  const decoded = item.key ? DECODED.get(item.key) : undefined;
+  if (decoded === undefined || item.live || Math.abs(decoded - (item.dur || 0)) < LENGTH_SLACK_S) return false;
+  item.dur = decoded;
+  save();
+  DECK_HOOKS.renderPlaylist();
+  return true;
+}
+
 /** Where the track ends for the crossfade: its cue-out when it lies inside the track. */
 export function trackEnd(d: Deck): number {
-  const dur = d.el.duration;
+  const dur = deckLength(d);
   const out = d.item?.cueOut;
   return out !== undefined && out > 1 && out < dur ? out : dur;
 }

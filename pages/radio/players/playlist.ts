@@ -7,7 +7,8 @@ import { save } from '../settings';
 import { S, type PlaylistItem } from '../state';
 import { ask, toast } from '../ui';
 import { itemTitle, uid } from '../util';
-import { DECK_HOOKS, DK, deckLoad, nextItem } from './decks';
+import { waveOf } from './analysis';
+import { DECK_HOOKS, DK, deckLoad, nextItem, settleLength } from './decks';
 
 export const AUDIO_EXT = /\.(mp3|wav|m4a|aac|ogg|opus|flac|wma|aif|aiff|webm)$/i;
 /** What the tracks picker offers. */
@@ -19,6 +20,7 @@ const isAudioFile = (f: File): boolean => f.type.startsWith('audio/') || AUDIO_E
 export async function addFiles(files: Iterable<File> | ArrayLike<File>, pos?: number): Promise<PlaylistItem[]> {
   const added: PlaylistItem[] = [];
   const keys: string[] = [];
+  const blobs = new Map<PlaylistItem, Blob>();
   for (const original of Array.from(files)) {
     if (!isAudioFile(original)) continue;
     let file = original;
@@ -49,10 +51,12 @@ export async function addFiles(files: Iterable<File> | ArrayLike<File>, pos?: nu
     }
     keys.push(key);
     const tags = await readTags(file);
-    added.push({
+    const item: PlaylistItem = {
       id: uid('p'), key, name: file.name, dur: dur > 0 ? dur : 0, done: false,
       artist: tags.artist ?? '', title: tags.title ?? '', genre: tags.genre || S.genreDef || '',
-    });
+    };
+    added.push(item);
+    blobs.set(item, file);
   }
   if (added.length) {
     const at = pos === undefined ? S.playlist.length : Math.max(0, Math.min(pos, S.playlist.length));
@@ -63,7 +67,23 @@ export async function addFiles(files: Iterable<File> | ArrayLike<File>, pos?: nu
     toast(added.length === 1 ? `Aggiunto «${itemTitle(added[0])}»` : `${added.length} brani aggiunti`);
   }
   keys.forEach(settleMedia);
+  queueLengths(blobs);
   return added;
+}
+
+let lengths: Promise<void> = Promise.resolve();
+
+/**
+ * Decodes the new tracks one at a time behind the add, so that each is listed at the
+ * length of its sound rather than the one its header claims (a cut file keeps its
+ * full length there); the players find the analysis ready.
+ */
+function queueLengths(blobs: Map<PlaylistItem, Blob>): void {
+  for (const [item, blob] of blobs) {
+    const key = item.key;
+    if (!key) continue;
+    lengths = lengths.then(() => waveOf(key, blob)).then(() => void settleLength(item), () => {});
+  }
 }
 
 export const loadedIn = (it: PlaylistItem): 'A' | 'B' | null =>

@@ -4,7 +4,7 @@ import { save } from '../settings';
 import { S, type PlaylistItem } from '../state';
 import { toast } from '../ui';
 import { fmtT, h, itemTitle, setText } from '../util';
-import { DECK_HOOKS, DK, deckFadeOut, deckLoad, deckStop, deckToggle, mixTo, nextItem, trackEnd, type Deck } from './decks';
+import { DECK_HOOKS, DK, deckFadeOut, deckLoad, deckStop, deckLength, deckToggle, mixTo, nextItem, trackEnd, type Deck } from './decks';
 import { addFiles, clearPlaylist, loadedIn, moveItem, removeItem, setDone, toggleAuto } from './playlist';
 
 export const ITEM_TYPE = 'text/cvn-item';
@@ -61,7 +61,7 @@ function deckPanel(d: Deck): HTMLElement {
         else toast('Nessun altro brano in playlist');
       })));
   cv.addEventListener('click', (e) => {
-    const dur = d.el.duration;
+    const dur = deckLength(d);
     if (!d.item || !Number.isFinite(dur) || dur <= 0) return;
     const r = cv.getBoundingClientRect();
     d.el.currentTime = Math.max(0, Math.min(1, (e.clientX - r.left) / r.width)) * dur;
@@ -113,7 +113,7 @@ export function deckTimes(d: Deck): void {
   const ui = d.ui;
   if (!ui) return;
   const pos = d.el.currentTime || 0;
-  const dur = Number.isFinite(d.el.duration) ? d.el.duration : d.item?.dur || 0;
+  const dur = Number.isFinite(d.el.duration) ? deckLength(d) : d.item?.dur || 0;
   const on = !d.el.paused && !d.el.ended;
   let remainText: string;
   let elapsedText: string;
@@ -156,7 +156,7 @@ export function drawDeck(d: Deck): void {
   const [cw, ch] = SIZE.get(cv) ?? [cv.clientWidth, cv.clientHeight];
   const W = Math.max(1, Math.round(cw * ratio));
   const H = Math.max(1, Math.round(ch * ratio));
-  const dur = d.el.duration;
+  const dur = deckLength(d);
   const known = Number.isFinite(dur) && dur > 0;
   const frac = known ? Math.min(1, d.el.currentTime / dur) : 0;
   const playX = frac * W;

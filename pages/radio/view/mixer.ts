@@ -2,10 +2,11 @@
 // and the output section with programme meters, loudness, processor choices and
 // headphones. Also the console's clockwork: meters, waveforms and times.
 import {
-  AU, applyProc, applyTube, canChooseOutput, hpMuteCheck, peakDb, procReduction, setHpDevice, setMasterDb, setOn,
+  AU, applyProc, applyTube, canChooseOutput, hpMuteCheck, peakDb, setHpDevice, setMasterDb, setOn,
   setPfl, setStripDb, updateDuck, voiceChain, type Strip,
 } from '../engine/audio';
 import { PROC, TUBE } from '../engine/presets';
+import { procReduction } from '../engine/reduction';
 import { DEVS, listDevices } from '../mics/open';
 import { DK, deckTick, deckToggle } from '../players/decks';
 import { deckTimes, refreshDeck } from '../players/view';
@@ -144,13 +145,14 @@ function outputSection(): HTMLElement {
   const lufs = h('b', { class: 'lufs' }, '—');
   const peak = h('b', { class: 'peak' }, '—');
   const gr = h('div', { class: 'grfill' });
+  const grv = h('b', { class: 'grv' }, '—');
   const hpVol = h('input', { type: 'range', min: 0, max: 1.5, step: 0.01, value: S.hp.vol ?? 1, 'aria-label': 'Volume cuffia' });
   hpVol.addEventListener('input', () => {
     S.hp.vol = Number(hpVol.value);
     hpMuteCheck();
     save();
   });
-  AU.mUI = { bL, bR, lufs, peak, gr, lvl };
+  AU.mUI = { bL, bR, lufs, peak, gr, grv, lvl };
   return h('div', { class: 'outsec' },
     h('div', { class: 'sname' }, 'USCITA VERSO LE RADIO'),
     h('div', { class: 'outrow' },
@@ -160,7 +162,8 @@ function outputSection(): HTMLElement {
       h('div', { class: 'outctl' },
         h('div', { class: 'readout', title: LOUDNESS_TIP }, h('span', null, 'Sonorità'), lufs, h('small', null, ' LUFS')),
         h('div', { class: 'readout' }, h('span', null, 'Picco'), peak, h('small', null, ' dB')),
-        h('label', { title: 'Quanto lavora il processore' }, 'Compressione', h('div', { class: 'grbar' }, gr)),
+        h('label', { title: 'Quanto lavora il processore: i dB che toglie al programma (la barra è piena a 20 dB)' },
+          h('span', { class: 'grrow' }, 'Compressione', h('span', null, grv, ' dB')), h('div', { class: 'grbar' }, gr)),
         h('label', null, 'Processore', choice(Object.entries(PROC).map(([k, p]) => [k, p.label] as [string, string]), S.proc, (v) => {
           S.proc = v;
           applyProc();
@@ -259,6 +262,8 @@ const FRAME_MS = 1000 / 60;
 /** The loudness readout averages the last 3 s; its figures change 10 times a second. */
 const KHIST_MS = 3000;
 const READOUT_MS = 100;
+/** the gain reduction that fills the processor's bar */
+const GR_FULL_DB = 20;
 
 const KHIST: number[] = [];
 let KBUF: Float32Array<ArrayBuffer> | null = null;
@@ -328,7 +333,9 @@ function meterOutput(now: number, frames: number, seen: boolean): void {
   const cls = 'lufs' + (lu > -12 ? ' hi' : lu > -20 ? ' ok' : '');
   if (m.lufs.className !== cls) m.lufs.className = cls;
   setText(m.peak, louder < -60 ? '—' : louder.toFixed(1));
-  setStyle(m.gr, 'transform', `scaleX(${Math.min(20, procReduction()) / 20})`);
+  const gr = procReduction();
+  setText(m.grv, gr === null ? '—' : gr.toFixed(1));
+  setStyle(m.gr, 'transform', `scaleX(${(Math.min(GR_FULL_DB, gr ?? 0) / GR_FULL_DB).toFixed(3)})`);
 }
 
 /**
