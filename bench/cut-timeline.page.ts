@@ -91,10 +91,11 @@ export async function benchTimeline(module: string, n: number, pps: number, runs
   for (let i = 0; i < runs; i++) await step('zoom', () => t.setZoom(pps * (i % 2 ? 0.9999 : 1), mid, 400), 8);
   for (let i = 0; i < runs; i++) await step('rebuild', () => t.renderTimeline());
   const blocks = p.tracks.querySelectorAll('.clip').length;
-  // scroll steps of a third of the view, followed by the page's own scroll handling
+  // scroll steps of a third of the view, back to the start past the end, followed by the page's own scroll handling
   p.scroller.scrollLeft = 0;
   await frames(6);
-  for (let i = 0; i < runs * 2; i++) await step('scroll', () => (p.scroller.scrollLeft += 370), 4);
+  const end = p.scroller.scrollWidth - p.scroller.clientWidth;
+  for (let i = 0; i < runs * 2; i++) await step('scroll', () => (p.scroller.scrollLeft = (p.scroller.scrollLeft + 370) % Math.max(1, end)), 4);
   p.scroller.scrollLeft = mid * pps - 400;
   await frames(6);
   for (let k = 0; k < 3; k++) {

@@ -12,6 +12,7 @@ import { RAMPS } from '../../engine/tables/effects';
 import { srcTime } from '../../engine/timemap';
 import { dbToG } from '../../engine/util';
 import { thPx, timelineParts } from './dom';
+import { drawWave } from './wave';
 
 /** A clip's picture surface is never wider than this, however long the clip. */
 const MAX_SURFACE = 4096;
@@ -166,22 +167,19 @@ export function paintClip(c: Clip, el: HTMLElement): void {
     // the envelope relative to the clip's level: a clip turned up draws at full height
     const env = envPoints(c);
     const lvl = Math.max(1, dbToG(c.vol));
-    g.fillStyle = c.mute ? 'rgba(255,255,255,0.25)' : c.type === 'audio' ? 'rgba(190,255,220,0.9)' : 'rgba(150,240,190,0.7)';
-    // one bar per surface pixel (a timeline pixel at most, fewer when the surface is capped),
-    // placed in surface pixels: bars under a fractional scale take many times longer to fill
+    // one bar per surface pixel: a timeline pixel at most, fewer when the surface is capped
     const step = w / cw;
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.beginPath();
+    const bars = new Float32Array(cw);
     for (let i = 0; i < cw; i++) {
       const x = i * step;
       const a = Math.floor(srcTime(c, c.start + x / pps) * per);
       const b = Math.min(data.length - 1, Math.ceil(srcTime(c, c.start + (x + step) / pps) * per));
       let m = 0;
       for (let k = Math.max(0, a); k <= b; k++) if (data[k] > m) m = data[k];
-      const v = Math.max(0.5, ((m * interp(env, x / pps)) / lvl) * band);
-      g.rect(i, mid - v / 2, 1, v);
+      bars[i] = Math.max(0.5, ((m * interp(env, x / pps)) / lvl) * band);
     }
-    g.fill();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    drawWave(g, bars, mid, c.mute ? [255, 255, 255, 0.25] : c.type === 'audio' ? [190, 255, 220, 0.9] : [150, 240, 190, 0.7]);
     g.setTransform(cw / w, 0, 0, 1, 0, 0);
   }
   if (c.type === 'text') {
