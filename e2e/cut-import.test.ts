@@ -19,11 +19,19 @@ const VIDEO = (seconds: number) => ({
   args: ['-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=30:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=duration=${seconds}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
 });
 
+const UNREAD = ['-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25:duration=2', '-f', 'lavfi', '-i', 'sine=duration=2', '-c:v', 'mpeg4'];
+
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'cut-import-'));
   [site, media] = await Promise.all([
     serveSite(),
-    makeMedia({ 'a.mp4': VIDEO(2), 'b.mp4': VIDEO(3), 'c.mp4': VIDEO(4), 'lungo.mp4': VIDEO(12), 'voce.wav': TONE(3), 'rosso.png': PICTURE('red') }),
+    makeMedia({
+      'a.mp4': VIDEO(2), 'b.mp4': VIDEO(3), 'c.mp4': VIDEO(4), 'lungo.mp4': VIDEO(12), 'voce.wav': TONE(3), 'rosso.png': PICTURE('red'),
+      // MPEG-4 Part 2 pictures, which the browser does not decode: in an MP4 with AAC sound it reads the
+      // container and the sound only, in an AVI nothing
+      'vecchio.mp4': { type: 'video/mp4', args: [...UNREAD, '-c:a', 'aac', '-shortest'] },
+      'vecchio.avi': { type: 'video/x-msvideo', args: [...UNREAD, '-c:a', 'libmp3lame', '-shortest'] },
+    }),
   ]);
   const project = { v: 1, name: 'Dal file', format: '16:9', w: 1920, h: 1080, fps: 30, bg: '#000000', masterDb: 0, tracks: [], clips: [] };
   writeFileSync(join(dir, 'progetto.json'), JSON.stringify({ app: 'montaggio-video', v: 1, project, media: [] }));
@@ -193,4 +201,23 @@ test('unticked files are left out; a library file goes to the timeline only; a p
   await expect(page.locator('#toast')).toHaveText('Progetto aperto: Dal file');
   await expect(page.locator('#ipd')).toBeHidden();
   await expect(page.locator('.lib-item')).toHaveCount(0);
+});
+
+test('a file the browser cannot show is said to be converted on import, or not to open where nothing converts it', async ({ page }) => {
+  await open(page);
+  const info = page.locator('#ipInfo');
+  await choose(page, [media['vecchio.mp4'], media['vecchio.avi'], media['a.mp4']]);
+  const note = "Questo browser non riesce a mostrare l'anteprima di questo file: verrà convertito durante l'importazione.";
+  await expect(info).toHaveText(note);
+  await page.locator('#ipList .ip-row').nth(1).click();
+  await expect(info).toHaveText(note);
+  await page.locator('#ipList .ip-row').nth(2).click();
+  await expect(info).toHaveText('Video · 320×180 · 0:02 · Scegli con «Inizio qui» e «Fine qui» se vuoi importare solo un pezzo.');
+  await expect(page.locator('#ipList .ip-hint')).toHaveText(['da convertire', 'da convertire', '0:02']);
+  await page.keyboard.press('Escape');
+
+  // a site whose converter cannot be reached
+  await page.route('**/componenti/convertitore/**', (r) => r.fulfill({ status: 404, body: '' }));
+  await choose(page, [media['vecchio.mp4']]);
+  await expect(info).toHaveText('Non riesco ad aprire vecchio.mp4');
 });

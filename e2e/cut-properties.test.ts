@@ -199,15 +199,21 @@ test('edits a clip from its sections and stores what the controls allow', async 
 
   // lengths: a picture at most an hour, a video what its source has left, never below 0.1 s
   await section(page, 'Durata e velocità').locator('summary').click();
+  const shown = (name: string) => insp(page).getByRole('spinbutton', { name, exact: true });
   for (const [id, dur] of [['cServ', 15], ['cCoda', 0.1], ['cFoto', 3600]] as const) {
     await block(page, id).click();
     await typeInto(page, 'Durata (s)', '5000');
     // the decoded source lasts a few milliseconds more than its 20 s
     await expect.poll(async () => (await clipIn(page, id))?.dur).toBeCloseTo(dur, 1);
+    // the box shows what the clip holds, not what was typed
+    expect(Number(await shown('Durata (s)').inputValue())).toBeCloseTo(dur, 1);
+    await shown('Durata (s)').blur();
+    expect(Number(await shown('Durata (s)').inputValue())).toBeCloseTo(dur, 1);
   }
   // typed beyond the slider: speed 16 over the same footage, the slider at 8
   await block(page, 'cServ').click();
   await typeInto(page, 'Velocità (×)', '20');
+  await expect(shown('Velocità (×)')).toHaveValue('16');
   await expect(insp(page).getByRole('slider', { name: 'Velocità (×)' })).toHaveValue('8');
   await expect.poll(async () => (await clipIn(page, 'cServ'))).toMatchObject({ speed: 16, dur: expect.closeTo(15 / 16, 2) });
 });

@@ -1,6 +1,6 @@
 // Templates, placeholders and subtitles on the video editor's page as the web site
 // serves it: a template filled with a clip of our own (chosen, dropped on the
-// timeline, then taken from the library), a transcription refused by a model hub that has no model, and SubRip
+// timeline, then taken from the library), a transcription whose model hub cannot be reached, and SubRip
 // files read, corrected and written.
 // Recognition itself is not tested: no model is shipped and CI reaches no hub.
 import { expect, test } from '@playwright/test';
@@ -28,9 +28,10 @@ test.beforeAll(async () => {
   ]);
   writeFileSync(srt, '1\r\n00:00:01,000 --> 00:00:02,500\r\nroma e ROMA\r\n\r\n2\r\n00:00:03,5 --> 00:00:05,000\r\na (b\r\n');
   site = await serveSite();
-  hub = createServer((req, res) => {
+  // a hub that cannot be reached: every request is cut off unanswered, as by a missing network
+  hub = createServer((req) => {
     asked.push(req.url ?? '');
-    res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end('not found');
+    req.socket.destroy();
   });
   await new Promise<void>((ok) => hub.listen(0, '127.0.0.1', ok));
   hubUrl = `http://127.0.0.1:${(hub.address() as AddressInfo).port}/`;
@@ -41,7 +42,7 @@ test.afterAll(async () => {
   await new Promise((ok) => hub.close(ok));
 });
 
-test('a template filled, a transcription without a model, SubRip read, corrected and written', async ({ page }) => {
+test('a template filled, a transcription without the model hub, SubRip read, corrected and written', async ({ page }) => {
   await page.addInitScript((url) => Object.assign(window, { CVN_ASR_HUB: url }), hubUrl);
   await page.goto(site.url + 'DAZiri.html?nonews');
   const toast = page.locator('#toast');
@@ -80,8 +81,7 @@ test('a template filled, a transcription without a model, SubRip read, corrected
   await expect(dlg.getByRole('button', { name: '✎ Correggi le frasi' })).toHaveCount(0);
   await dlg.getByRole('button', { name: 'Crea i sottotitoli' }).click();
   await expect(dlg.locator('.dlg-title')).toHaveText('Sottotitoli non riusciti', { timeout: 60_000 });
-  await expect(dlg.locator('.dlg-body')).toContainText(/Non sono riuscito a completare la trascrizione: .*config\.json"\. Serve/);
-  await expect(dlg.locator('.dlg-body')).toContainText('Serve la connessione a internet per scaricare il modello la prima volta');
+  await expect(dlg.locator('.dlg-body')).toHaveText('Non riesco a scaricare il modello per i sottotitoli: serve la connessione a Internet la prima volta.');
   expect(asked.some((u) => u.startsWith('/onnx-community/whisper-small/'))).toBe(true);
   await dlg.getByRole('button', { name: 'OK' }).click();
 

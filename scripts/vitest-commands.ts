@@ -99,6 +99,48 @@ export const framePsnr: BrowserCommand<[aBase64: string, bBase64: string, pairs:
   }
 };
 
+/** Every frame of a video as grey levels, scaled to W × H. */
+async function greyFrames(file: string, W: number, H: number): Promise<Buffer[]> {
+  const { stdout } = await run('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-vf', `scale=${W}:${H}`, '-pix_fmt', 'gray', '-f', 'rawvideo', '-'], {
+    encoding: 'buffer',
+    maxBuffer: 1 << 30,
+  });
+  const n = Math.floor(stdout.byteLength / (W * H));
+  return Array.from({ length: n }, (_, i) => stdout.subarray(i * W * H, (i + 1) * W * H));
+}
+
+/**
+ * PSNR in dB of the grey levels of regions ([frame, x, y, w, h], in pixels of the W × H
+ * scale) between that frame of each video, one figure per region; Infinity where equal.
+ */
+export const regionPsnr: BrowserCommand<[aBase64: string, bBase64: string, W: number, H: number, regions: [number, number, number, number, number][]]> = async (
+  _ctx, aBase64, bBase64, W, H, regions,
+) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-psnr-'));
+  try {
+    const a = join(dir, 'a.mp4');
+    const b = join(dir, 'b.mp4');
+    await writeFile(a, Buffer.from(aBase64, 'base64'));
+    await writeFile(b, Buffer.from(bBase64, 'base64'));
+    const [fa, fb] = await Promise.all([greyFrames(a, W, H), greyFrames(b, W, H)]);
+    return regions.map(([i, x, y, w, h]) => {
+      if (!fa[i] || !fb[i]) throw new Error(`frame ${i} missing (${fa.length} and ${fb.length} frames)`);
+      let se = 0;
+      let n = 0;
+      for (let j = Math.max(0, y); j < Math.min(H, y + h); j++) {
+        for (let k = Math.max(0, x); k < Math.min(W, x + w); k++) {
+          const d = fa[i][j * W + k] - fb[i][j * W + k];
+          se += d * d;
+          n++;
+        }
+      }
+      return se === 0 ? Infinity : 10 * Math.log10((255 * 255) / (se / n));
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 /** Where the loudest sample of the file's first sound stream lies: its frame at 48 kHz (left channel), and the frame count. */
 export const ffmpegPeak: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
   const dir = await mkdtemp(join(tmpdir(), 'cvn-peak-'));
@@ -173,6 +215,7 @@ declare module 'vitest/browser' {
     ffmpegMedia(args: string[], name: string): Promise<string>;
     ffprobePackets(base64: string, name: string): Promise<ProbePacket[]>;
     framePsnr(aBase64: string, bBase64: string, pairs: [number, number][]): Promise<number[]>;
+    regionPsnr(aBase64: string, bBase64: string, W: number, H: number, regions: [number, number, number, number, number][]): Promise<number[]>;
     ffmpegPeak(base64: string, name: string): Promise<{ at: number; frames: number }>;
     maxVolume(base64: string, name: string): Promise<number | null>;
     serveFiles(files: Record<string, ServedFile>): Promise<string>;

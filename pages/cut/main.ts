@@ -37,7 +37,7 @@ import { kitEditor } from './workspace/kit/editor';
 import { importKit } from './workspace/kit/file';
 import { kitQuick } from './workspace/kit/quick';
 import { kitsLoad } from './workspace/kit/store';
-import { drawVL3 } from './workspace/l3/paint';
+import { drawVL3, vl3Box } from './workspace/l3/paint';
 import { subsDialog } from './workspace/subs/dialog';
 import { importSRT } from './workspace/subs/files';
 import { templateLinks } from './workspace/templates/links';
@@ -110,7 +110,7 @@ Object.assign(CMD, {
 registerEditing();
 registerSide();
 registerAssistants();
-setLowerThirdDrawer(drawVL3);
+setLowerThirdDrawer(drawVL3, vl3Box);
 installBlurBoxes();
 
 startSide(document.getElementById('side')!);

@@ -3,7 +3,7 @@
 import { toast } from './dom';
 import { commit } from './history';
 import { hooks } from './hooks';
-import { addSourceFromBlob, addSourceSmart, kindOf, SoundTooLongError, takeMediaNotes } from './media';
+import { addSourceSmart, kindOf, SoundTooLongError, takeMediaNotes } from './media';
 import type { DropPlan, LibrarySource, SourceKind, Track, TrackKind } from './model';
 import { proj } from './state';
 import { addFromLib, addTrack, IMAGE_DUR, trackFree } from './tracks';
@@ -94,7 +94,7 @@ export async function importFiles(files: Iterable<File>, opt: ImportOptions = {}
   return n;
 }
 
-/** Files dropped on a place of the timeline: end to end on the planned track, next to it when it is busy. */
+/** Files dropped on a place of the timeline, converted when the page cannot open them: end to end on the planned track, next to it when it is busy. */
 export async function importWithPlan(files: Iterable<File>, plan: DropPlan): Promise<void> {
   let t = plan.time;
   let prev: Track | undefined;
@@ -103,7 +103,7 @@ export async function importWithPlan(files: Iterable<File>, plan: DropPlan): Pro
   for (const file of files) {
     const kind = run.kind(file);
     if (!kind) continue;
-    const s = await run.open(file, (f) => addSourceFromBlob(f, f.name));
+    const s = await run.open(file, addSourceSmart);
     if (!s) continue;
     const tk = trackKind(kind);
     const len = kind === 'image' ? IMAGE_DUR : s.duration;

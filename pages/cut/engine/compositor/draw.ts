@@ -12,6 +12,7 @@ import { applyMove, applyQuickFx } from './effects';
 import { filterStr, grainPattern, HAS_FILTER, swFx } from './filters';
 import { kfAt } from './keyframes';
 import { placeMat } from './matrix';
+import { subtitleLift } from './subtitles';
 import { pictureSize, type Ctx2D } from './surface';
 import { drawText } from './text';
 import { applyTransition, type Mods } from './transitions';
@@ -147,6 +148,7 @@ export function drawClip(ctx: Ctx2D, c: Clip, t: number, k: number): void {
   if (c.tout && c.tout.type !== 'none' && c.tout.dur > 0) applyTransition(m, c.tout.type, clamp((d - local) / c.tout.dur, 0, 1), false, t, W, H);
   applyQuickFx(m, c.qfx, local, t, W, H);
   applyMove(m, c.kb, clamp(local / d, 0, 1), W, H);
+  if (c.type === 'text') m.dy += subtitleLift(ctx, c, t);
 
   if (m.a > 0.002 && drawBody(ctx, c, t, local, k, V, m) === 'no-source') return;
   for (const [color, alpha] of m.overlays) {

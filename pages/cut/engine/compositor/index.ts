@@ -3,7 +3,7 @@ export { activeVisual, drawClip, drawFrame, visualTracks } from './draw';
 export { barsAt, drawBars, drawBlurBg } from './background';
 export { colorMatrix, filterStr, grainPattern, HAS_FILTER, mMul, swFx } from './filters';
 export { clipPicture, exfEl, readOriginals, releaseVid, releaseVids, setExactFrameReader, vidFor, vids, type ExactFrameReader } from './vids';
-export { ensureFont, ensureFonts, drawText, fontReq, setLowerThirdDrawer, type LowerThirdDrawer } from './text';
+export { ensureFont, ensureFonts, drawText, fontReq, setLowerThirdDrawer, type LowerThirdBox, type LowerThirdDrawer } from './text';
 export { cleanFamily, layoutText, textCache, textFont, type TextLayout } from './text-layout';
 export { clipXf, kfAt, kfEase, kfHere, kfJump, kfLocal, kfPreset, kfSnap, kfSync, kfToggle, kfTouch, KF_P, KF_PRESETS } from './keyframes';
 export { BLENDS, drawLayered, needsLayer, setBlurBoxDrawer, type BlurBoxDrawer } from './blend';

@@ -16,11 +16,21 @@ export const fontReq = new Set<string>();
 /** Draws a lower-third clip in the clip's local frame and sets its `_b` with `ox`, `oy`. */
 export type LowerThirdDrawer = (ctx: Ctx2D, c: Clip, local: number) => void;
 
-let lowerThird: LowerThirdDrawer | null = null;
+/** Where a lower-third clip's box stands at clip-local time `local`, in its local frame (before its keyframes). */
+export type LowerThirdBox = (ctx: Ctx2D, c: Clip, local: number) => { x: number; y: number; w: number; h: number } | null;
 
-/** The lower-third module registers its drawer here at start-up. */
-export function setLowerThirdDrawer(fn: LowerThirdDrawer | null): void {
+let lowerThird: LowerThirdDrawer | null = null;
+let lowerThirdBox: LowerThirdBox | null = null;
+
+/** The lower-third module registers its drawer, and the box it draws in, here at start-up. */
+export function setLowerThirdDrawer(fn: LowerThirdDrawer | null, box: LowerThirdBox | null = null): void {
   lowerThird = fn;
+  lowerThirdBox = box;
+}
+
+/** The box of a lower-third clip, when the lower-third module told how to find it. */
+export function lowerThirdBoxOf(ctx: Ctx2D, c: Clip, local: number): ReturnType<LowerThirdBox> {
+  return lowerThirdBox?.(ctx, c, local) ?? null;
 }
 
 const fontFacility = (): FontFaceSet | null => (typeof document !== 'undefined' && document.fonts ? document.fonts : null);

@@ -43,7 +43,11 @@ describe('tracks into boxes', () => {
     expect(boxes).toHaveLength(1);
     expect(boxes[0]).toMatchObject({ kind: 'blur', shape: 'ellipse', amount: 0.6, from: 0, to: 0.8 });
     expect(boxes[0].id).toMatch(/^z/);
-    for (const p of boxes[0].pts) expect(p.u).toBeCloseTo(0.21, 12);
+    // the path runs the whole span with the face's motion, each point grown by its move to the next
+    expect(boxes[0].pts.map((p) => p.t)).toEqual([0, 0.25, 0.5, 0.8]);
+    boxes[0].pts.forEach((p, i) => expect(p.u).toBeCloseTo([0.18, 0.2, 0.22, 0.244][i], 12));
+    boxes[0].pts.forEach((p, i) => expect(p.w).toBeCloseTo(0.1 + [0.02, 0.02, 0.024, 0.024][i], 12));
+    for (const p of boxes[0].pts) expect(p.h).toBeCloseTo(0.15, 12);
   });
   it('keeps every face of a picture, without a span', () => {
     const boxes = tracksToBoxes(tracks, false);

@@ -2,7 +2,7 @@
 import { uid } from '../ids';
 import { BLUR_AMOUNT0, type BlurBox, type BlurBoxPoint } from '../model';
 import type { FaceBox } from './detector';
-import { smoothPts } from './track-math';
+import { coverSpan, smoothPts } from './track-math';
 
 export type FaceTrack = BlurBoxPoint[];
 
@@ -32,7 +32,10 @@ export function linkSample(tracks: FaceTrack[], faces: FaceBox[], t: number): vo
   }
 }
 
-/** Oval blur boxes of the tracks: all of a picture's, those of a video seen at least twice (with a span 0.3 s wider). */
+/**
+ * Oval blur boxes of the tracks: all of a picture's, those of a video seen at least twice,
+ * with a span 0.3 s wider that their path covers to its ends.
+ */
 export function tracksToBoxes(tracks: FaceTrack[], video: boolean): BlurBox[] {
   return tracks
     .filter((tr) => !video || tr.length >= 2)
@@ -41,6 +44,7 @@ export function tracksToBoxes(tracks: FaceTrack[], video: boolean): BlurBox[] {
       if (video) {
         z.from = Math.max(0, tr[0].t - 0.3);
         z.to = tr[tr.length - 1].t + 0.3;
+        z.pts = coverSpan(z.pts, z.from, z.to);
       }
       return z;
     });

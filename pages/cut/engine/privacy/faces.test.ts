@@ -133,9 +133,10 @@ describe('the search through a video', () => {
     const boxes = await blurFaces(c);
     expect(boxes).toHaveLength(1);
     const z = boxes[0];
-    expect(z.pts.map((p) => p.t)).toEqual([0, 0.25, 0.5]);
-    // smoothed over the three samples: all near the middle sample's place
-    for (const p of z.pts) expect(Math.abs(p.u - (380 + 800 * 0.25) / 1280)).toBeLessThan(0.12);
+    // the three samples, and the path carried on with the face's motion to the end of the box's span
+    expect(z.pts.map((p) => p.t)).toEqual([0, 0.25, 0.5, 0.8]);
+    for (const p of z.pts.slice(0, 3)) expect(Math.abs(p.u - (380 + 800 * p.t) / 1280)).toBeLessThan(0.04);
+    expect(z.pts[3].u).toBeGreaterThan(z.pts[2].u);
     expect(z.to).toBeCloseTo(0.8, 9);
     expect(z.from).toBe(0);
 
@@ -148,6 +149,34 @@ describe('the search through a video', () => {
     expect(before).toBeGreaterThan(20);
     expect(after).toBeLessThan(before / 3);
   }, 120_000);
+
+  it('keeps a face crossing a 3 s clip covered in every exported frame, the first and the last included', async () => {
+    freshProject();
+    installBlurBoxes();
+    const png = await new Promise<Blob>((ok) => facePicture(200, 200, [[100, 100, 150]]).toBlob((b) => ok(b!), 'image/png'));
+    const url = await commands.serveFiles({ '/volto.png': { base64: await base64(png) } });
+    servers.push(url);
+    // the face's centre crosses a 1280 × 720 picture from x 100 to 1180 at 360 px/s, at y 360
+    const src = await commands.ffmpegMedia(['-f', 'lavfi', '-i', 'color=c=0x6f7a80:s=1280x720:r=30:d=3', '-loop', '1', '-i', url + 'volto.png',
+      '-filter_complex', "[0][1]overlay=x='360*t':y=260:shortest=1", '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'], 'volto.mp4');
+    const s = await addSourceFromBlob(new File([Uint8Array.from(atob(src), (ch) => ch.charCodeAt(0))], 'volto.mp4', { type: 'video/mp4' }), 'volto.mp4', undefined, false);
+    const c = addClip('video', s.id, 1, 0, 3);
+    expect(await blurFaces(c)).toHaveLength(1);
+
+    const caught = nextDownload();
+    await exportMP4({ res: 720, q: 'mid', from: 0, to: 3 });
+    const out = await base64((await caught).blob);
+    // the face's features, brow tips and cheek edges included, in three columns (left, middle, right):
+    // its drawing is 1.5 px a unit, x ±34 and y −26..30 units about its centre; read at half size
+    const cols = [[-34, -12], [-12, 12], [12, 34]];
+    const regions = Array.from({ length: 90 }, (_, n) => cols.map(([a, b]): [number, number, number, number, number] => {
+      const cx = 100 + (360 * n) / 30;
+      return [n, Math.round((cx + a * 1.5) / 2), Math.round((360 - 26 * 1.5) / 2), Math.round(((b - a) * 1.5) / 2), Math.round((56 * 1.5) / 2)];
+    })).flat();
+    const psnr = await commands.regionPsnr(out, src, 640, 360, regions);
+    const shown = psnr.map((db, i) => [Math.floor(i / 3), i % 3, Number(db.toFixed(1))]).filter(([, , db]) => db > 16);
+    expect(shown).toEqual([]);
+  }, 180_000);
 
   it('keeps the faces tracked until a cancel, and reports a failing search in a dialog', async () => {
     freshProject();
@@ -167,7 +196,7 @@ describe('the search through a video', () => {
     try {
       const boxes = await blurFaces(c);
       expect(boxes).toHaveLength(1);
-      expect(boxes[0].pts.map((p) => p.t)).toEqual([0, 0.25, 0.5]);
+      expect(boxes[0].pts.map((p) => p.t)).toEqual([0, 0.25, 0.5, 0.8]);
       expect([boxes[0].from, boxes[0].to]).toEqual([0, 0.8]);
       expect(toastText()).toBe('Un volto oscurato: controllalo scorrendo il video');
 

@@ -48,11 +48,40 @@ export function windowOf(G: ArrayLike<number>, W: number, H: number, x: number, 
   return out;
 }
 
-/** Each point's u, v, w, h become the mean over itself and up to two points on either side. */
+/**
+ * Each point's u, v, w, h become the mean over itself and up to two points on either
+ * side, as many on each side, so that steady motion keeps its ends where they were found.
+ */
 export function smoothPts(list: BlurBoxPoint[]): BlurBoxPoint[] {
   return list.map((p, i) => {
-    const part = list.slice(Math.max(0, i - 2), i + 3);
-    const mean = (k: 'u' | 'v' | 'w' | 'h') => part.reduce((s, q) => s + q[k], 0) / part.length;
+    const k = Math.min(2, i, list.length - 1 - i);
+    const part = list.slice(i - k, i + k + 1);
+    const mean = (f: 'u' | 'v' | 'w' | 'h') => part.reduce((s, q) => s + q[f], 0) / part.length;
     return { t: p.t, u: mean('u'), v: mean('v'), w: mean('w'), h: mean('h') };
+  });
+}
+
+/** The point at t on the line through a and b, with a's size. */
+function along(a: BlurBoxPoint, b: BlurBoxPoint, t: number): BlurBoxPoint {
+  const k = (t - a.t) / (b.t - a.t);
+  return { t, u: a.u + (b.u - a.u) * k, v: a.v + (b.v - a.v) * k, w: a.w, h: a.h };
+}
+
+/**
+ * A path over the whole span from..to that covers what it follows in every frame: its
+ * first and last points carried on to from and to with their motion, instead of held;
+ * then each point grown by the most it moves to a neighbouring point, across and down,
+ * so the box between two points still covers a subject that does not move in a straight line.
+ */
+export function coverSpan(list: BlurBoxPoint[], from: number, to: number): BlurBoxPoint[] {
+  const pts = [...list];
+  const n = pts.length;
+  if (n >= 2 && from < pts[0].t - 1e-9) pts.unshift(along(pts[0], pts[1], from));
+  if (n >= 2 && to > pts[pts.length - 1].t + 1e-9) pts.push(along(pts[pts.length - 1], pts[pts.length - 2], to));
+  return pts.map((p, i) => {
+    const near = [pts[i - 1], pts[i + 1]].filter((q): q is BlurBoxPoint => !!q);
+    const du = Math.max(0, ...near.map((q) => Math.abs(q.u - p.u)));
+    const dv = Math.max(0, ...near.map((q) => Math.abs(q.v - p.v)));
+    return { ...p, w: p.w + du, h: p.h + dv };
   });
 }

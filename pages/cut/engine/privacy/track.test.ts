@@ -25,7 +25,7 @@ async function movingSquare(): Promise<File> {
 }
 
 describe('following a box', () => {
-  it('follows a moving square every 1/12 s from the clip start to its end, keeping the size', async () => {
+  it('follows a moving square every 1/12 s from the clip start to its end, keeping the size grown by its motion', async () => {
     freshProject();
     const s = await addSourceFromBlob(await movingSquare(), 'quadrato.mp4', undefined, false);
     const z: BlurBox = { id: 'z1', kind: 'blur', shape: 'rect', pts: [{ t: 0, u: 170 / 640, v: 180 / 360, w: 0.09, h: 0.16 }] };
@@ -34,7 +34,12 @@ describe('following a box', () => {
     await followBox(c, z);
     expect(toastText()).toBe('Fatto: il riquadro segue il movimento. Scorri il video per controllare.');
     expect(z.pts.map((p) => Math.round(p.t * 12))).toEqual(Array.from({ length: 25 }, (_, i) => i));
-    for (const p of z.pts) expect([p.w, p.h].map((x) => x.toFixed(9))).toEqual(['0.090000000', '0.160000000']);
+    // wider by at most two steps of the square's motion (100 px/s, 1/12 s a step), no taller
+    for (const p of z.pts) {
+      expect(p.w).toBeGreaterThanOrEqual(0.09);
+      expect(p.w).toBeLessThan(0.09 + (2 * 100) / 12 / 640);
+      expect(p.h).toBeCloseTo(0.16, 2);
+    }
     // the square's centre at the last frame read (1.967 s), smoothed over the last three points
     expect(Math.abs(z.pts[24].u - (120 + 196.7) / 640)).toBeLessThan(0.02);
     expect(Math.abs(z.pts[0].u - 120 / 640)).toBeLessThan(0.02);

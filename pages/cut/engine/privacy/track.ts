@@ -1,6 +1,6 @@
 // Following a box with the motion of the video: a grey template of the box's region,
 // searched for near its last place 12 times a second, forwards to the clip's end and
-// backwards to its start from the playhead; the size never changes.
+// backwards to its start from the playhead; the box keeps its size, grown by its motion.
 import { progUI, type ProgressHandle } from '../../projects/progress';
 import { toast } from '../dom';
 import { commit } from '../history';
@@ -10,7 +10,7 @@ import { EX, S } from '../state';
 import { clamp } from '../util';
 import { boxAt } from './boxes';
 import { frameSampler, grayOf } from './sampler';
-import { matchBox, smoothPts, windowOf } from './track-math';
+import { coverSpan, matchBox, smoothPts, windowOf } from './track-math';
 
 const STEPS_PER_S = 12;
 const TRACK_W = 320;
@@ -57,7 +57,9 @@ export async function trackBox(c: Clip, z: BlurBox, ui: ProgressHandle): Promise
     const back = await run(-1);
     const path = [...back.slice(1).reverse(), ...fwd];
     if (!path.length) return false;
-    z.pts = smoothPts(path);
+    // a cancelled run stopped short on purpose: its path is not carried on to the clip's ends
+    const [from, to] = EX.cancel ? [path[0].t, path[path.length - 1].t] : [0, D];
+    z.pts = coverSpan(smoothPts(path), from, to);
     return true;
   } finally {
     smp.close();

@@ -99,6 +99,12 @@ export async function findWasm(page = location.href): Promise<string | null> {
   return null;
 }
 
+/** Whether a file the page cannot open could be converted here: through the shell's bridge, or by the site's converter when it answers and the file is not too large for it. */
+export async function canConvert(file: File): Promise<boolean> {
+  if (cvnBridge()?.convert) return true;
+  return file.size <= convSettings.maxWebBytes && (await findWasm()) !== null;
+}
+
 async function convertWeb(file: File, kind: SourceKind, ui: ProgressHandle): Promise<Uint8Array> {
   const address = await findWasm();
   if (!address) {

@@ -3,6 +3,7 @@
 import './import.css';
 import { h } from '../../engine/dom';
 import { clamp, fmtDur, fmtTC } from '../../engine/util';
+import { canConvert } from '../../projects/convert/convert';
 import { DESTS, IP, knownDur, pieceLen, type ImportItem } from './state';
 
 export interface IpParts {
@@ -23,6 +24,7 @@ export interface IpParts {
 const SIGNS = { video: '🎬', image: '🖼', audio: '🎵' } as const;
 const HINT = ' · Scegli con «Inizio qui» e «Fine qui» se vuoi importare solo un pezzo.';
 const NO_PREVIEW = "Questo browser non riesce a mostrare l'anteprima di questo file. Puoi provare comunque a importarlo.";
+const TO_CONVERT = "Questo browser non riesce a mostrare l'anteprima di questo file: verrà convertito durante l'importazione.";
 /** Shortest piece the marks leave. */
 const MIN_PIECE = 0.1;
 
@@ -150,6 +152,7 @@ export function ipCount(): void {
 }
 
 function rowHint(it: ImportItem): string {
+  if (it.unread) return it.unread === 'convert' ? 'da convertire' : 'non si apre';
   if (it.type === 'image') return 'foto';
   const len = pieceLen(it);
   return len === null ? '' : fmtDur(len);
@@ -222,10 +225,36 @@ export function clearStage(): void {
   D?.stage.replaceChildren();
 }
 
+/** The information line and the row of an item the browser cannot show. */
+function showUnread(it: ImportItem): void {
+  if (!D || shown() !== it) return;
+  D.info.textContent = it.unread === 'convert' ? TO_CONVERT : it.unread === 'none' ? 'Non riesco ad aprire ' + it.name : NO_PREVIEW;
+  ipUpd();
+}
+
+/** A player that cannot show its file: a new file is said to be converted on import, or not to open where nothing converts it. */
+function unreadable(it: ImportItem): void {
+  if (!it.file) {
+    showUnread(it);
+    return;
+  }
+  const file = it.file;
+  void canConvert(file).then((yes) => {
+    it.unread = yes ? 'convert' : 'none';
+    ipList();
+    showUnread(it);
+  });
+}
+
 function player(it: ImportItem): HTMLMediaElement {
   const el = it.type === 'video' ? h('video', { controls: true, playsinline: true, preload: 'auto' }) : h('audio', { controls: true, preload: 'auto' });
   el.addEventListener('loadedmetadata', () => {
     if (!(it.dur > 0)) it.dur = el.duration;
+    // a container read without a picture the browser decodes: only its sound would play
+    if (el instanceof HTMLVideoElement && (!el.videoWidth || !el.videoHeight)) {
+      unreadable(it);
+      return;
+    }
     if (!D || shown() !== it) return;
     const len = fmtDur(el.duration);
     D.info.textContent = (el instanceof HTMLVideoElement ? `Video · ${el.videoWidth}×${el.videoHeight} · ${len}` : `Audio · ${len}`) + HINT;
@@ -234,9 +263,7 @@ function player(it: ImportItem): HTMLMediaElement {
     ipList();
   });
   el.addEventListener('timeupdate', ipPos);
-  el.addEventListener('error', () => {
-    if (D && shown() === it) D.info.textContent = NO_PREVIEW;
-  });
+  el.addEventListener('error', () => unreadable(it));
   el.src = it.url;
   return el;
 }

@@ -19,6 +19,8 @@ export interface ImportItem {
   /** end of the piece; absent: the end of the file */
   out?: number;
   use: boolean;
+  /** a new file the browser cannot show: it is converted on import, or it cannot be opened at all */
+  unread?: 'convert' | 'none';
 }
 
 /** The preview's state: its items (empty while closed) and the one shown. */

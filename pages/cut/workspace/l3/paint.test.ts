@@ -6,14 +6,15 @@ import { proj, setProj } from '../../engine/state';
 import { L3_BASE, L3_STYLES, type L3AnimId, type L3Pos } from '../../engine/tables/l3';
 import { KIT } from '../kit/model';
 import { addVL3 } from './add';
-import { drawVL3, l3Thumb } from './paint';
+import { makeSubClip, subTrack } from '../subs/track';
+import { drawVL3, l3Thumb, vl3Box } from './paint';
 
 const W = 480;
 const H = 270;
 const BG = [32, 64, 96];
 
 beforeAll(async () => {
-  setLowerThirdDrawer(drawVL3);
+  setLowerThirdDrawer(drawVL3, vl3Box);
   await document.fonts.load('700 40px Archivo');
 });
 
@@ -78,5 +79,41 @@ describe('drawVL3', () => {
     let dark = 0;
     for (let i = 0; i < px.length; i += 4) if (px[i] < 20 && px[i + 2] < 40) dark++;
     expect(dark).toBeGreaterThan(100);
+  });
+});
+
+describe('subtitles with a lower third', () => {
+  /** Pixels of `a` that differ from `b` by more than 8 levels (or from the background when b is absent). */
+  const painted = (a: Uint8ClampedArray, b?: Uint8ClampedArray): boolean[] => {
+    const out: boolean[] = [];
+    for (let i = 0; i < a.length; i += 4) {
+      const ref = b ? [b[i], b[i + 1], b[i + 2]] : BG;
+      out.push(Math.abs(a[i] - ref[0]) > 8 || Math.abs(a[i + 1] - ref[1]) > 8 || Math.abs(a[i + 2] - ref[2]) > 8);
+    }
+    return out;
+  };
+  const rows = (mask: boolean[]) => {
+    const ys = mask.flatMap((on, i) => (on ? [Math.floor(i / W)] : []));
+    return { top: Math.min(...ys), bottom: Math.max(...ys), n: ys.length };
+  };
+
+  it.each(['bl', 'bc', 'br'] as L3Pos[])('in 16:9 the subtitle stands above a lower third at %s, and goes back to its place after it', (pos) => {
+    const subs = subTrack(true);
+    makeSubClip(subs, 0, 12, 'Il sindaco ha parlato di nuovo del porto e dei lavori in corso', 'classico');
+    addVL3(null, 2, 6, { st: { ...L3_BASE(), pos }, kicker: 'Servizio di', content: 'Il porto riapre dopo tre anni', sub: 'Genova' });
+    const both = frame(5);
+    subs.hide = true;
+    const only = frame(5);
+    subs.hide = false;
+    const third = painted(only);
+    // where the subtitle painted: what changed when its track was shown
+    const sub = painted(both, only);
+    const overlap = sub.filter((on, i) => on && third[i]).length;
+    expect(rows(sub).n).toBeGreaterThan(500);
+    expect(overlap).toBe(0);
+    expect(rows(sub).bottom).toBeLessThan(rows(third).top);
+    // after the lower third, at its own place near the bottom again
+    const alone = rows(painted(frame(10)));
+    expect(alone.bottom).toBeGreaterThan(rows(third).top);
   });
 });

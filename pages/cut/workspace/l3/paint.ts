@@ -55,6 +55,22 @@ export function l3Paint(ctx: Ctx2D, ox: number, oy: number, L: L3Layout, wipe = 
   }
 }
 
+/** The left edge of a lower third W wide, from its anchor, for its position. */
+const l3Left = (pos: string, W: number): number => (pos === 'bc' ? -W / 2 : pos === 'br' ? -W : 0);
+
+/** The box a lower-third clip is drawn in, from its anchor (its bottom edge at the anchor). */
+export function vl3Box(ctx: Ctx2D, c: Clip): { x: number; y: number; w: number; h: number } | null {
+  const tx = c.text;
+  if (!tx) return null;
+  ctx.save();
+  try {
+    const { W, H } = l3Build(ctx, tx, l3K());
+    return { x: l3Left(l3St(tx).pos || 'bl', W), y: -H, w: W, h: H };
+  } finally {
+    ctx.restore();
+  }
+}
+
 /**
  * Draws a lower-third clip at clip-local time `local`, the surface already at the
  * clip's anchor with its keyframes and opacity applied. Sets the clip's drawn box.
@@ -67,7 +83,7 @@ export function drawVL3(ctx: Ctx2D, c: Clip, local: number): void {
   const L = l3Build(ctx, tx, l3K());
   const { W, H } = L;
   const pos = st.pos || 'bl';
-  const gx = pos === 'bc' ? -W / 2 : pos === 'br' ? -W : 0;
+  const gx = l3Left(pos, W);
   c._b = { w: W, h: H, ox: gx + W / 2, oy: -H / 2 };
 
   const p = l3Progress(local, c.dur);

@@ -86,7 +86,7 @@ describe('range control', () => {
 
   const control = (def?: number) => {
     const shown: number[] = [];
-    const core = rangeCore((v) => void (proj.masterDb = v), -20, 12, { def }, (v) => void shown.push(v), () => {});
+    const core = rangeCore((v) => void (proj.masterDb = v), -20, 12, { def }, () => void shown.push(proj.masterDb), () => {});
     return { core, shown };
   };
 

@@ -34,13 +34,13 @@ export interface RangeCore {
   reset(): boolean;
 }
 
-/** What a range control does with its values, apart from its elements. */
+/** What a range control does with its values, apart from its elements; `show` puts the held value on view. */
 export function rangeCore(
   set: (v: number) => void,
   min: number,
   max: number,
   opts: RangeOpts,
-  show: (v: number) => void,
+  show: (final: boolean) => void,
   react: (o: RangeOpts) => void = onLive,
 ): RangeCore {
   const lo = opts.hardMin ?? min;
@@ -51,7 +51,7 @@ export function rangeCore(
     if (!Number.isFinite(n)) return false;
     const v = clamp(n, lo, hi);
     set(v);
-    show(v);
+    show(final);
     react(opts);
     if (final) {
       commitSoon();
@@ -76,11 +76,14 @@ export function rng(
   const text = unit ? `${label} (${unit})` : label;
   const slider = h('input', { type: 'range', min, max, step, 'aria-label': text });
   const box = h('input', { type: 'number', class: 'rng-n', min, max, step, 'aria-label': text });
-  const show = (v: number): void => {
+  // the value the record holds, which a setter may have limited further: a typed entry
+  // gives way to it once it is applied, a box being typed into is left alone meanwhile
+  const show = (final: boolean): void => {
+    const v = get();
     slider.value = String(v);
-    if (document.activeElement !== box) box.value = fmt2(v);
+    if (final || document.activeElement !== box) box.value = fmt2(v);
   };
-  show(get());
+  show(true);
   const core = rangeCore(set, min, max, opts, show);
   slider.addEventListener('input', () => core.apply(slider.value, false));
   slider.addEventListener('change', () => core.apply(slider.value, true));
@@ -89,10 +92,7 @@ export function rng(
   box.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') core.apply(box.value, true);
   });
-  syncList.push(() => {
-    slider.value = String(get());
-    if (document.activeElement !== box) box.value = fmt2(get());
-  });
+  syncList.push(() => show(false));
   return h(
     'div',
     { class: 'rng', title: opts.def !== undefined ? RESET_TIP : null },

@@ -64,12 +64,31 @@ function downloads(onProgress: AsrProgress): (r: AsrReport) => void {
   };
 }
 
+/** Said when a model cannot be downloaded. */
+export const MODEL_UNREACHABLE = 'Non riesco a scaricare il modello per i sottotitoli: serve la connessione a Internet la prima volta';
+
+/** The runtime could not fetch what it needs: no network, or a hub that does not give the files. */
+export class AsrDownloadError extends Error {
+  constructor(cause: unknown) {
+    super(MODEL_UNREACHABLE, { cause });
+  }
+}
+
+/** A failure of fetching (the platform's own, in English) or the hub's answer for a file it does not give. */
+function unreachable(err: unknown): boolean {
+  const m = err instanceof Error ? err.message : String(err);
+  return (err instanceof TypeError && /fetch|network|load failed/i.test(m)) || /while trying to load file|access to file|could not locate file/i.test(m);
+}
+
 const offersGpu = (): boolean => typeof navigator !== 'undefined' && 'gpu' in navigator && !!navigator.gpu;
 
-/** The pipeline for `model`, made when the cache holds another model or none; a failed load rejects. */
+/** The pipeline for `model`, made when the cache holds another model or none; a failed load rejects (`AsrDownloadError` when the files cannot be had). */
 export async function getASR(model: string, onProgress: AsrProgress, rt?: AsrRuntime): Promise<AsrPipeline> {
   if (ASR.pipe && ASR.model === model) return ASR.pipe;
-  const lib = rt ?? (await bundledRuntime());
+  const failed = (err: unknown): never => {
+    throw unreachable(err) ? new AsrDownloadError(err) : err;
+  };
+  const lib = rt ?? (await bundledRuntime().catch(failed));
   const progress_callback = downloads(onProgress);
   let pipe: AsrPipeline | null = null;
   if (offersGpu()) {
@@ -78,11 +97,13 @@ export async function getASR(model: string, onProgress: AsrProgress, rt?: AsrRun
         device: 'webgpu', dtype: { encoder_model: 'fp32', decoder_model_merged: 'q4' }, progress_callback,
       });
     } catch (err) {
+      // the CPU would need the same files
+      if (unreachable(err)) failed(err);
       console.warn('Riconoscimento vocale: la GPU non si può usare, passo alla CPU', err);
     }
   }
   if (!pipe) {
-    pipe = await lib.pipeline('automatic-speech-recognition', model, { device: 'wasm', dtype: 'q8', progress_callback });
+    pipe = await lib.pipeline('automatic-speech-recognition', model, { device: 'wasm', dtype: 'q8', progress_callback }).catch(failed);
   }
   ASR.pipe = pipe;
   ASR.model = model;

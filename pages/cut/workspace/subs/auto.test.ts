@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { commit } from '../../engine/history';
 import { mkClip, newProject, type LibrarySource } from '../../engine/model';
 import { hist, proj, setProj, sources } from '../../engine/state';
-import type { AsrReport, AsrRuntime } from './asr';
+import { AsrDownloadError, getASR, MODEL_UNREACHABLE, type AsrReport, type AsrRuntime } from './asr';
 import { autoSubs } from './auto';
 
 const RATE = 48_000;
@@ -109,5 +109,30 @@ describe('autoSubs', () => {
     await autoSubs({ ...options, model: 'onnx-community/whisper-small' }, fake.runtime);
     expect(document.getElementById('toast')?.textContent).toBe('Non ho trovato parlato in questo audio');
     expect([fake.calls, hist.list.length, proj.tracks[0].name]).toEqual([[], steps, 'Titoli']);
+  });
+});
+
+describe('getASR without the model', () => {
+  /** A runtime whose every load fails with `err`; answers the devices it was asked for. */
+  function failing(err: Error): { runtime: AsrRuntime; devices: string[] } {
+    const devices: string[] = [];
+    return { devices, runtime: { pipeline: async (_t, _m, o) => (devices.push(o.device), Promise.reject(err)) } };
+  }
+
+  it.each([
+    ['the network is missing', new TypeError('Failed to fetch')],
+    ['the hub has no such file', new Error('Could not locate file: "https://huggingface.co/onnx-community/whisper-tiny/resolve/main/config.json".')],
+    ['the hub refuses it', new Error('Forbidden access to file: "https://huggingface.co/x/config.json".')],
+  ])('says in Italian that the model cannot be downloaded when %s, without trying the CPU after the GPU', async (_why, err) => {
+    const f = failing(err);
+    const out = await getASR('onnx-community/whisper-tiny', () => {}, f.runtime).catch((e: unknown) => e);
+    expect(out).toBeInstanceOf(AsrDownloadError);
+    expect((out as Error).message).toBe(MODEL_UNREACHABLE);
+    expect(f.devices).toHaveLength(1);
+  });
+
+  it('passes any other failure on as it is', async () => {
+    const err = new Error('no available backend found');
+    await expect(getASR('onnx-community/whisper-tiny', () => {}, failing(err).runtime)).rejects.toBe(err);
   });
 });

@@ -6,6 +6,7 @@ import { hasAudio, selClip } from '../../engine/lookup';
 import { pause } from '../../engine/playback';
 import { proj } from '../../engine/state';
 import { ASR_MODELS, DEFAULT_ASR_MODEL, DEFAULT_SUB_STYLE, SUB_LANGS, SUB_STYLES } from '../../engine/tables/subs';
+import { AsrDownloadError } from './asr';
 import { autoSubs } from './auto';
 import { subsEditor } from './editor';
 import { chooseSRT, exportSRT } from './files';
@@ -80,6 +81,10 @@ export async function subsDialog(): Promise<void> {
     });
   } catch (err) {
     closeDialog();
+    if (err instanceof AsrDownloadError) {
+      await ask('Sottotitoli non riusciti', err.message + '.');
+      return;
+    }
     // the sentence goes on after the message, so its own full stop goes
     const why = (err instanceof Error ? err.message : String(err)).replace(/[.\s]+$/, '');
     await ask(

@@ -12,6 +12,7 @@ import { RAMPS } from '../../engine/tables/effects';
 import { srcTime } from '../../engine/timemap';
 import { dbToG } from '../../engine/util';
 import { thPx, timelineParts } from './dom';
+import { drawWave } from './wave';
 
 /** A clip's picture surface is never wider than this, however long the clip. */
 const MAX_SURFACE = 4096;
@@ -31,17 +32,19 @@ function badges(c: Clip): HTMLElement[] {
   return out;
 }
 
-// A block's picture is painted once it comes near the visible lanes, and kept for the
-// next rebuild while nothing it shows has changed: a rebuild after one edit repaints
-// one clip, and a long timeline paints only what is looked at.
+// A block's picture is kept for the next rebuild while nothing it shows has changed:
+// a rebuild after one edit repaints one clip. Only the pictures of built blocks are kept.
 interface Painted {
   key: string;
   cv: HTMLCanvasElement;
 }
 
 let painted = new Map<string, Painted>();
-let painter: IntersectionObserver | null = null;
-const waiting = new WeakMap<Element, Clip>();
+/** The picture key each block was last painted with. */
+const shows = new WeakMap<Element, string>();
+const clipOfBlock = new WeakMap<Element, Clip>();
+/** What each block shows apart from its place, its picture and the selection. */
+const looks = new WeakMap<Element, string>();
 
 /** Everything a block's picture depends on. */
 function paintKey(c: Clip, H: number): string {
@@ -50,43 +53,47 @@ function paintKey(c: Clip, H: number): string {
   return JSON.stringify([S.pps, H, c.type, c.src, c.dur, c.offset, c.speed, c.ramp, c.vol, c.mute, c.fadeIn, c.fadeOut, c.tin, c.tout, ready, !!s?.peaks, !!s?.audioBuf]);
 }
 
-function lazyPainter(): IntersectionObserver | null {
-  const root = timelineParts()?.scroller;
-  if (!root || typeof IntersectionObserver === 'undefined') return null;
-  if (painter && painter.root === root) return painter;
-  painter?.disconnect();
-  painter = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        if (!e.isIntersecting) continue;
-        painter?.unobserve(e.target);
-        const c = waiting.get(e.target);
-        if (c && e.target.isConnected) paintClip(c, e.target as HTMLElement);
-      }
-    },
-    { root, rootMargin: '0px 400px' },
-  );
-  return painter;
+/** Everything a block's own elements depend on (its label, badges, marks and lock). */
+function lookKey(c: Clip, tr: Track): string {
+  return JSON.stringify([clipName(c), c.type, tr.lock, c.ramp?.length, c.rampId, c.speed, c.bars, c.mute, c.kb, c.fx, c.tin?.type, c.tout?.type]);
 }
 
-/** Starts a rebuild: pictures of clips that are gone are let go. */
+/** Lets go of the pictures of every clip but these (the blocks now built). */
 export function keepPictures(ids: Iterable<string>): void {
   const keep = new Set(ids);
   painted = new Map([...painted].filter(([id]) => keep.has(id)));
 }
 
-/** Places a block at its clip's start and length. */
-export function placeBlock(el: HTMLElement, c: Clip): void {
-  el.style.left = c.start * S.pps + 'px';
-  el.style.width = blockW(c) + 'px';
+/** The clip a block was built for. */
+export const blockClip = (el: Element): Clip | undefined => clipOfBlock.get(el);
+
+/** The block as a rebuild finds it, when it still looks like its clip: taken over for the clip's record and placed. */
+export function reuseBlock(el: HTMLElement, c: Clip, tr: Track): boolean {
+  if (looks.get(el) !== lookKey(c, tr)) return false;
+  clipOfBlock.set(el, c);
+  placeBlock(el, c);
+  return true;
 }
 
+/** The block's picture does not show its clip as it is now. */
+export const pictureStale = (c: Clip, el: Element): boolean => shows.get(el) !== paintKey(c, picHeight());
+
+/** Places a block at its clip's start and length; a picture not yet painted anew is stretched meanwhile. */
+export function placeBlock(el: HTMLElement, c: Clip): void {
+  const left = c.start * S.pps + 'px';
+  const width = blockW(c) + 'px';
+  if (el.style.left !== left) el.style.left = left;
+  if (el.style.width === width) return;
+  el.style.width = width;
+  const cv = el.firstElementChild;
+  if (cv instanceof HTMLCanvasElement) cv.style.width = width;
+}
+
+/** A clip's block, with its kept picture when that still shows the clip; else painted when it comes near the view. */
 export function clipEl(c: Clip, tr: Track): HTMLElement {
   const name = clipName(c);
   const held = painted.get(c.id);
-  const fresh = !held || held.key !== paintKey(c, picHeight());
-  // a block far from view gets its picture surface when it is painted
-  const cv = fresh ? null : held.cv;
+  const cv = held && held.key === paintKey(c, picHeight()) ? held.cv : null;
   const el = h(
     'div',
     {
@@ -103,13 +110,9 @@ export function clipEl(c: Clip, tr: Track): HTMLElement {
     c.tout?.type && c.tout.type !== 'none' ? h('span', { class: 'tr-mark out' }, '◣') : null,
   );
   placeBlock(el, c);
-  if (fresh) {
-    const io = lazyPainter();
-    if (io) {
-      waiting.set(el, c);
-      io.observe(el);
-    } else paintClip(c, el);
-  }
+  clipOfBlock.set(el, c);
+  looks.set(el, lookKey(c, tr));
+  if (cv && held) shows.set(el, held.key);
   return el;
 }
 
@@ -123,7 +126,9 @@ export function paintClip(c: Clip, el: HTMLElement): void {
   }
   const w = blockW(c);
   const H = picHeight();
-  painted.set(c.id, { key: paintKey(c, H), cv });
+  const key = paintKey(c, H);
+  painted.set(c.id, { key, cv });
+  shows.set(el, key);
   const cw = Math.min(Math.ceil(w), MAX_SURFACE);
   if (cv.width !== cw) cv.width = cw;
   if (cv.height !== H) cv.height = H;
@@ -162,19 +167,20 @@ export function paintClip(c: Clip, el: HTMLElement): void {
     // the envelope relative to the clip's level: a clip turned up draws at full height
     const env = envPoints(c);
     const lvl = Math.max(1, dbToG(c.vol));
-    g.fillStyle = c.mute ? 'rgba(255,255,255,0.25)' : c.type === 'audio' ? 'rgba(190,255,220,0.9)' : 'rgba(150,240,190,0.7)';
     // one bar per surface pixel: a timeline pixel at most, fewer when the surface is capped
-    const step = Math.max(1, w / cw);
-    g.beginPath();
-    for (let x = 0; x < w; x += step) {
+    const step = w / cw;
+    const bars = new Float32Array(cw);
+    for (let i = 0; i < cw; i++) {
+      const x = i * step;
       const a = Math.floor(srcTime(c, c.start + x / pps) * per);
       const b = Math.min(data.length - 1, Math.ceil(srcTime(c, c.start + (x + step) / pps) * per));
       let m = 0;
-      for (let i = Math.max(0, a); i <= b; i++) if (data[i] > m) m = data[i];
-      const v = Math.max(0.5, ((m * interp(env, x / pps)) / lvl) * band);
-      g.rect(x, mid - v / 2, step, v);
+      for (let k = Math.max(0, a); k <= b; k++) if (data[k] > m) m = data[k];
+      bars[i] = Math.max(0.5, ((m * interp(env, x / pps)) / lvl) * band);
     }
-    g.fill();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    drawWave(g, bars, mid, c.mute ? [255, 255, 255, 0.25] : c.type === 'audio' ? [190, 255, 220, 0.9] : [150, 240, 190, 0.7]);
+    g.setTransform(cw / w, 0, 0, 1, 0, 0);
   }
   if (c.type === 'text') {
     g.fillStyle = 'rgba(255,255,255,0.06)';

@@ -20,6 +20,7 @@ import { dropEmpty, groupShift, moveStart, trimLeft, trimRight, type TrimBase } 
 import { clearPlan, kindForClip, resetNewLbl, showPlan } from './plan';
 import { renderAll } from './render';
 import { showSnap } from './ruler';
+import { held } from './span';
 import { snapCands, snapT } from './scale';
 import { markSel, select, updButtons } from './view';
 import { pinching } from './zoom';
@@ -167,6 +168,8 @@ function onPress(p: TimelineParts, e: PointerEvent): void {
     d.boxes0 = c.blur;
   }
   D = d;
+  held.clear();
+  for (const id of d.group ? d.group.map((m) => m.c.id) : [c.id]) held.add(id);
   try {
     block.setPointerCapture(e.pointerId);
   } catch {
@@ -366,6 +369,7 @@ function finish(): void {
 
 function endDrag(d: Drag): void {
   if (d.raf) cancelAnimationFrame(d.raf);
+  held.clear();
   document.body.classList.remove('dragging');
   showSnap(null);
 }

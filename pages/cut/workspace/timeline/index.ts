@@ -3,12 +3,14 @@ import { mountTimelinePane } from './dom';
 import { attachLaneGestures } from './gestures';
 import { attachScrub, drawRuler } from './ruler';
 import { attachZoomGestures } from './zoom';
+import { followView } from './lanes';
 import './timeline.css';
 
 export { repaintBlock, repaintClipsOf } from './clips';
 export { dragLabel, hwPx, thPx, timelineParts } from './dom';
 export { cutsOf, fmtVol } from './fmt';
 export { clearPlan, execPlan, kindForClip, newZoneAt, planDrop, resetNewLbl, showPlan, zoneTime } from './plan';
+export { followView } from './lanes';
 export { afterProjectChange, renderAll, renderTimeline } from './render';
 export { drawRuler, showSnap } from './ruler';
 export { snapCands, snapT, v2z, z2v } from './scale';
@@ -21,6 +23,10 @@ export function startTimeline(pane: HTMLElement): void {
   attachScrub(p.ruler, p.scroller);
   attachLaneGestures(p);
   attachZoomGestures(p.scroller);
-  p.scroller.addEventListener('scroll', () => drawRuler());
-  new ResizeObserver(() => drawRuler()).observe(p.scroller);
+  const follow = (): void => {
+    followView();
+    drawRuler();
+  };
+  p.scroller.addEventListener('scroll', follow);
+  new ResizeObserver(follow).observe(p.scroller);
 }

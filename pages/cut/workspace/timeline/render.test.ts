@@ -1,10 +1,12 @@
-// The timeline built in a real page: rows, level buttons, lanes and the delete-track question.
+// The timeline built in a real page: rows, level buttons, lanes, the delete-track question, and
+// a long project whose clips stand on the lanes only near the view.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeDialog } from '../../engine/dom';
 import { clearHistory } from '../../engine/history';
 import { mkClip, newProject } from '../../engine/model';
 import { hist, proj, S, setProj } from '../../engine/state';
-import { hwPx, renderTimeline, startTimeline, timelineParts, zoomFit } from '.';
+import { hwPx, renderTimeline, setZoom, startTimeline, timelineParts, zoomFit } from '.';
+import { held } from './span';
 
 beforeAll(() => {
   const pane = document.createElement('section');
@@ -56,5 +58,88 @@ describe('renderTimeline', () => {
     p.tracks.querySelectorAll<HTMLButtonElement>('.tb.del')[0].click();
     expect(proj.tracks.map((t) => t.name)).toEqual(['Video', 'Voce', 'Musica']);
     expect(hist.list).toHaveLength(1);
+  });
+});
+
+describe('a long project', () => {
+  const frames = (n: number) => new Promise<void>((r) => {
+    const next = (k: number) => requestAnimationFrame(() => (k > 1 ? next(k - 1) : r()));
+    next(n);
+  });
+  const ids = () => [...timelineParts()!.tracks.querySelectorAll<HTMLElement>('.clip')].map((el) => el.dataset.id);
+  const block = (id: string) => timelineParts()!.tracks.querySelector<HTMLElement>(`.clip[data-id="${id}"]`);
+  /** 1000 clips of 4 s, one after another on the video track: 4000 s of timeline. */
+  function longProject(): string[] {
+    for (let i = 0; i < 1000; i++) proj.clips.push(mkClip('text', null, proj.tracks[1].id, i * 4, 4));
+    return proj.clips.map((c) => c.id);
+  }
+  async function scrollTo(x: number): Promise<void> {
+    timelineParts()!.scroller.scrollLeft = x;
+    await frames(2);
+  }
+
+  it('builds the blocks of the clips near the view only, and follows a scroll', async () => {
+    const all = longProject();
+    await scrollTo(0);
+    renderTimeline();
+    const first = ids();
+    expect(first[0]).toBe(all[0]);
+    // 900 px of view at 40 px/s is 18 clips; with the margins, a few dozen at most
+    expect(first.length).toBeLessThan(60);
+    await scrollTo(999 * 4 * 40);
+    expect(block(all[999])).not.toBeNull();
+    expect(block(all[0])).toBeNull();
+    expect(ids().length).toBeLessThan(60);
+    // a zoom rebuilds for where it leaves the view
+    setZoom(2, 2000, 0);
+    expect(block(all[500])).not.toBeNull();
+    expect(block(all[999])).toBeNull();
+  });
+
+  it('keeps the blocks of unchanged clips through a rebuild, and makes anew the block of a changed one', async () => {
+    const all = longProject();
+    await scrollTo(0);
+    renderTimeline();
+    const [a, b] = [block(all[1]), block(all[2])];
+    proj.clips[2].mute = true;
+    proj.clips[2].speed = 2;
+    renderTimeline();
+    expect(block(all[1])).toBe(a);
+    expect(block(all[2])).not.toBe(b);
+    expect(block(all[2])!.textContent).toContain('2×');
+  });
+
+  it('paints the pictures of the blocks in view, also after a zoom that makes them all new', async () => {
+    const all = longProject();
+    await scrollTo(0);
+    renderTimeline();
+    await frames(3);
+    const pic = (id: string) => block(id)?.querySelector<HTMLCanvasElement>('canvas.clip-pic') ?? null;
+    expect(pic(all[0])).not.toBeNull();
+    // far right of the built blocks: not painted until it comes near
+    const unpainted = ids().filter((id) => !pic(id!));
+    expect(unpainted.length).toBeGreaterThan(0);
+    setZoom(41.3, 0, 0);
+    await frames(20);
+    const w = 4 * 41.3;
+    for (const id of all.slice(0, 5)) {
+      const cv = pic(id)!;
+      expect(cv.width).toBe(Math.ceil(w));
+      expect(cv.style.width).toBe(w + 'px');
+    }
+  });
+
+  it('keeps the block a drag holds wherever the view goes', async () => {
+    const all = longProject();
+    await scrollTo(0);
+    renderTimeline();
+    held.add(all[0]);
+    try {
+      await scrollTo(600 * 4 * 40);
+      expect(block(all[0])).not.toBeNull();
+      expect(block(all[1])).toBeNull();
+    } finally {
+      held.clear();
+    }
   });
 });

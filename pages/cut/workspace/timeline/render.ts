@@ -1,6 +1,6 @@
 // Building the timeline from the project: one row per track (header with grip,
-// name, level and track buttons; lane with clip blocks, cut buttons and the volume
-// line), then the ruler and the playhead; and the one redraw after every edit.
+// name, level and track buttons; its lane, see lanes.ts), then the ruler and the
+// playhead; and the one redraw after every edit.
 import { textCache } from '../../engine/compositor';
 import { ask, h } from '../../engine/dom';
 import { commit } from '../../engine/history';
@@ -9,14 +9,13 @@ import { projDur } from '../../engine/lookup';
 import { TCOL, type Track } from '../../engine/model';
 import { layoutPreview, seekPreview } from '../../engine/preview';
 import { proj, S } from '../../engine/state';
-import { TRANS } from '../../engine/tables/transitions';
-import { isSubTrack } from '../../engine/tracks';
 import { CMD } from '../commands';
-import { clipEl, keepPictures } from './clips';
 import { hwPx, laneW, timelineParts } from './dom';
-import { cutsOf, fmtVol } from './fmt';
+import { fmtVol } from './fmt';
+import { endBuild, fillLane, paintNear, startBuild } from './lanes';
 import { drawRuler } from './ruler';
 import { contentW } from './scale';
+import { readView } from './span';
 import { FORMAT_SEL_ID, markSel, NAME_FIELD_ID, renderTimecode, updButtons, updPH } from './view';
 
 type Flag = 'hide' | 'mute' | 'duck' | 'autoShow' | 'lock';
@@ -110,46 +109,45 @@ function header(tr: Track): HTMLElement {
   return el;
 }
 
-function cutButtons(tr: Track, lane: HTMLElement): void {
-  const open = CMD.openCutMenu;
-  if (!open || tr.kind !== 'video' || tr.lock || isSubTrack(tr)) return;
-  for (const c of cutsOf(tr.id)) {
-    const has = !!c.tin?.type && c.tin.type !== 'none';
-    const label = TRANS.find((r) => r[0] === c.tin.type)?.[1] ?? c.tin.type;
-    const btn = h(
-      'button',
-      {
-        type: 'button', class: 'cut-btn', style: `left:${c.start * S.pps}px`,
-        title: has ? `Transizione: ${label} — clic per cambiarla` : 'Aggiungi una transizione tra queste due clip',
-        onclick: () => open(c, btn),
-      },
-      has ? '⋈' : '+',
-    );
-    // the press belongs to the button, not to a lane gesture
-    btn.addEventListener('pointerdown', (e) => e.stopPropagation());
-    lane.append(btn);
-  }
+function rowClass(tr: Track): string {
+  return `row row-${tr.kind}${tr.id === S.selTrack ? ' sel-track' : ''}${tr.lock ? ' locked' : ''}`;
 }
 
-function rowEl(tr: Track, width: number): HTMLElement {
-  const lane = h('div', { class: 'lane', style: `width:${width}px` });
-  for (const c of proj.clips) if (c.track === tr.id) lane.append(clipEl(c, tr));
-  cutButtons(tr, lane);
-  if (CMD.autoOverlay && (tr.autoShow || tr.auto?.length)) CMD.autoOverlay(tr, lane, width, !!tr.autoShow);
-  return h('div', { class: `row row-${tr.kind}${tr.id === S.selTrack ? ' sel-track' : ''}${tr.lock ? ' locked' : ''}`, 'data-track': tr.id }, header(tr), lane);
-}
-
-export function renderTimeline(): void {
+/**
+ * Rebuilds the rows: every header anew, each lane with the blocks of the clips near the
+ * view (those that still look as they did are kept), the cut buttons and the volume
+ * line; `scrollTo` is the lanes' scroll they are built for and then set to (a zoom's).
+ */
+export function renderTimeline(scrollTo?: number): void {
   const p = timelineParts();
   if (!p) return;
   // read before the rows change, so building them forces no layout
-  const view = { w: laneW(), scroll: p.scroller.scrollLeft };
+  const view = readView(p, laneW());
   const w = contentW(projDur(), view.w, S.pps);
+  view.scroll = Math.min(Math.max(0, w - view.w), Math.max(0, scrollTo ?? view.scroll));
   const full = w + hwPx();
   p.content.style.width = full + 'px';
   p.rulerRow.style.width = full + 'px';
-  keepPictures(proj.clips.map((c) => c.id));
-  p.tracks.replaceChildren(...proj.tracks.map((tr) => rowEl(tr, w)));
+  startBuild(view);
+  const old = new Map([...p.tracks.querySelectorAll<HTMLElement>(':scope > .row')].map((row) => [row.dataset.track ?? '', row]));
+  const rows = proj.tracks.map((tr) => {
+    let row = old.get(tr.id);
+    old.delete(tr.id);
+    if (row) row.firstElementChild?.replaceWith(header(tr));
+    else row = h('div', { 'data-track': tr.id }, header(tr), h('div', { class: 'lane' }));
+    row.className = rowClass(tr);
+    fillLane(tr, row.querySelector<HTMLElement>('.lane')!, w);
+    return row;
+  });
+  for (const row of old.values()) row.remove();
+  // a row is moved only when the tracks' order changed around it
+  rows.forEach((row, i) => {
+    const at = p.tracks.children[i] ?? null;
+    if (at !== row) p.tracks.insertBefore(row, at);
+  });
+  endBuild(p);
+  if (scrollTo !== undefined) p.scroller.scrollLeft = view.scroll;
+  paintNear(p, view);
   markSel();
   drawRuler(view);
   updPH();

@@ -2,7 +2,7 @@
 // line, the timecode and the bar's buttons.
 import { hooks } from '../../engine/hooks';
 import { clipOf, projDur, selClip } from '../../engine/lookup';
-import { S, sources } from '../../engine/state';
+import { proj, S, sources } from '../../engine/state';
 import { fmtTC } from '../../engine/util';
 import { hwPx, laneW, timelineParts } from './dom';
 
@@ -17,8 +17,9 @@ export const FORMAT_SEL_ID = 'formatSel';
 
 /** Makes the selection consistent, then marks blocks and rows. */
 export function markSel(): void {
-  for (const id of [...S.multi]) if (!clipOf(id)) S.multi.delete(id);
-  if (S.sel && !clipOf(S.sel)) S.sel = null;
+  const ids = new Set(proj.clips.map((c) => c.id));
+  for (const id of [...S.multi]) if (!ids.has(id)) S.multi.delete(id);
+  if (S.sel && !ids.has(S.sel)) S.sel = null;
   if (S.sel && !S.multi.has(S.sel)) S.multi = new Set([S.sel]);
   if (S.multi.size === 1 && !S.sel) S.multi.clear();
   const p = timelineParts();

@@ -25,8 +25,8 @@ export function setZoom(pps: number, anchorT?: number, anchorPx?: number): void 
   S.pps = z;
   const sl = document.getElementById(ZOOM_SLIDER_ID) as HTMLInputElement | null;
   if (sl) sl.value = String(z2v(z));
-  renderTimeline();
-  if (p) p.scroller.scrollLeft = Math.max(0, t * z - px);
+  // the rows are built for where the zoom leaves the view, not where it was
+  renderTimeline(Math.max(0, t * z - px));
   drawRuler();
 }
 
