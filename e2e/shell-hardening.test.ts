@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BridgeGlobals, LiveStatus } from '../protocol/bridge';
 import { startIcecast } from './fixtures/servers';
-import { expect, test } from './fixtures/shell';
+import { expect, POLICY_OFF_ARGS, test } from './fixtures/shell';
 
 type W = Window & BridgeGlobals;
 const FAKE = resolve(import.meta.dirname, 'fixtures/fake-ffmpeg.mjs');
@@ -86,7 +86,10 @@ test('only the bridge may call the shell, and never the shell\'s own ports or fi
 });
 
 test('a foreign frame gets no camera, microphone or screen; a foreign pop-up never reaches its server', async ({ launchShell }) => {
-  const shell = await launchShell({ args: ['--app=live'] });
+  // the page's content policy keeps every foreign frame out; here it is off, and what the shell guards itself must hold
+  const shell = await launchShell({ chromiumArgs: POLICY_OFF_ARGS });
+  await shell.withoutPolicy('/CVNlive.html');
+  await (await shell.page('launcher')).evaluate(() => (window as W).suite!.open('live'));
   const page = await shell.page('live');
   const res = await page.request.get(`${shell.origin}/CVNlive.html`);
   expect(res.headers()['permissions-policy']).toBe('camera=(self), microphone=(self), display-capture=(self)');

@@ -107,15 +107,16 @@ test('a downloaded content version is served, and files its pages save land in t
     prepare(dir) {
       const version = join(dir, 'aggiornamenti', '9.9.9');
       mkdirSync(version, { recursive: true });
-      const saveTwice = `<!doctype html><meta charset="utf-8"><title>x</title><script>
-        for (let i = 0; i < 2; i++) {
+      // the page's script in a file of its own: no page runs inline script
+      const saveTwice = `for (let i = 0; i < 2; i++) {
           const a = document.createElement('a');
           a.href = URL.createObjectURL(new Blob(['notiziario ' + i], { type: 'text/plain' }));
           a.download = 'notiziario.txt';
           a.click();
-        }</script>`;
+        }`;
       for (const page of ['DAZiri.html', 'CVNlive.html']) writeFileSync(join(version, page), '<!doctype html>');
-      writeFileSync(join(version, 'CVNtono.html'), saveTwice);
+      writeFileSync(join(version, 'CVNtono.html'), '<!doctype html><meta charset="utf-8"><title>x</title><script src="salva.js"></script>');
+      writeFileSync(join(version, 'salva.js'), saveTwice);
       writeFileSync(join(dir, 'aggiornamenti', 'attuale.json'), JSON.stringify({ version: '9.9.9', date: '2026-12-31T00:00:00Z' }));
     },
   });

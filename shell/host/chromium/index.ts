@@ -17,7 +17,7 @@ import { ChromiumBrowser, type ChromiumWindow } from './browser.js';
 import { ByteStore } from './bytes.js';
 import { handleCall } from './calls.js';
 import { BUSY, takeInstanceLock, type InstanceLock } from './instance.js';
-import { readBody, send, startPageServer, type PageServer, type Route } from './server.js';
+import { POLICY_REPORT_PATH, readBody, send, startPageServer, type PageServer, type Route } from './server.js';
 
 export const DEFAULT_PORT = 47815;
 const ICON_PATH = '/__cvn/icona/';
@@ -56,11 +56,34 @@ function sameToken(given: unknown, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** A breach of a page's content policy, as its browser reported it. */
+export interface PolicyBreach {
+  directive: string;
+  blocked: string;
+  page: string;
+}
+
 export interface Recorded {
   external: string[];
   notifications: { title: string; body: string }[];
   /** files saved by the pages */
   downloads: string[];
+  violations: PolicyBreach[];
+}
+
+/** reports kept and logged per process: a page that floods them fills neither memory nor the log */
+const MAX_BREACHES = 100;
+
+/** The fields of a browser's violation report that say what was refused where, or null. */
+function breachOf(body: Buffer): PolicyBreach | null {
+  try {
+    const report = (JSON.parse(body.toString('utf8')) as { 'csp-report'?: Record<string, unknown> })['csp-report'];
+    if (!report || typeof report !== 'object') return null;
+    const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 300) : '');
+    return { directive: text(report['effective-directive'] ?? report['violated-directive']), blocked: text(report['blocked-uri']), page: text(report['document-uri']) };
+  } catch {
+    return null;
+  }
 }
 
 /** The user's download folder, as the desktop names it. */
@@ -107,7 +130,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
   const bytes = new ByteStore();
   const bridgeKey = randomBytes(24).toString('hex');
   const boxes = new Boxes();
-  const recorded: Recorded = { external: [], notifications: [], downloads: [] };
+  const recorded: Recorded = { external: [], notifications: [], downloads: [], violations: [] };
   const allClosed: (() => void)[] = [];
   let lock: InstanceLock | null = null;
   let server: PageServer | null = null;
@@ -226,6 +249,21 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
     return true;
   };
 
+  const policyReports: Route = async (req, res, path) => {
+    if (path !== POLICY_REPORT_PATH) return false;
+    if (req.method !== 'POST') {
+      send(res, 405, 'no');
+      return true;
+    }
+    const breach = breachOf(await readBody(req, 64 * 1024).catch(() => Buffer.alloc(0)));
+    if (breach && recorded.violations.length < MAX_BREACHES) {
+      recorded.violations.push(breach);
+      console.error(`[shell] politica dei contenuti: ${breach.directive} ha fermato ${breach.blocked || '(in linea)'} in ${breach.page}`);
+    }
+    send(res, 204, '');
+    return true;
+  };
+
   const control: Route = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     if (!controlToken || (path !== '/__cvn/state' && path !== '/__cvn/box')) return false;
     if (!sameToken(req.headers['x-cvn-token'], controlToken)) {
@@ -236,7 +274,14 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       const boxList = boxes.records.map(({ id, title, message, detail, buttons, defaultId, cancelId, parent, open, answer }) => ({
         id, title, message, detail, buttons, defaultId, cancelId, parent, open, answer,
       }));
-      const body = { windows: await windowList(), external: recorded.external, notifications: recorded.notifications, boxes: boxList, downloads: recorded.downloads };
+      const body = {
+        windows: await windowList(),
+        external: recorded.external,
+        notifications: recorded.notifications,
+        boxes: boxList,
+        downloads: recorded.downloads,
+        violations: recorded.violations,
+      };
       send(res, 200, JSON.stringify(body), 'application/json; charset=utf-8');
       return true;
     }
@@ -286,7 +331,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       displayCapture = true;
     },
     async serve(lookup: (path: string) => PageLookup) {
-      server = await startPageServer({ port, lookup, bytes, routes: [boxes.route, iconRoute, control] });
+      server = await startPageServer({ port, lookup, bytes, routes: [boxes.route, iconRoute, policyReports, control] });
     },
     createWindow(shape: WindowSpec): HostWindow {
       const name = basename(shape.icon);

@@ -92,6 +92,20 @@ describe('page server', () => {
     expect((await raw('/nessuno.html')).status).toBe(404);
   });
 
+  it('sends every page, its own small pages too, under its content policy, and other files without one', async () => {
+    const policy = (head: string) => /^content-security-policy: (.*)$/im.exec(head)?.[1] ?? null;
+    const page = policy((await raw('/DAZiri.html')).head);
+    expect(page).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(page).toContain('https://huggingface.co');
+    expect(page).toMatch(/; report-uri \/__cvn\/politica$/);
+    expect(policy((await raw('/')).head)).toContain("frame-ancestors 'none'");
+    const blank = policy((await raw('/__cvn/vuoto?titolo=x')).head);
+    expect(blank).toContain("connect-src 'self' blob: data:;");
+    expect(blank).toContain("object-src 'none'");
+    expect(policy((await raw('/versione.json')).head)).toBeNull();
+    expect(policy((await raw('/clip.bin')).head)).toBeNull();
+  });
+
   it('hands out offered bytes once', async () => {
     const token = bytes.offer(new Uint8Array([7, 8, 9]));
     const first = await raw(`/__cvn/dati/${token}`);

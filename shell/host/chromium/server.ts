@@ -3,6 +3,8 @@
 // own small endpoints under /__cvn/.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { basename } from 'node:path';
+import { pagePolicy, peerQuery } from '../../content-policy.js';
 import { byteRange, contentType, pathOfTarget, PERMISSIONS_POLICY, type PageLookup } from '../../scheme.js';
 import { DATA_PATH } from '../../bridge/wire.js';
 import type { ByteStore, UploadAnswer } from './bytes.js';
@@ -18,6 +20,8 @@ export interface PageServerOptions {
 }
 
 export const BLANK_PATH = '/__cvn/vuoto';
+/** where the pages' browser reports a breach of their content policy */
+export const POLICY_REPORT_PATH = '/__cvn/politica';
 
 const UPLOAD_REFUSALS: Record<Exclude<UploadAnswer, 'ok'>, [number, string]> = {
   unknown: [404, 'not found'],
@@ -39,8 +43,16 @@ function blankTitle(target: string): string {
   }
 }
 
+/** The shell's own small pages (a window's first document, message boxes) take the strictest policy. */
+const OWN_PAGE_POLICY = pagePolicy('', { reportTo: POLICY_REPORT_PATH });
+
 export function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...(type.startsWith('text/html') ? { 'Content-Security-Policy': OWN_PAGE_POLICY } : {}),
+  });
   res.end(body);
 }
 
@@ -64,8 +76,10 @@ export function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
 
 function serveFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, mtimeMs: number): void {
   const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+  const type = contentType(file);
   const common = {
-    'Content-Type': contentType(file),
+    'Content-Type': type,
+    ...(type.startsWith('text/html') ? { 'Content-Security-Policy': pagePolicy(basename(file), { peer: peerQuery(req.url ?? ''), reportTo: POLICY_REPORT_PATH }) } : {}),
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
     ETag: etag,

@@ -16,11 +16,12 @@ import {
   type WebContents,
 } from 'electron';
 import { createReadStream, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { EventChannels, EventName } from '../../../protocol/bridge.js';
 import { dispatchMessage, dispatchRequest, type PageRef } from '../../channels.js';
+import { pagePolicy, peerQuery } from '../../content-policy.js';
 import { byteRange, contentType, pathOfTarget, PERMISSIONS_POLICY, type PageLookup } from '../../scheme.js';
 import type { GuardRules, Host, HostWindow, MessageBoxSpec, ProcessFacts, WindowSpec } from '../host.js';
 import { CHOSEN, EVENT, MESSAGE, REQUEST } from './ipc.js';
@@ -166,11 +167,13 @@ class DesktopWindow implements HostWindow {
 function serveFile(request: Request, file: string): Response {
   const st = statSync(file, { throwIfNoEntry: false });
   if (!st?.isFile()) return new Response('not found', { status: 404 });
+  const type = contentType(file);
   const headers: Record<string, string> = {
-    'Content-Type': contentType(file),
+    'Content-Type': type,
     'Accept-Ranges': 'bytes',
     'Permissions-Policy': PERMISSIONS_POLICY,
   };
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = pagePolicy(basename(file), { peer: peerQuery(request.url) });
   const range = byteRange(request.headers.get('range'), st.size);
   if (range.status === 416) return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${st.size}` } });
   const length = st.size === 0 ? 0 : range.end - range.start + 1;
