@@ -113,8 +113,11 @@ test('a foreign frame gets no camera, microphone or screen; a foreign pop-up nev
     await new Promise((ok) => setTimeout(ok, 100));
     frame.contentWindow!.open(url);
   }, target);
-  await shell.waitForState((st) => st.external.includes(target));
-  await shell.waitForState((st) => st.windows.every((w) => w.key !== 'popup'));
+  // a frame opens no window, not even one for the system browser
+  await page.waitForTimeout(1000);
+  const s = await shell.state();
+  expect(s.external).toEqual([]);
+  expect(s.windows.map((w) => w.key)).toEqual(['live']);
   expect(foreignHits).toEqual([]);
 });
 
@@ -219,4 +222,66 @@ test('a radio console reloaded on air leaves no source on the server', async ({ 
   } finally {
     await ice.stop();
   }
+});
+
+test('a foreign frame\'s pop-up is closed before it runs: no screen, no microphone, no bridge, no window', async ({ launchShell }) => {
+  const shell = await launchShell({ chromiumArgs: POLICY_OFF_ARGS });
+  await shell.withoutPolicy('/CVNlive.html');
+  await (await shell.page('launcher')).evaluate(() => (window as W).suite!.open('live'));
+  const page = await shell.page('live');
+  await page.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    document.body.append(frame);
+  }, `${foreignUrl}/riquadro`);
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(foreignUrl))).toBe(true);
+  const frame = page.frames().find((f) => f.url().startsWith(foreignUrl))!;
+  await frame.waitForLoadState();
+
+  const seen = await frame.evaluate(async (ourPage) => {
+    const capture = async (w: Window) => {
+      const out: Record<string, string> = {};
+      const tries: Record<string, () => Promise<MediaStream>> = {
+        screen: () => w.navigator.mediaDevices.getDisplayMedia({ video: true }),
+        microphone: () => w.navigator.mediaDevices.getUserMedia({ audio: true }),
+        camera: () => w.navigator.mediaDevices.getUserMedia({ video: true }),
+      };
+      for (const [name, run] of Object.entries(tries)) {
+        try {
+          (await run()).getTracks().forEach((t) => t.stop());
+          out[name] = 'concesso';
+        } catch (e) {
+          out[name] = (e as Error).name;
+        }
+      }
+      return out;
+    };
+    // from the frame itself, from a frame of its own, to a blank page and to one of ours
+    const inner = document.createElement('iframe');
+    document.body.append(inner);
+    const popups = [window.open('about:blank', 'furto'), inner.contentWindow!.open('about:blank', 'furto2'), window.open(ourPage, 'furto3')];
+    const opened: Record<string, unknown> = {};
+    for (const [n, w] of popups.entries()) opened[n] = w && { bridge: typeof (w as unknown as { suite?: unknown }).suite, ...(await capture(w)) };
+    // links name windows without handing them over
+    for (const href of ['about:blank', ourPage]) {
+      const a = document.createElement('a');
+      a.href = href;
+      a.target = `link-${href.length}`;
+      document.body.append(a);
+      a.click();
+    }
+    return { opened, frame: await capture(window), inner: await capture(inner.contentWindow!) };
+  }, `${shell.origin}/DAZiri.html`);
+  const refused = { screen: 'NotAllowedError', microphone: 'NotAllowedError', camera: 'NotAllowedError' };
+  expect(seen).toEqual({ opened: { 0: null, 1: null, 2: null }, frame: refused, inner: refused });
+  // the links' pop-ups were closed as they appeared
+  await page.waitForTimeout(1500);
+  expect((await shell.state()).windows.map((w) => w.key)).toEqual(['live']);
+  expect((await shell.pages()).map((p) => new URL(p.url()).pathname)).toEqual(['/CVNlive.html']);
+
+  // a pop-up of the console itself gets no bridge
+  expect(await page.evaluate(() => typeof (window.open('', 'appunti') as unknown as { suite?: unknown }).suite)).toBe('undefined');
+  // the console's own pop-up, the programme output, still opens
+  await page.evaluate(() => window.open('', 'cvnlive-uscita', 'width=640,height=360'));
+  await shell.waitForState((st) => st.windows.some((w) => w.key === 'popup' && w.title === 'CVNlive — Uscita programma'));
 });

@@ -1,13 +1,21 @@
-// Page-side bridge of the Chromium host, run before the page's own scripts in
-// every top-level document: frozen `suite` and `cvnNative` over the binding.
+// Page-side bridge of the Chromium host, run before the page's own scripts in every
+// document: frozen `suite` and `cvnNative` over the binding in the suite's own pages
+// (top-level, of its origin, opened by the shell itself), confinement everywhere else.
+import { confine } from './confine.js';
 import { createBridgeObjects, createListeners, mapPayload, type BridgeTransport } from './objects.js';
-import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, KEY_SLOT, type WireBytes, type WireCall, type WireReply } from './wire.js';
+import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, KEY_SLOT, ORIGIN_SLOT, type WireBytes, type WireCall, type WireReply } from './wire.js';
 
 type Binding = (json: string) => Promise<string>;
 type Call = WireCall extends infer C ? (C extends WireCall ? Omit<C, 'key' | 'doc'> : never) : never;
 
 (() => {
-  if (window.top !== window || 'suite' in window) return;
+  // the shell opens its windows with no opener; a window a page opened is not one of ours
+  const ours = window.top === window && window.opener === null && location.href.startsWith(`${ORIGIN_SLOT}/`);
+  if (!ours) {
+    confine();
+    return;
+  }
+  if ('suite' in window) return;
   // The key and the document's id live in this closure only; the functions that see
   // them are taken now, before any script of the page can replace them.
   const key: string = KEY_SLOT;

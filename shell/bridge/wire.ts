@@ -8,6 +8,8 @@ export const BINDING = '__cvnBridge';
  * start, so only the bridge (never a page's own script) can make calls.
  */
 export const KEY_SLOT = '@@cvn-bridge-key@@';
+/** Stands in the bridge script for the origin of the suite's pages, written in at start like the key. */
+export const ORIGIN_SLOT = '@@cvn-bridge-origin@@';
 export const DELIVER = '__cvnDeliver';
 /** bytes up to this size travel inline */
 export const INLINE_BYTES = 256 * 1024;

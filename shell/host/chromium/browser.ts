@@ -405,6 +405,10 @@ export class ChromiumBrowser {
   constructor(readonly options: BrowserOptions) {
     this.hold = new RequestHold({
       isOurs: (url) => this.isOurs(url),
+      opensPopups: (frameId) => {
+        const win = this.windowOfFrame(frameId);
+        return win !== undefined && win.key !== 'popup' && !win.isDestroyed();
+      },
       windowOfFrame: (frameId) => this.windowOfFrame(frameId),
       anyRules: () => [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ?? null,
       mediaCors: options.mediaCors,
@@ -448,7 +452,9 @@ export class ChromiumBrowser {
   private async newPage(size: Size, title: string | null): Promise<Page> {
     if (!this.ctx) return this.launch(size, title);
     const ctx = this.ctx;
-    const opener = [...this.windows].find((w) => w.livePage() && w.key !== 'box') ?? [...this.windows].find((w) => w.livePage());
+    // only a window the shell opened may open another (a page's pop-up may not: see the hold)
+    const own = [...this.windows].filter((w) => w.livePage() && w.key !== 'popup');
+    const opener = own.find((w) => w.key !== 'box') ?? own[0];
     if (!opener) {
       // Nothing left to open from: a plain new window.
       this.plainNext = true;

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { registerChild } from '../../children.js';
 import type { PageLookup } from '../../scheme.js';
 import type { Host, HostWindow, MessageBoxSpec, ProcessFacts, WindowSpec } from '../host.js';
-import { KEY_SLOT } from '../../bridge/wire.js';
+import { KEY_SLOT, ORIGIN_SLOT } from '../../bridge/wire.js';
 import { BOX_PATH, Boxes } from './boxes.js';
 import { ChromiumBrowser, type ChromiumWindow } from './browser.js';
 import { ByteStore } from './bytes.js';
@@ -185,7 +185,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       // on Linux the browser's own texts follow the environment, not --lang
       env: { ...env, LANGUAGE: 'it_IT:it' },
       sandbox: !asRoot,
-      bridgeScript: readFileSync(join(appDir, 'bridge.js'), 'utf8').split(KEY_SLOT).join(bridgeKey),
+      bridgeScript: readFileSync(join(appDir, 'bridge.js'), 'utf8').split(KEY_SLOT).join(bridgeKey).split(ORIGIN_SLOT).join(origin),
       onCall: (win, json) => handleCall(win, json, bytes, bridgeKey),
       onPopup: () => undefined,
       onWindowClosed: () => checkAllClosed(),

@@ -1,7 +1,8 @@
 // Every document request of the shell's Chromium waits on one browser-wide DevTools
 // session until it is judged: a window's own navigation by its rules, the first
 // request of a new pop-up by the rules of the window that opened it (so a refused
-// pop-up never reaches its server), frames as they like. Media responses pass here
+// pop-up never reaches its server), frames as they like. A pop-up that a frame or
+// another pop-up opened is closed as soon as it exists. Media responses pass here
 // too, for the cross-origin header some external audio lacks.
 import type { CDPSession } from 'playwright-core';
 import type { GuardRules } from '../host.js';
@@ -22,6 +23,8 @@ export interface HeldWindow {
 
 export interface HoldDeps {
   isOurs(url: string): boolean;
+  /** the main frame of a window the shell opened, which alone may open pop-ups */
+  opensPopups(frameId: string): boolean;
   windowOfFrame(frameId: string): HeldWindow | undefined;
   /** rules to judge by when the opener is not known */
   anyRules(): GuardRules | null;
@@ -39,7 +42,14 @@ export class RequestHold {
 
   async start(cdp: CDPSession): Promise<void> {
     this.session = cdp;
-    cdp.on('Target.targetCreated', ({ targetInfo: t }) => this.targets.set(t.targetId, { type: t.type, openerId: t.openerId }));
+    cdp.on('Target.targetCreated', ({ targetInfo: t }) => {
+      this.targets.set(t.targetId, { type: t.type, openerId: t.openerId });
+      const opener = t.openerFrameId ?? t.openerId;
+      if (t.type === 'page' && opener !== undefined && !this.deps.opensPopups(opener)) {
+        this.refused.add(t.targetId);
+        void cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined);
+      }
+    });
     cdp.on('Target.targetDestroyed', ({ targetId }) => {
       this.targets.delete(targetId);
       this.refused.delete(targetId);

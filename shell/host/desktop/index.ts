@@ -141,6 +141,13 @@ class DesktopWindow implements HostWindow {
       };
     });
     wc.on('did-create-window', (child, details) => {
+      // only the window's own page may open windows: a frame's pop-up goes before it runs
+      const opener = child.webContents.opener;
+      const main = wc.mainFrame;
+      if (!opener || opener.processId !== main.processId || opener.routingId !== main.routingId || !opener.url.startsWith(`${ORIGIN}/`)) {
+        child.destroy();
+        return;
+      }
       track(child.webContents, 'popup');
       child.setMenuBarVisibility(false);
       const title = titles.get(details.frameName);
@@ -241,9 +248,11 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
         for (const p of paths) if (typeof p === 'string' && p) t.chosen.add(p);
       });
       const ours = (url: string | undefined) => !!url && url.startsWith(`${ORIGIN}/`);
-      // Camera, microphone and the rest only for the suite's own pages.
-      session.defaultSession.setPermissionRequestHandler((_wc, _permission, callback, details) => callback(ours(details.requestingUrl)));
-      session.defaultSession.setPermissionCheckHandler((_wc, _permission, requestingOrigin) => requestingOrigin === ORIGIN);
+      // Camera, microphone and the rest only for the main frames of the suite's own pages.
+      session.defaultSession.setPermissionRequestHandler((_wc, _permission, callback, details) =>
+        callback(details.isMainFrame && ours(details.requestingUrl)),
+      );
+      session.defaultSession.setPermissionCheckHandler((_wc, _permission, requestingOrigin, details) => requestingOrigin === ORIGIN && details.isMainFrame);
     },
     removeMenu() {
       Menu.setApplicationMenu(null);
@@ -260,7 +269,7 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
     },
     installDisplayCapture() {
       session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
-        if (request.securityOrigin !== ORIGIN || !request.frame?.url.startsWith(`${ORIGIN}/`)) {
+        if (request.securityOrigin !== ORIGIN || !request.frame?.url.startsWith(`${ORIGIN}/`) || request.frame.parent !== null) {
           callback({});
           return;
         }
