@@ -8,7 +8,7 @@ import { chromium, type BrowserContext, type CDPSession, type Download, type Pag
 import type { EventChannels, EventName } from '../../../protocol/bridge.js';
 import type { PageRef } from '../../channels.js';
 import type { GuardRules, HostWindow, WindowState } from '../host.js';
-import { BINDING, DELIVER } from '../../bridge/wire.js';
+import { BINDING, DELIVER, REPLY } from '../../bridge/wire.js';
 import { RequestHold } from './requests.js';
 import { BLANK_PATH } from './server.js';
 
@@ -23,8 +23,8 @@ export interface BrowserOptions {
   env: NodeJS.ProcessEnv;
   sandbox: boolean;
   bridgeScript: string;
-  /** a binding call from the main frame of one of our documents */
-  onCall(win: ChromiumWindow, json: string): Promise<string>;
+  /** a call of the bridge from the main frame of one of our documents, parsed */
+  onCall(win: ChromiumWindow, call: unknown): Promise<string>;
   /** a window opened by a page itself */
   onPopup(win: ChromiumWindow): void;
   onWindowClosed(win: ChromiumWindow): void;
@@ -100,6 +100,8 @@ export class ChromiumWindow implements HostWindow {
   private rules: GuardRules | null = null;
   private readonly readyCbs: (() => void)[] = [];
   private readonly closedCbs: (() => void)[] = [];
+  /** the main worlds of the window's main frame on our origin: the only ones whose calls count */
+  private readonly bridgeContexts = new Set<number>();
   /** the document that first called the bridge since the last navigation */
   private currentDoc: string | null = null;
   /** callbacks for the end of each document, by its bridge id */
@@ -148,6 +150,7 @@ export class ChromiumWindow implements HostWindow {
     this.windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
     if (this.size) await this.bounds({ ...this.size, windowState: 'normal' }).catch(() => undefined);
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: cssColor(this.background) });
+    if (this.key !== 'popup') await this.serveBridge(cdp);
     if (this.fixedTitle !== null) await this.fixTitle(this.fixedTitle);
     if (this.iconHref !== null) await page.addInitScript(showIcon, this.iconHref);
     cdp.on('Page.frameNavigated', (e) => {
@@ -161,6 +164,39 @@ export class ChromiumWindow implements HostWindow {
       }
     });
     await cdp.send('Page.enable');
+  }
+
+  /**
+   * The bridge's binding, in this window only: a call counts when it comes from the
+   * main world of the window's main frame on our origin, and is answered there by number.
+   */
+  private async serveBridge(cdp: CDPSession): Promise<void> {
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId === this.mainFrameId && context.origin === this.browser.options.origin) this.bridgeContexts.add(context.id);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.bridgeContexts.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.bridgeContexts.clear());
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === BINDING) void this.bridgeCall(cdp, executionContextId, payload);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BINDING });
+  }
+
+  private async bridgeCall(cdp: CDPSession, contextId: number, payload: string): Promise<void> {
+    let call: { seq?: unknown } | null;
+    try {
+      call = JSON.parse(payload) as { seq?: unknown } | null;
+    } catch {
+      return;
+    }
+    const seq = call?.seq;
+    if (!Number.isSafeInteger(seq)) return;
+    const reply = this.bridgeContexts.has(contextId) ? await this.browser.options.onCall(this, call) : JSON.stringify({ err: 'chiamata non ammessa' });
+    await cdp
+      .send('Runtime.evaluate', { contextId, expression: `globalThis[${JSON.stringify(REPLY)}]?.(${String(seq)}, ${JSON.stringify(reply)}); 0` })
+      .catch(() => undefined);
   }
 
   private isOurs(url: string): boolean {
@@ -509,13 +545,6 @@ export class ChromiumBrowser {
     this.ctx = ctx;
     ctx.on('close', () => this.browserGone());
     await ctx.grantPermissions(['camera', 'microphone', 'clipboard-read', 'clipboard-write'], { origin: o.origin });
-    await ctx.exposeBinding(BINDING, async (source, json: unknown) => {
-      const win = this.byPage.get(source.page);
-      const fromOurs =
-        win && source.frame === source.page.mainFrame() && new URL(source.frame.url()).origin === o.origin && typeof json === 'string';
-      if (!fromOurs) return JSON.stringify({ err: 'chiamata non ammessa' });
-      return o.onCall(win, json);
-    });
     await ctx.addInitScript(o.bridgeScript);
     const browser = ctx.browser();
     if (!browser) throw new Error('sessione del browser non disponibile');

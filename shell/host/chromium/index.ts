@@ -186,7 +186,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       env: { ...env, LANGUAGE: 'it_IT:it' },
       sandbox: !asRoot,
       bridgeScript: readFileSync(join(appDir, 'bridge.js'), 'utf8').split(KEY_SLOT).join(bridgeKey).split(ORIGIN_SLOT).join(origin),
-      onCall: (win, json) => handleCall(win, json, bytes, bridgeKey),
+      onCall: (win, call) => handleCall(win, call, bytes, bridgeKey),
       onPopup: () => undefined,
       onWindowClosed: () => checkAllClosed(),
       onBrowserGone: () => fireAllClosed(),
