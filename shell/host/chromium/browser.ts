@@ -10,7 +10,7 @@ import type { PageRef } from '../../channels.js';
 import type { GuardRules, HostWindow, WindowState } from '../host.js';
 import { BINDING, DELIVER, REPLY } from '../../bridge/wire.js';
 import { RequestHold } from './requests.js';
-import { BLANK_PATH } from './server.js';
+import { BLANK_PATH, BLANK_TITLE, blankPage, NOWHERE_PATH } from './server.js';
 
 export interface BrowserOptions {
   origin: string;
@@ -28,6 +28,8 @@ export interface BrowserOptions {
   /** a window opened by a page itself */
   onPopup(win: ChromiumWindow): void;
   onWindowClosed(win: ChromiumWindow): void;
+  /** a window shows another title (`key` null while the window is not known yet) */
+  onTitleShown(key: string | null, title: string): void;
   /** every window is gone, or the browser ended */
   onBrowserGone(): void;
   /** a page saves a file (an ordinary download) */
@@ -279,17 +281,32 @@ export class ChromiumWindow implements HostWindow {
     return this.pw && !this.closed && !this.pw.isClosed() ? this.pw : null;
   }
 
-  /** Opens a new app window from this one's page, out of reach of the page's scripts. */
-  async openFromHere(url: string, name: string, size: Size): Promise<void> {
+  /**
+   * Opens a new app window from this one's page, out of reach of the page's scripts.
+   * The window gets its first document, under its title, written in by this page: a
+   * document that only arrives by navigation is shown under its address until it has
+   * parsed its title. Written across, it takes this page's address, which then becomes
+   * the first document's own, loaded again in the same entry; the opener is cut off at once.
+   */
+  async openFromHere(first: string, title: string, name: string, size: Size): Promise<void> {
     const cdp = this.cdp;
     if (!cdp) throw new Error('finestra non pronta');
     const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: 'cvn-shell' });
-    const features = `noopener,popup,width=${size.width},height=${size.height}`;
-    await cdp.send('Runtime.evaluate', {
-      expression: `window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)}); 0`,
-      contextId: executionContextId,
-      userGesture: true,
-    });
+    const features = `popup,width=${size.width},height=${size.height}`;
+    const open = (nowhere: string, windowName: string, windowFeatures: string, markup: string, firstDoc: string) => {
+      const w = window.open(nowhere, windowName, windowFeatures);
+      if (!w) return 0;
+      w.document.open();
+      w.document.write(markup);
+      w.document.close();
+      w.history.replaceState(null, '', firstDoc);
+      w.opener = null;
+      // the same entry loaded again, under the title it already shows
+      w.location.reload();
+      return 0;
+    };
+    const args = [NOWHERE_PATH, name, features, blankPage(title), first].map((a) => JSON.stringify(a)).join(', ');
+    await cdp.send('Runtime.evaluate', { expression: `(${open.toString()})(${args})`, contextId: executionContextId, userGesture: true });
   }
 
   claimDoc(doc: string): boolean {
@@ -447,6 +464,7 @@ export class ChromiumBrowser {
       },
       windowOfFrame: (frameId) => this.windowOfFrame(frameId),
       anyRules: () => [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ?? null,
+      titleShown: (targetId, title) => options.onTitleShown(this.windowOfFrame(targetId)?.key ?? null, title),
       mediaCors: options.mediaCors,
     });
   }
@@ -507,7 +525,7 @@ export class ChromiumBrowser {
         if (this.named.delete(name)) reject(new Error('la finestra non si è aperta'));
       }, 20_000).unref();
     });
-    await opener.openFromHere(this.firstDocument(title), name, size);
+    await opener.openFromHere(this.firstDocument(title), title ?? BLANK_TITLE, name, size);
     return page;
   }
 

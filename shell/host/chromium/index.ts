@@ -69,10 +69,13 @@ export interface Recorded {
   /** files saved by the pages */
   downloads: string[];
   violations: PolicyBreach[];
+  /** every title a window showed, in order */
+  titles: { key: string | null; title: string }[];
 }
 
 /** reports kept and logged per process: a page that floods them fills neither memory nor the log */
 const MAX_BREACHES = 100;
+const MAX_TITLES = 1000;
 
 /** The fields of a browser's violation report that say what was refused where, or null. */
 function breachOf(body: Buffer): PolicyBreach | null {
@@ -130,7 +133,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
   const bytes = new ByteStore();
   const bridgeKey = randomBytes(24).toString('hex');
   const boxes = new Boxes();
-  const recorded: Recorded = { external: [], notifications: [], downloads: [], violations: [] };
+  const recorded: Recorded = { external: [], notifications: [], downloads: [], violations: [], titles: [] };
   const allClosed: (() => void)[] = [];
   let lock: InstanceLock | null = null;
   let server: PageServer | null = null;
@@ -189,6 +192,9 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       onCall: (win, call) => handleCall(win, call, bytes, bridgeKey),
       onPopup: () => undefined,
       onWindowClosed: () => checkAllClosed(),
+      onTitleShown(key, title) {
+        if (recorded.titles.length < MAX_TITLES) recorded.titles.push({ key, title });
+      },
       onBrowserGone: () => fireAllClosed(),
       onDownload(download) {
         void (async () => {
@@ -281,6 +287,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
         boxes: boxList,
         downloads: recorded.downloads,
         violations: recorded.violations,
+        titles: recorded.titles,
       };
       send(res, 200, JSON.stringify(body), 'application/json; charset=utf-8');
       return true;

@@ -28,13 +28,15 @@ export interface HoldDeps {
   windowOfFrame(frameId: string): HeldWindow | undefined;
   /** rules to judge by when the opener is not known */
   anyRules(): GuardRules | null;
+  /** the title a top-level window shows, each time it changes */
+  titleShown(targetId: string, title: string): void;
   mediaCors(): boolean;
 }
 
 export class RequestHold {
   private session: CDPSession | null = null;
   /** top-level targets by id: pop-ups appear here before their first request */
-  private readonly targets = new Map<string, { type: string; openerId?: string }>();
+  private readonly targets = new Map<string, { type: string; openerId?: string; title: string }>();
   /** pop-ups whose first request was refused; they close, whatever else happens to them */
   private readonly refused = new Set<string>();
 
@@ -42,8 +44,16 @@ export class RequestHold {
 
   async start(cdp: CDPSession): Promise<void> {
     this.session = cdp;
+    cdp.on('Target.targetInfoChanged', ({ targetInfo: t }) => {
+      const known = this.targets.get(t.targetId);
+      if (t.type === 'page' && known && known.title !== t.title) {
+        known.title = t.title;
+        this.deps.titleShown(t.targetId, t.title);
+      }
+    });
     cdp.on('Target.targetCreated', ({ targetInfo: t }) => {
-      this.targets.set(t.targetId, { type: t.type, openerId: t.openerId });
+      this.targets.set(t.targetId, { type: t.type, openerId: t.openerId, title: t.title });
+      if (t.type === 'page') this.deps.titleShown(t.targetId, t.title);
       const opener = t.openerFrameId ?? t.openerId;
       if (t.type === 'page' && opener !== undefined && !this.deps.opensPopups(opener)) {
         this.refused.add(t.targetId);
