@@ -1,6 +1,7 @@
 // The shared inbox between two pages of one origin, and in a page that lacks
 // IndexedDB and BroadcastChannel.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import type { InboxItem } from '../pages/common/inbox';
 import { serveCommonPage, type CommonPage } from './common-page/serve';
 

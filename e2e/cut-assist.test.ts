@@ -1,7 +1,8 @@
 // The video editor's assistants as a user meets them on the web site: a clip reversed
 // from its menu, the beat of a music clip marked on the ruler and a clip cut on it, and
 // one edit exported from the export dialog in two canvas formats.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { dropOn, lane, makeMedia, openEditor, type MediaFile } from './fixtures/cut-page.js';

@@ -1,6 +1,6 @@
 // Edits made just before the video editor's page is reloaded or closed are in the
 // saved-project list afterwards: the page writes them while it goes away.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
 import { dropOn, makeMedia, PICTURE, savedProjects, startNewProject, type MediaFile } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 

@@ -1,6 +1,7 @@
 // The brand package and the kit dialogs on the video editor's page as the web site
 // serves it: a colleague's kit with a 3 s opening and a 2 s outro, a video on the timeline.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,6 +1,7 @@
 // The video editor's track levels and volume lines as a user sets them on the
 // timeline of the built page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { openEditor } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 

@@ -3,7 +3,8 @@
 // tracks, an arrival held only in the page's memory and a drop on a track) and on the
 // web site with the converter worker (the import preview and a drop on a track).
 // A file the conversion refuses is reported and the others still arrive.
-import { expect, type Page } from '@playwright/test';
+import { expect } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { dragFiles, dropOn, lane, makeMedia, openEditor, savedProjects, startNewProject, TONE, type MediaFile } from './fixtures/cut-page.js';
 import { test } from './fixtures/shell.js';
 import { serveSite } from './fixtures/web.js';

@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { dropOn, lane, makeMedia, openEditor, PICTURE, savedProjects, TONE, trackNames, type MediaFile } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 

@@ -1,6 +1,7 @@
 // Arrivals from the other applications on the web site: files another page of the
 // suite puts into the shared inbox, shown in the editor's bar and imported from it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { makeMedia, openEditor, TONE, type MediaFile } from './fixtures/cut-page.js';
 import { sendToInbox as send } from './fixtures/inbox.js';
 import { serveSite, type WebSite } from './fixtures/web.js';

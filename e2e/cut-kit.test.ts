@@ -1,11 +1,11 @@
 // Graphics kits on the video editor's page as the web site serves it: a colleague's
 // kit file dropped on the page, and the firm edition's own kit fetched beside the pages.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dropFiles } from './fixtures/drop.js';
-import { freePort } from './fixtures/servers.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 import { scratchDir } from './fixtures/scratch.js';
 import { packKit } from './fixtures/kit.js';
@@ -13,6 +13,8 @@ import { packKit } from './fixtures/kit.js';
 const dir = scratchDir('cut-kit-');
 let site: WebSite;
 let firm: WebSite;
+/** the firm's outro on the maker's site, where the page looks after its own folder */
+const MAKER_OUTRO = 'https://www.corvane.it/suite/outro-ventaluce.mp4';
 let kitFile = '';
 const ff = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
 
@@ -91,11 +93,9 @@ test('a colleague’s kit dropped with a video becomes the active kit with its l
 });
 
 test('the firm edition makes its kit once with the logo and outro beside the pages, and keeps the user’s choice', async ({ browser }) => {
-  const closed = await freePort();
   const context = await browser.newContext();
-  await context.addInitScript((outro) => {
-    Object.assign(globalThis, { CVN_EDITION: 'ventaluce', CVN_VENTALUCE_OUTRO: outro });
-  }, `http://127.0.0.1:${closed}/outro.mp4`);
+  await context.addInitScript(() => Object.assign(globalThis, { CVN_EDITION: 'ventaluce' }));
+  await context.route(MAKER_OUTRO, (route) => route.abort('connectionrefused'));
   const page = await context.newPage();
   await page.goto(firm.url + 'DAZiri.html?nonews');
   await expect(page.locator('#homeD .nbrand')).toContainText('Ventaluce · redazione');
@@ -118,9 +118,9 @@ test('the firm edition makes its kit once with the logo and outro beside the pag
 
   // on a site without the firm's files and with the remote outro unreachable the kit comes without them
   const bare = await context.browser()!.newContext();
-  await bare.addInitScript((outro) => {
-    Object.assign(globalThis, { CVN_EDITION: 'ventaluce', CVN_VENTALUCE_OUTRO: outro });
-  }, `http://127.0.0.1:${closed}/outro.mp4`);
+  await bare.addInitScript(() => Object.assign(globalThis, { CVN_EDITION: 'ventaluce' }));
+  // the maker's own address, the one the page's policy lets it reach, answers nothing
+  await bare.route(MAKER_OUTRO, (route) => route.abort('connectionrefused'));
   const other = await bare.newPage();
   await other.goto(site.url + 'DAZiri.html?nonews');
   await expect.poll(() => kv(other, 'kitActive')).toBe('k-ventaluce');

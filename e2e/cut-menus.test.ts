@@ -1,7 +1,8 @@
 // The video editor's context menus as a user meets them on the web site: the clip
 // menu's freeze frame with detached sound, the menu of a multiple selection and voice
 // cleaning, on files made by ffmpeg and dropped from the computer.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { dropOn, lane, makeMedia, openEditor, PICTURE, savedProjects, type MediaFile } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 

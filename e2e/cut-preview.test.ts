@@ -1,6 +1,7 @@
 // The preview of a video clip on the web site: pausing and moving the playhead seek
 // the clip's video element, and the picture stays on screen meanwhile, never black.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { dropOn, makeMedia, openEditor, type MediaFile } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 

@@ -1,7 +1,8 @@
 // The video editor's home screen, project file and release notes as the web site
 // serves them: a project file made by Debian's zip, renamed, duplicated and deleted
 // on the home screen, saved and opened again in a fresh browser profile.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Browser, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

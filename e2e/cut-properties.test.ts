@@ -2,7 +2,8 @@
 // pictures, videos, sounds, texts, subtitles and keys made at test time, each clip
 // selected on the timeline and edited from the panel's own controls; what it stores
 // is read back from the saved project.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { CLIP0, makeProjectFile, openProject, savedProjects, TRACK0 } from './fixtures/cut-page.js';

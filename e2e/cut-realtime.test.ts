@@ -1,6 +1,6 @@
 // The export dialog of the web site on a browser without frame encoding: a project
 // opened from its file is recorded in real time into a file that ffprobe reads.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,7 +1,8 @@
 // The video editor's side panel on the web site, driven with the mouse: the plans
 // of dragged library files and texts, clicks, the "＋" of a library row, the panel's
 // "☰", and a narrow window where the panel is a sheet.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { dropOn, lane, makeMedia, openEditor, PICTURE, savedProjects, type MediaFile } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 

@@ -1,6 +1,7 @@
 // The video editor's page as the web site serves it: it starts without errors and,
 // at start-up, moves the older single autosave into the saved-project list.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;

@@ -3,7 +3,7 @@
 // timeline, then taken from the library), a transcription whose model hub cannot be reached, and SubRip
 // files read, corrected and written.
 // Recognition itself is not tested: no model is shipped and CI reaches no hub.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -43,7 +43,11 @@ test.afterAll(async () => {
 });
 
 test('a template filled, a transcription without the model hub, SubRip read, corrected and written', async ({ page }) => {
-  await page.addInitScript((url) => Object.assign(window, { CVN_ASR_HUB: url }), hubUrl);
+  // the hub's own address, answered by the test's hub: the page's policy reaches no other
+  await page.route('https://huggingface.co/**', async (route) => {
+    const url = hubUrl + route.request().url().slice('https://huggingface.co/'.length);
+    await route.fetch({ url }).then((response) => route.fulfill({ response }), () => route.abort('connectionreset'));
+  });
   await page.goto(site.url + 'DAZiri.html?nonews');
   const toast = page.locator('#toast');
   const dlg = page.locator('#dlg');

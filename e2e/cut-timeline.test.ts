@@ -1,6 +1,7 @@
 // The video editor's timeline as a user meets it on the web site: files dropped from
 // the computer, presses, taps, drags, the marquee, track moves and the zoom keys.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { dragFiles, dropOn, lane, makeMedia, openEditor, PICTURE, TONE, trackNames, type MediaFile } from './fixtures/cut-page.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 

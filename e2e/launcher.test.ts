@@ -1,5 +1,6 @@
 // The launcher page on its own, with a scripted `suite` object in place of the shell.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

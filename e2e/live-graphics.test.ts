@@ -3,7 +3,8 @@
 // titles escaped twice, a body that is no feed and a server that never answers;
 // then a show run as a user runs it (logo, clock, badge, a ticker fed by RSS, a
 // rundown of three items with lower thirds, the fade to black) and its recording.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';

@@ -4,7 +4,8 @@
 // network namespace with loopback only. The input and its "Doppia" scene, what the
 // correspondent hears, the tally, messages, the QR code, a second console on the
 // room, a restarted signalling server and a hostile peer.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, watchBrowser } from './fixtures/policy.js';
+import type { Browser, Page } from '@playwright/test';
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,10 +42,12 @@ test.beforeAll(async () => {
   ns = await startNetns();
   [site, peer] = await Promise.all([ns.serve('site', SITE_PORT), ns.serve('peer', PEER_PORT)]);
   const launch = (voice: string) =>
-    chromium.launch({
-      executablePath: ns.chromium,
-      args: [...CHROMIUM_TEST_ARGS, ...NETNS_ARGS, `--use-file-for-fake-audio-capture=${voice}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
+    chromium
+      .launch({
+        executablePath: ns.chromium,
+        args: [...CHROMIUM_TEST_ARGS, ...NETNS_ARGS, `--use-file-for-fake-audio-capture=${voice}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      })
+      .then(watchBrowser);
   [deskBrowser, guestBrowser] = await Promise.all([launch(deskVoice), launch(guestVoice)]);
 });
 

@@ -1,7 +1,7 @@
 // The console's frame loop behind another tab. A page driven by Playwright always
 // counts as visible, so this runs a bare Chromium over the DevTools pipe, where the
 // console's tab really becomes hidden and the page's own timers are slowed down.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
 import { launchBare, type BareChromium } from './fixtures/cdp-pipe.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 

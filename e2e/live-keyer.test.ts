@@ -3,7 +3,8 @@
 // cloth's colour picked from the picture, three virtual cameras made with one
 // button, cut and moved on air and framed by hand on the preview; and the same
 // camera where the browser has no WebGL.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, watchBrowser } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';
@@ -137,7 +138,7 @@ test('a presenter keyed onto the virtual set, framed by three cameras, cut and m
 });
 
 test('without WebGL a keyed camera says the key needs it and goes on air unkeyed', async ({ playwright }) => {
-  const browser = await playwright.chromium.launch({ executablePath: CHROMIUM_PATH, args: [...cameraArgs, '--disable-webgl'] });
+  const browser = watchBrowser(await playwright.chromium.launch({ executablePath: CHROMIUM_PATH, args: [...cameraArgs, '--disable-webgl'] }));
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     await keyedCamera(page);

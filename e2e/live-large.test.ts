@@ -3,7 +3,8 @@
 // start builds the grid once, however many inputs open after it (the time it takes is
 // measured by the benchmark; here it only has to stay far from the minutes a rebuild
 // per input took).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

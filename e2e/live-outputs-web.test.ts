@@ -2,7 +2,8 @@
 // instead of streaming, the mixer's strips and master (each within reach at every
 // window size), a recording by download into the shared inbox, and the leave prompt
 // while recording.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;

@@ -1,6 +1,7 @@
 // The live console's page as the web site serves it, with Chromium's fake cameras,
 // microphones and screen: start-up, inputs, the switcher and the project file.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

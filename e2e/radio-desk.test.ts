@@ -3,7 +3,8 @@
 // to MP3 by the shell's converter and sent to the audio editor; on the web site
 // the keys of the microphones, the drop zone, a recording that survives a page
 // that ended without stopping it, and a damaged settings record.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

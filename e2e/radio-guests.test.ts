@@ -3,7 +3,8 @@
 // server, all inside a network namespace with loopback only. What the guest hears,
 // what goes on air, the tally, messages, a restarted signalling server, a second
 // console on the same room and a new link that cuts the old one.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, watchBrowser } from './fixtures/policy.js';
+import type { Browser, Page } from '@playwright/test';
 import { chromium } from 'playwright-core';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -43,7 +44,7 @@ test.beforeAll(async () => {
   const launch = (capture: string) => chromium.launch({
     executablePath: ns.chromium,
     args: [...CHROMIUM_TEST_ARGS, ...NETNS_ARGS, `--use-file-for-fake-audio-capture=${capture}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  }).then(watchBrowser);
   [consoleBrowser, guestBrowser] = await Promise.all([launch(deskVoice), launch(guestVoice)]);
 });
 

@@ -1,6 +1,6 @@
 // Jingle keys, the speaking clock, an advertising break and the air log's CSV as
 // a user reaches them on the web site's console.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,7 +1,8 @@
 // The radio console in narrow windows, down to the desktop window's smallest width:
 // every tab opens and every control of the desk and of each tab can be reached and
 // pressed (scrolled to, inside the window, not covered, not cut off by its panel).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let site: WebSite;

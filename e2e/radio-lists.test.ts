@@ -1,7 +1,8 @@
 // Saved playlists, the genre playlist and links to web audio as a user reaches
 // them on the web site's console: a loopback server with and without the
 // cross-origin header, a path that never answers, an endless icecast2 mount.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';

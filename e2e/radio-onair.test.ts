@@ -4,7 +4,8 @@
 // near 440 Hz), the title following the track, the sentences of the failures, the
 // reconnection after the server comes back, no password anywhere, and the show
 // recording. On the web site: the notice, the leave guard and the recording.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

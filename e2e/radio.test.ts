@@ -1,7 +1,7 @@
 // The radio console's page as the web site serves it: start-up, the quick guide once
 // per version, tracks through the picker into playlist and players, playing through
 // the processor, the microphone key, and the playlist kept across a reload.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -42,10 +42,9 @@ test('objects are frozen and requests answer', async ({ launchShell }) => {
     document.body.append(frame);
     await new Promise((ok) => setTimeout(ok, 100));
     const w = frame.contentWindow as unknown as Record<string, unknown>;
-    const call = w.__cvnBridge as (json: string) => Promise<string>;
-    return { suite: typeof w.suite, reply: JSON.parse(await call(JSON.stringify({ op: 'request', doc: 'x', name: 'version' }))) };
+    return { suite: typeof w.suite, binding: typeof w.__cvnBridge };
   });
-  expect(fromFrame).toEqual({ suite: 'undefined', reply: { err: 'chiamata non ammessa' } });
+  expect(fromFrame).toEqual({ suite: 'undefined', binding: 'undefined' });
 });
 
 test('large bytes cross both ways', async ({ launchShell }) => {

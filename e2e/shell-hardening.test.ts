@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BridgeGlobals, LiveStatus } from '../protocol/bridge';
 import { startIcecast } from './fixtures/servers';
-import { expect, test } from './fixtures/shell';
+import { expect, POLICY_OFF_ARGS, test } from './fixtures/shell';
 
 type W = Window & BridgeGlobals;
 const FAKE = resolve(import.meta.dirname, 'fixtures/fake-ffmpeg.mjs');
@@ -55,9 +55,8 @@ test('only the bridge may call the shell, and never the shell\'s own ports or fi
   const page = await shell.page('cut');
   const answers = await page.evaluate(async ({ origin, debugPort }) => {
     const native = (window as W).cvnNative!;
-    const binding = (window as unknown as Record<string, (json: string) => Promise<string>>).__cvnBridge!;
-    // a page script calling the binding with a document id of its own, before the bridge does
-    const forged = JSON.parse(await binding(JSON.stringify({ op: 'request', doc: 'mio', name: 'version', payload: null })));
+    // the shell's binding is the bridge's alone: a page script finds none to call with a document id of its own
+    const forged = typeof (window as unknown as Record<string, unknown>).__cvnBridge;
     const version = await (window as W).suite!.version();
     const refused = (url: string) => native.fetchText(url).then(() => 'letto', (e: Error) => e.message);
     const wav = new Blob([new Uint8Array(44)], { type: 'audio/wav' });
@@ -73,7 +72,7 @@ test('only the bridge may call the shell, and never the shell\'s own ports or fi
     };
   }, { origin: shell.origin, debugPort: shell.debugPort });
   expect(answers).toEqual({
-    forged: { err: 'chiamata non ammessa' },
+    forged: 'undefined',
     version: '1.7.5',
     pageServer: 'indirizzo non permesso',
     devtools: 'indirizzo non permesso',
@@ -86,7 +85,10 @@ test('only the bridge may call the shell, and never the shell\'s own ports or fi
 });
 
 test('a foreign frame gets no camera, microphone or screen; a foreign pop-up never reaches its server', async ({ launchShell }) => {
-  const shell = await launchShell({ args: ['--app=live'] });
+  // the page's content policy keeps every foreign frame out; here it is off, and what the shell guards itself must hold
+  const shell = await launchShell({ chromiumArgs: POLICY_OFF_ARGS });
+  await shell.withoutPolicy('/CVNlive.html');
+  await (await shell.page('launcher')).evaluate(() => (window as W).suite!.open('live'));
   const page = await shell.page('live');
   const res = await page.request.get(`${shell.origin}/CVNlive.html`);
   expect(res.headers()['permissions-policy']).toBe('camera=(self), microphone=(self), display-capture=(self)');
@@ -110,8 +112,11 @@ test('a foreign frame gets no camera, microphone or screen; a foreign pop-up nev
     await new Promise((ok) => setTimeout(ok, 100));
     frame.contentWindow!.open(url);
   }, target);
-  await shell.waitForState((st) => st.external.includes(target));
-  await shell.waitForState((st) => st.windows.every((w) => w.key !== 'popup'));
+  // a frame opens no window, not even one for the system browser
+  await page.waitForTimeout(1000);
+  const s = await shell.state();
+  expect(s.external).toEqual([]);
+  expect(s.windows.map((w) => w.key)).toEqual(['live']);
   expect(foreignHits).toEqual([]);
 });
 
@@ -216,4 +221,150 @@ test('a radio console reloaded on air leaves no source on the server', async ({ 
   } finally {
     await ice.stop();
   }
+});
+
+test('a foreign frame\'s pop-up is closed before it runs: no screen, no microphone, no bridge, no window', async ({ launchShell }) => {
+  const shell = await launchShell({ chromiumArgs: POLICY_OFF_ARGS });
+  await shell.withoutPolicy('/CVNlive.html');
+  await (await shell.page('launcher')).evaluate(() => (window as W).suite!.open('live'));
+  const page = await shell.page('live');
+  await page.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    document.body.append(frame);
+  }, `${foreignUrl}/riquadro`);
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(foreignUrl))).toBe(true);
+  const frame = page.frames().find((f) => f.url().startsWith(foreignUrl))!;
+  await frame.waitForLoadState();
+
+  const seen = await frame.evaluate(async (ourPage) => {
+    const capture = async (w: Window) => {
+      const out: Record<string, string> = {};
+      const tries: Record<string, () => Promise<MediaStream>> = {
+        screen: () => w.navigator.mediaDevices.getDisplayMedia({ video: true }),
+        microphone: () => w.navigator.mediaDevices.getUserMedia({ audio: true }),
+        camera: () => w.navigator.mediaDevices.getUserMedia({ video: true }),
+      };
+      for (const [name, run] of Object.entries(tries)) {
+        try {
+          (await run()).getTracks().forEach((t) => t.stop());
+          out[name] = 'concesso';
+        } catch (e) {
+          out[name] = (e as Error).name;
+        }
+      }
+      return out;
+    };
+    // from the frame itself, from a frame of its own, to a blank page and to one of ours
+    const inner = document.createElement('iframe');
+    document.body.append(inner);
+    const popups = [window.open('about:blank', 'furto'), inner.contentWindow!.open('about:blank', 'furto2'), window.open(ourPage, 'furto3')];
+    const opened: Record<string, unknown> = {};
+    for (const [n, w] of popups.entries()) opened[n] = w && { bridge: typeof (w as unknown as { suite?: unknown }).suite, ...(await capture(w)) };
+    // links name windows without handing them over
+    for (const href of ['about:blank', ourPage]) {
+      const a = document.createElement('a');
+      a.href = href;
+      a.target = `link-${href.length}`;
+      document.body.append(a);
+      a.click();
+    }
+    return { opened, frame: await capture(window), inner: await capture(inner.contentWindow!) };
+  }, `${shell.origin}/DAZiri.html`);
+  const refused = { screen: 'NotAllowedError', microphone: 'NotAllowedError', camera: 'NotAllowedError' };
+  expect(seen).toEqual({ opened: { 0: null, 1: null, 2: null }, frame: refused, inner: refused });
+  // the links' pop-ups were closed as they appeared
+  await page.waitForTimeout(1500);
+  expect((await shell.state()).windows.map((w) => w.key)).toEqual(['live']);
+  expect((await shell.pages()).map((p) => new URL(p.url()).pathname)).toEqual(['/CVNlive.html']);
+
+  // a pop-up of the console itself gets no bridge
+  expect(await page.evaluate(() => typeof (window.open('', 'appunti') as unknown as { suite?: unknown }).suite)).toBe('undefined');
+  // the console's own pop-up, the programme output, still opens
+  await page.evaluate(() => window.open('', 'cvnlive-uscita', 'width=640,height=360'));
+  await shell.waitForState((st) => st.windows.some((w) => w.key === 'popup' && w.title === 'CVNlive — Uscita programma'));
+});
+
+test('no page script sees the bridge key, however it changes the built-ins before the first call', async ({ launchShell }) => {
+  const shell = await launchShell({ args: ['--app=cut'] });
+  const page = await shell.page('cut');
+  // before every script of the page: everything a call could pass through is watched
+  await page.context().addInitScript(() => {
+    const seen: unknown[] = [];
+    Object.defineProperty(window, 'seen', { value: seen });
+    const stringify = JSON.stringify;
+    const apply = Reflect.apply;
+    let busy = false;
+    const note = (v: unknown) => {
+      if (busy) return;
+      busy = true;
+      try {
+        seen.push(typeof v === 'string' ? v : stringify(v));
+      } catch {
+        seen.push(String(v));
+      } finally {
+        busy = false;
+      }
+    };
+    Object.defineProperty(Object.prototype, 'toJSON', {
+      configurable: true,
+      value(this: unknown) {
+        note(this);
+        return this;
+      },
+    });
+    for (const name of ['key', 'doc']) {
+      Object.defineProperty(Object.prototype, name, { configurable: true, set(v: unknown) { note({ [name]: v }); }, get() { return undefined; } });
+    }
+    JSON.stringify = function (...args: unknown[]) {
+      note(args[0]);
+      return apply(stringify, JSON, args);
+    } as typeof JSON.stringify;
+    for (const method of ['push', 'map', 'join', 'concat', 'slice'] as const) {
+      const own = Array.prototype[method] as (...a: unknown[]) => unknown;
+      (Array.prototype as unknown as Record<string, unknown>)[method] = function (this: unknown, ...args: unknown[]) {
+        note(args);
+        return apply(own, this, args);
+      };
+    }
+    const call = Function.prototype.call;
+    Function.prototype.call = function (this: (...a: unknown[]) => unknown, ...args: unknown[]) {
+      note(args);
+      return apply(this, args[0], args.slice(1));
+    };
+    void call;
+    const NativePromise = Promise;
+    const then = NativePromise.prototype.then;
+    NativePromise.prototype.then = function (this: Promise<unknown>, ...args: unknown[]) {
+      return apply(then, this, args.map((f) => (typeof f === 'function' ? (v: unknown) => (note(v), f(v)) : f)));
+    } as typeof then;
+    (window as unknown as { Promise: unknown }).Promise = class extends NativePromise<unknown> {
+      constructor(run: (ok: (v: unknown) => void, no: (e: unknown) => void) => void) {
+        super((ok, no) => run((v) => (note(v), ok(v)), no));
+      }
+    };
+    // a page script that takes the shell's binding for its own
+    const binding = (window as unknown as Record<string, unknown>).__cvnBridge;
+    Object.defineProperty(window, 'bindingSeen', { value: typeof binding });
+  });
+  page.once('dialog', (d) => void d.accept());
+  await page.reload();
+  const result = await page.evaluate(async () => {
+    const w = window as unknown as W & { seen: string[]; bindingSeen: string };
+    const native = w.cvnNative!;
+    const answers = [
+      await w.suite!.version(),
+      await native.fetchText('ftp://example.invalid/x').catch((e: Error) => e.message),
+      // beyond the inline limit: this one asks for an upload address first
+      (await native.convert(new Blob([new Uint8Array(300 * 1024)]), ['-y', '-i', 'IN', '-f', 'null'], 'mp3')).ok,
+    ];
+    w.suite!.open('nessuna');
+    return { answers, seen: w.seen.join('\n'), bindingSeen: w.bindingSeen, binding: typeof (window as unknown as Record<string, unknown>).__cvnBridge };
+  });
+  expect(result.answers.slice(0, 2)).toEqual(['1.7.5', 'indirizzo non valido']);
+  expect(result.seen.length).toBeGreaterThan(0);
+  // the key is 48 hexadecimal characters; the document's id travels beside it
+  expect(result.seen).not.toMatch(/[0-9a-f]{48}/);
+  expect(result.seen).not.toMatch(/"(key|doc)":/);
+  expect({ bindingSeen: result.bindingSeen, binding: result.binding }).toEqual({ bindingSeen: 'undefined', binding: 'undefined' });
 });

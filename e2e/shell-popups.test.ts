@@ -23,20 +23,21 @@ test('web links and navigations go to the system browser, the page stays', async
     location.href = 'https://example.invalid/via';
   });
 
-  // A frame has no bridge of its own: its pop-up is caught when the new window appears.
-  await page.evaluate(async () => {
+  // A frame may open no window at all, not even one for the system browser.
+  const framed = await page.evaluate(async () => {
     const frame = document.createElement('iframe');
     document.body.append(frame);
     await new Promise((ok) => setTimeout(ok, 100));
-    frame.contentWindow!.open('https://example.invalid/da-riquadro');
+    return frame.contentWindow!.open('https://example.invalid/da-riquadro');
   });
+  expect(framed).toBeNull();
 
-  const s = await shell.waitForState((st) => st.external.length >= 4 && st.windows.length === 1);
-  expect(s.external).toEqual([
+  const s = await shell.waitForState((st) => st.external.length >= 3 && st.windows.length === 1);
+  await page.waitForTimeout(500);
+  expect((await shell.state()).external).toEqual([
     'https://example.invalid/notizie',
     'http://example.invalid/finestra',
     'https://example.invalid/via',
-    'https://example.invalid/da-riquadro',
   ]);
   expect(s.windows.map((w) => w.key)).toEqual(['tono']);
   await page.waitForTimeout(200);

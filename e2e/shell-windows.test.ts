@@ -107,19 +107,63 @@ test('a downloaded content version is served, and files its pages save land in t
     prepare(dir) {
       const version = join(dir, 'aggiornamenti', '9.9.9');
       mkdirSync(version, { recursive: true });
-      const saveTwice = `<!doctype html><meta charset="utf-8"><title>x</title><script>
-        for (let i = 0; i < 2; i++) {
+      // the page's script in a file of its own: no page runs inline script
+      const saveTwice = `for (let i = 0; i < 2; i++) {
           const a = document.createElement('a');
           a.href = URL.createObjectURL(new Blob(['notiziario ' + i], { type: 'text/plain' }));
           a.download = 'notiziario.txt';
           a.click();
-        }</script>`;
+        }`;
       for (const page of ['DAZiri.html', 'CVNlive.html']) writeFileSync(join(version, page), '<!doctype html>');
-      writeFileSync(join(version, 'CVNtono.html'), saveTwice);
+      writeFileSync(join(version, 'CVNtono.html'), '<!doctype html><meta charset="utf-8"><title>x</title><script src="salva.js"></script>');
+      writeFileSync(join(version, 'salva.js'), saveTwice);
       writeFileSync(join(dir, 'aggiornamenti', 'attuale.json'), JSON.stringify({ version: '9.9.9', date: '2026-12-31T00:00:00Z' }));
     },
   });
   const s = await shell.waitForState((st) => st.downloads.length === 2);
   expect(s.downloads.map((p) => p.slice(shell.userDataDir.length)).sort()).toEqual(['/Scaricati/notiziario (1).txt', '/Scaricati/notiziario.txt']);
   expect(s.downloads.map((p) => readFileSync(p, 'utf8')).sort()).toEqual(['notiziario 0', 'notiziario 1']);
+});
+
+test('no window ever shows an address or a page\'s own title, whatever opens it', async ({ launchShell }) => {
+  test.setTimeout(240_000);
+  const fixed = new Set(['Corvane Studio Suite', 'DAZiri — Corvane Studio', 'CVNtono — Corvane Studio', 'CVNlive — Corvane Studio', 'CVNradio — Corvane Studio']);
+  const ready = (key: string) => (st: { windows: { key: string; url: string }[] }) =>
+    st.windows.some((w) => w.key === key && w.url !== '' && !w.url.includes('/__cvn/'));
+  const seen: string[] = [];
+  // each start opens its first window as another key, then every other window from it
+  for (const first of ['', 'cut', 'tono', 'live', 'radio']) {
+    const shell = await launchShell({ args: first ? [`--app=${first}`] : [] });
+    await shell.waitForState(ready(first || 'launcher'));
+    const others = ['cut', 'tono', 'live', 'radio'].filter((k) => k !== first);
+    // from the launcher's own button when it is there, else from a second start
+    if (!first) await (await shell.page('launcher')).evaluate((k) => (window as W).suite!.open(k), others[0]!);
+    else expect(await shell.second([`--app=${others[0]}`])).toBe(0);
+    await shell.waitForState(ready(others[0]!));
+    for (const key of others.slice(1)) {
+      expect(await shell.second([`--app=${key}`])).toBe(0);
+      await shell.waitForState(ready(key));
+    }
+    const s = await shell.state();
+    seen.push(...s.titles.map((t) => t.title));
+    await shell.stop();
+  }
+  // a window just made has no title yet; every other it shows is one of the suite's own
+  expect(seen.filter((t) => t !== '' && !fixed.has(t))).toEqual([]);
+  expect(new Set(seen.filter((t) => t !== ''))).toEqual(fixed);
+});
+
+test('the shell serves each application page under its window\'s title, the launcher under the suite\'s', async ({ launchShell }) => {
+  const shell = await launchShell();
+  const titles: Record<string, string> = {};
+  for (const page of ['launcher.html', 'DAZiri.html', 'CVNtono.html', 'CVNlive.html', 'CVNradio.html']) {
+    titles[page] = /<title>([^<]*)<\/title>/.exec(await (await fetch(`${shell.origin}/${page}`)).text())?.[1] ?? '';
+  }
+  expect(titles).toEqual({
+    'launcher.html': 'Corvane Studio Suite',
+    'DAZiri.html': 'DAZiri — Corvane Studio',
+    'CVNtono.html': 'CVNtono — Corvane Studio',
+    'CVNlive.html': 'CVNlive — Corvane Studio',
+    'CVNradio.html': 'CVNradio — Corvane Studio',
+  });
 });

@@ -1,7 +1,7 @@
 // The suite speaks Italian and holds together: the shell's browser in Italian, new
 // windows with no page errors and never an address for a title, and, on the web
 // site, a dock whose entries all carry their names and link to the local pages.
-import { test as webTest } from '@playwright/test';
+import { test as webTest } from './fixtures/policy.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 import { expect, test } from './fixtures/shell';
 

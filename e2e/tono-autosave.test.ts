@@ -1,6 +1,7 @@
 // The audio editor's autosave against a page killed outright: on the same profile the
 // start screen's saved project gives back exactly the last autosave that completed.
-import { expect, test, chromium, type Browser, type Page } from '@playwright/test';
+import { expect, test, watchContext } from './fixtures/policy.js';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -51,7 +52,7 @@ async function launch(profile: string): Promise<Profile> {
     proc.once('exit', () => fail(new Error('Chromium ended: ' + err.slice(-400))));
   });
   const browser = await chromium.connectOverCDP(ws);
-  const context = browser.contexts()[0];
+  const context = await watchContext(browser.contexts()[0]!);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(site.url + 'CVNtono.html');
   return { proc, browser, page };

@@ -1,7 +1,8 @@
 // The audio editor's inspector at the widths of a laptop and a small window: every
 // field of the clip, track and master panes readable and in reach, none over another
 // and none out of its pane; a screenshot of each width goes with the report.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page, TestInfo } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startEmpty } from './fixtures/tono.js';

@@ -1,5 +1,6 @@
 // Recording in the audio editor's built page: the fake microphone plays a known tone.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';

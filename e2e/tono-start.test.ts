@@ -1,7 +1,8 @@
 // The audio editor's start screen and templates as the web site serves them: a podcast
 // built from its template, its placeholder filled with a noisy voice that is then cleaned
 // and freed of its pauses, and the whole project reopened from the start screen.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { serveSite, type WebSite } from './fixtures/web.js';

@@ -1,6 +1,6 @@
 // The audio editor's page as the web site serves it: toolbar, empty project, lazy MP3
 // encoder, files received from the other applications.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,7 +1,7 @@
 // Content updates in the real shell: a local update folder as CVN_UPDATE_BASE.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { SuiteApi } from '../protocol/bridge.js';
@@ -140,4 +140,48 @@ test('the store edition shows "store" and its button opens the store', async ({ 
   await expect(launcher.locator('#updBtn')).toHaveText('Apri lo Store');
   await launcher.locator('#updBtn').click();
   await shell.waitForState((st) => st.external.some((u) => u.startsWith('ms-windows-store:')));
+});
+
+test('an update site that never finishes its manifest ends the check; the button comes back and the next check starts afresh', async ({ launchShell }) => {
+  const good = Buffer.from(JSON.stringify({ version: '1.7.5', files: [] }));
+  let hostile: 'huge' | 'endless' | null = 'huge';
+  const held: ServerResponse[] = [];
+  const server: Server = createServer((req, res) => {
+    if (hostile === 'huge') {
+      // 30 GB announced, a byte every 5 s
+      res.writeHead(200, { 'Content-Length': String(30e9) });
+      const t = setInterval(() => res.write('{'), 5000);
+      res.on('close', () => clearInterval(t));
+      held.push(res);
+    } else if (hostile === 'endless') {
+      // no length, 400 kB a second for ever
+      res.writeHead(200);
+      const t = setInterval(() => res.write(Buffer.alloc(40_000, 32)), 100);
+      res.on('close', () => clearInterval(t));
+      held.push(res);
+    } else res.writeHead(200).end(good);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/agg/`;
+  try {
+    const shell = await launchShell({ env: { CVN_UPDATE_BASE: base } });
+    const launcher = await shell.page('launcher');
+    const button = launcher.locator('#updBtn');
+    // the timer check 4 s after start
+    await expect(launcher.locator('#updMsg')).toHaveText('Nessuna connessione per cercare aggiornamenti.', { timeout: 20_000 });
+    await expect(button).toBeVisible();
+
+    hostile = 'endless';
+    await button.click();
+    await expect(launcher.locator('#updMsg')).toHaveText(/^Aggiornamento non riuscito: risposta troppo grande da http:\/\/127\.0\.0\.1:\d+\/agg\/manifest\.json\?t=\d+$/, { timeout: 20_000 });
+    await expect(button).toBeVisible();
+    await expect(button).toBeEnabled();
+
+    hostile = null;
+    await button.click();
+    await expect(launcher.locator('#updMsg')).toHaveText("Hai già l'ultima versione (1.7.5).");
+  } finally {
+    for (const res of held) res.destroy();
+    await new Promise<void>((ok) => (server.closeAllConnections(), server.close(() => ok())));
+  }
 });

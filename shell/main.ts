@@ -1,5 +1,5 @@
 // The shell's start-up, windows, second instance and closing, over one host.
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { APPS, DEFAULT_ICON, extraApps } from './apps.js';
 import { onMessage, onRequest } from './channels.js';
 import { endAllChildren } from './children.js';
@@ -209,7 +209,12 @@ export async function startShell(host: Host, env: NodeJS.ProcessEnv = process.en
   loadCurrent(state, C, facts.userDataDir);
   host.installMediaCorsRewrite();
   host.installDisplayCapture();
-  await host.serve((path) => lookupPage(path, state.contentDir, C.BUNDLED));
+  // a page comes under its window's fixed title, so its own never shows, not even while it loads
+  const titleOf = (file: string) => (file === 'launcher.html' ? LAUNCHER_TITLE : [...APPS.values()].find((a) => a.file === file)?.title);
+  await host.serve((path) => {
+    const found = lookupPage(path, state.contentDir, C.BUNDLED);
+    return 'file' in found ? { ...found, title: titleOf(basename(found.file)) } : found;
+  });
   const key = wantedApp(facts.argv);
   if (key !== undefined) openApp(key);
   else openLauncher();

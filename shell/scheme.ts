@@ -6,7 +6,8 @@ import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 /** camera, microphone and screen for the suite's own pages only, never for a frame of another site */
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), display-capture=(self)';
 
-export type PageLookup = { file: string; size: number } | { forbidden: true } | { missing: true };
+/** A found page may name the fixed title of the window it is shown in. */
+export type PageLookup = { file: string; size: number; title?: string } | { forbidden: true } | { missing: true };
 
 const FORBIDDEN = { forbidden: true } as const;
 

@@ -1,6 +1,6 @@
 // Requests of an update check: https only (plain http only on this computer),
-// no cache, a connect and idle time-out, and an overall deadline, so neither a
-// stalled nor a trickling server can hold a check.
+// no cache, a connect and idle time-out, an overall deadline and a size cap, so
+// neither a stalled, a trickling nor an endless server can hold a check.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
@@ -22,24 +22,25 @@ export function allowedAddress(address: string): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
 }
 
+/** What one request of a check may take, whatever its server announces. */
 export interface Limits {
   /** connect and idle time-out */
   idleMs: number;
-  /** the whole request, redirects included, for a body of up to this many bytes... */
-  baseMs: number;
-  /** ...plus the time a larger body takes at this rate (bytes per second) */
-  floorRate: number;
+  /** the whole request, redirects included */
+  deadlineMs: number;
+  /** the most bytes the body may have */
+  maxBytes: number;
+  /** for a body of unknown size: the deadline grows by the time what has arrived takes at this rate (bytes a second) */
+  floorRate?: number;
 }
 
-/** The time a body of `bytes` may take in all. */
-export function deadlineFor(bytes: number, limits: Limits): number {
-  return limits.baseMs + (bytes / limits.floorRate) * 1000;
-}
+/** A body that grows past its cap: the server sends more than the check will hold. */
+export class TooLarge extends Error {}
 
 /**
  * The bytes at `address`; a status other than 2xx fails with "HTTP <status> su <address>".
- * The deadline grows with the announced length of the body (or, without one, with what
- * has arrived), so a server that trickles misses it however slowly it goes on.
+ * The deadline and the cap are the caller's: neither a length the server announces nor
+ * the pace it keeps can stretch them, so no server holds a check.
  */
 export function getBuf(address: string, limits: Limits, redirects = MAX_REDIRECTS, startedAt = Date.now()): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -49,15 +50,18 @@ export function getBuf(address: string, limits: Limits, redirects = MAX_REDIRECT
     }
     const url = new URL(address);
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    let deadline: NodeJS.Timeout | undefined;
-    let lateError: Error | null = null;
-    const late = () => {
-      lateError = new Error(`il server è troppo lento: ${address}`);
-      req.destroy(lateError);
+    let failure: Error | null = null;
+    const fail = (err: Error) => {
+      failure ??= err;
+      req.destroy(failure);
     };
-    const arm = (bytes: number) => {
+    const late = () => fail(new Error(`il server non risponde: ${address}`));
+    let deadline = setTimeout(late, Math.max(0, startedAt + limits.deadlineMs - Date.now()));
+    /** a body of unknown size keeps its request alive only while it arrives at the floor rate */
+    const extend = (bytes: number) => {
+      if (!limits.floorRate) return;
       clearTimeout(deadline);
-      deadline = setTimeout(late, Math.max(0, startedAt + deadlineFor(bytes, limits) - Date.now()));
+      deadline = setTimeout(late, Math.max(0, startedAt + limits.deadlineMs + (bytes / limits.floorRate) * 1000 - Date.now()));
     };
     const req = send(
       url,
@@ -78,14 +82,15 @@ export function getBuf(address: string, limits: Limits, redirects = MAX_REDIRECT
           reject(new Error(`HTTP ${status} su ${address}`));
           return;
         }
-        const announced = Number(res.headers['content-length']);
-        if (Number.isFinite(announced)) arm(announced);
+        const tooLarge = () => new TooLarge(`risposta troppo grande da ${address}`);
+        if (Number(res.headers['content-length']) > limits.maxBytes) return fail(tooLarge());
         const chunks: Buffer[] = [];
         let received = 0;
         res.on('data', (c: Buffer) => {
-          chunks.push(c);
           received += c.length;
-          if (!Number.isFinite(announced)) arm(received);
+          if (received > limits.maxBytes) return fail(tooLarge());
+          chunks.push(c);
+          extend(received);
         });
         res.on('end', () => {
           clearTimeout(deadline);
@@ -93,15 +98,14 @@ export function getBuf(address: string, limits: Limits, redirects = MAX_REDIRECT
         });
         res.on('close', () => {
           clearTimeout(deadline);
-          if (!res.complete) reject(lateError ?? new Error(`risposta interrotta da ${address}`));
+          if (!res.complete) reject(failure ?? new Error(`risposta interrotta da ${address}`));
         });
       },
     );
-    arm(0);
-    req.on('timeout', () => req.destroy(new Error(`il server non risponde: ${address}`)));
+    req.on('timeout', () => fail(new Error(`il server non risponde: ${address}`)));
     req.on('error', (err) => {
       clearTimeout(deadline);
-      reject(err);
+      reject(failure ?? err);
     });
     req.end();
   });

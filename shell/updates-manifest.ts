@@ -5,6 +5,8 @@ export interface ManifestFile {
   /** as listed; also the name used in messages */
   path: string;
   sha256?: string;
+  /** the file's size in bytes, which bounds its download */
+  size?: number;
 }
 
 /** A listed file whose path has been checked. */
@@ -44,7 +46,8 @@ export function parseManifest(bytes: Buffer): UpdateManifest {
   }
   const files = raw.files.map((f): ManifestFile => {
     if (!isObject(f) || typeof f.path !== 'string') throw new Error('manifest non valido');
-    return { path: f.path, sha256: typeof f.sha256 === 'string' ? f.sha256 : undefined };
+    if (f.size !== undefined && !(Number.isSafeInteger(f.size) && (f.size as number) >= 0)) throw new Error('manifest non valido');
+    return { path: f.path, sha256: typeof f.sha256 === 'string' ? f.sha256 : undefined, size: f.size as number | undefined };
   });
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   return {

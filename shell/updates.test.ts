@@ -21,6 +21,8 @@ const site = {
   log: [] as string[],
   mode: 'serve' as 'serve' | 'fail500' | 'stall' | 'trickle',
   base: '',
+  /** answers of a hostile server, by path: they take the place of the file there */
+  hostile: new Map<string, (res: ServerResponse) => void>(),
 };
 let server: Server;
 const stalled: ServerResponse[] = [];
@@ -29,6 +31,12 @@ beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     site.log.push(req.url ?? '');
+    const hostile = site.hostile.get(decodeURIComponent(path));
+    if (hostile) {
+      stalled.push(res);
+      hostile(res);
+      return;
+    }
     if (site.mode === 'stall') {
       stalled.push(res);
       return;
@@ -149,7 +157,7 @@ function harness(over: Partial<UpdaterDeps> = {}): Harness {
     openStore: () => h.storeOpened++,
     openApps: () => h.apps,
     launcherOpen: () => true,
-    requestTimeoutMs: 2_000,
+    limits: { idleMs: 2_000 },
     ...over,
   };
   return h;
@@ -166,9 +174,19 @@ const flush = () => new Promise((ok) => setTimeout(ok, 10));
 
 beforeEach(() => {
   site.files.clear();
+  site.hostile.clear();
   site.log = [];
   site.mode = 'serve';
 });
+
+/** Sends `chunk` every `everyMs`, after a head announcing `length` bytes when given, until the client goes. */
+function trickle(chunk: Buffer, everyMs: number, length?: number) {
+  return (res: ServerResponse) => {
+    res.writeHead(200, length === undefined ? {} : { 'Content-Length': String(length) });
+    const t = setInterval(() => res.write(chunk), everyMs);
+    res.on('close', () => clearInterval(t));
+  };
+}
 afterEach(() => {
   for (const r of roots) rmSync(r, { recursive: true, force: true });
   roots = [];
@@ -384,7 +402,7 @@ describe('checkUpdates', () => {
   });
 
   it('a stalled server ends the check within the time-out, and the next check runs', async () => {
-    const h = harness({ requestTimeoutMs: 300 });
+    const h = harness({ limits: { idleMs: 300 } });
     const updater = createUpdater(h.deps);
     site.mode = 'stall';
     const started = Date.now();
@@ -401,7 +419,7 @@ describe('checkUpdates', () => {
   });
 
   it('a trickling server misses the deadline; a failed update\'s part and a stale installer notice go', async () => {
-    const h = harness({ deadline: { baseMs: 600, floorRate: 1000 } });
+    const h = harness({ limits: { idleMs: 2_000, manifestMs: 600 } });
     mkdirSync(join(h.updDir, '1.9.0.part'), { recursive: true });
     mkdirSync(join(h.updDir, '1.7.9'), { recursive: true });
     const updater = createUpdater(h.deps);
@@ -411,7 +429,7 @@ describe('checkUpdates', () => {
     const started = Date.now();
     await updater.checkUpdates(true);
     expect(Date.now() - started).toBeLessThan(3_000);
-    expect(last(h).msg).toMatch(/^Aggiornamento non riuscito: il server è troppo lento: /);
+    expect(last(h).msg).toMatch(/^Aggiornamento non riuscito: il server non risponde: /);
 
     site.mode = 'serve';
     publish('2.0.0', {}, { minShell: '2.0' });
@@ -420,6 +438,95 @@ describe('checkUpdates', () => {
     publish('1.8.0', { 'DAZiri.html': 'nuovo' });
     await updater.checkUpdates(true);
     expect(last(h)).toMatchObject({ state: 'ready', needSetup: false, setupUrl: null });
+  });
+
+  describe('a server that never finishes ends the check within limits of its own', () => {
+    const LIMITS = { idleMs: 2_000, manifestMs: 800, fileBaseMs: 600, floorRate: 1000, fileBytes: 200_000 };
+    const twoFiles = () => {
+      const m = publish('1.8.0', { 'DAZiri.html': 'nuovo', 'CVNtono.html': 'anche' });
+      return m as { files: { path: string; sha256: string; size?: number }[] };
+    };
+    it.each([
+      ['a manifest announcing 30 GB and sent a byte at a time', () => void site.hostile.set('/agg/manifest.json', trickle(Buffer.from('{'), 100, 30e9)), /risposta troppo grande da .*manifest\.json/],
+      ['a manifest announcing 500 bytes and sent a byte at a time', () => void site.hostile.set('/agg/manifest.json', trickle(Buffer.from('{'), 100, 500)), /il server non risponde: .*manifest\.json/],
+      ['an endless manifest', () => void site.hostile.set('/agg/manifest.json', trickle(Buffer.alloc(64 * 1024, 32), 5)), /risposta troppo grande da .*manifest\.json/],
+      ['a manifest announcing more than it may be', () => void site.hostile.set('/agg/manifest.json', (res) => res.writeHead(200, { 'Content-Length': String(2 * 1024 * 1024) }).write('{')), /risposta troppo grande da .*manifest\.json/],
+      ['a file of declared size sent a byte at a time', () => {
+        const m = twoFiles();
+        m.files[1]!.size = 40;
+        setManifest(m);
+        site.hostile.set('/agg/1.8.0/CVNtono.html', trickle(Buffer.from('a'), 100));
+      }, /il server non risponde: .*CVNtono\.html/],
+      ['a file announcing 30 GB', () => {
+        twoFiles();
+        site.hostile.set('/agg/1.8.0/CVNtono.html', trickle(Buffer.from('a'), 100, 30e9));
+      }, /file danneggiato: CVNtono\.html$/],
+      ['a file sending more than its declared size', () => {
+        const m = twoFiles();
+        m.files[0]!.size = 5;
+        setManifest(m);
+        site.hostile.set('/agg/1.8.0/DAZiri.html', (res) => res.writeHead(200).end('nuovo e molto altro'));
+      }, /file danneggiato: DAZiri\.html$/],
+      ['an endless file of no declared size', () => {
+        twoFiles();
+        site.hostile.set('/agg/1.8.0/DAZiri.html', trickle(Buffer.alloc(32 * 1024, 97), 5));
+      }, /file danneggiato: DAZiri\.html$/],
+      ['a file of no declared size sent a byte at a time', () => {
+        twoFiles();
+        site.hostile.set('/agg/1.8.0/DAZiri.html', trickle(Buffer.from('a'), 100));
+      }, /il server non risponde: .*DAZiri\.html/],
+    ])('%s', async (_name, serve, reason) => {
+      const h = harness({ limits: LIMITS });
+      const updater = createUpdater(h.deps);
+      serve();
+      const started = Date.now();
+      await updater.checkUpdates(true);
+      expect(Date.now() - started).toBeLessThan(2_500);
+      expect(last(h).state).toBe('error');
+      expect(last(h).msg).toMatch(new RegExp(`^Aggiornamento non riuscito: ${reason.source}`));
+      expect(h.content.version).toBe('1.7.5');
+
+      // the next check starts afresh
+      site.hostile.clear();
+      const asked = site.log.length;
+      publish('1.7.5', {});
+      await updater.checkUpdates(true);
+      expect(site.log.length).toBeGreaterThan(asked);
+      expect(last(h).state).toBe('uptodate');
+    });
+
+    it('takes a file within the time its declared size allows at the floor rate', async () => {
+      const h = harness({ limits: { ...LIMITS, fileBaseMs: 300 } });
+      const m = publish('1.8.0', { 'DAZiri.html': 'x'.repeat(800) }) as { files: { size?: number }[] };
+      m.files[0]!.size = 800;
+      setManifest(m);
+      // 800 bytes over about 600 ms: slower than a bare deadline allows, within what its size grants
+      const body = Buffer.from('x'.repeat(800));
+      site.hostile.set('/agg/1.8.0/DAZiri.html', (res) => {
+        res.writeHead(200);
+        let sent = 0;
+        const t = setInterval(() => {
+          res.write(body.subarray(sent, sent + 100));
+          sent += 100;
+          if (sent >= 800) {
+            clearInterval(t);
+            res.end();
+          }
+        }, 75);
+        res.on('close', () => clearInterval(t));
+      });
+      await createUpdater(h.deps).checkUpdates(true);
+      expect(last(h)).toMatchObject({ state: 'ready', version: '1.8.0' });
+    });
+
+    it('refuses a manifest whose declared size is not a count of bytes', async () => {
+      for (const size of [-1, 1.5, '10', null]) {
+        const m = publish('1.8.0', { 'DAZiri.html': 'nuovo' }) as { files: { size?: unknown }[] };
+        m.files[0]!.size = size;
+        setManifest(m);
+        expect((await manualCheck(harness())).msg).toBe('Aggiornamento non riuscito: manifest non valido');
+      }
+    });
   });
 
   it('fetches only https, or plain http on this computer', async () => {

@@ -6,14 +6,35 @@ import { access, copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs
 import { dirname, join, relative, sep } from 'node:path';
 import type { UpdateRecord, UpdateState } from '../protocol/bridge.js';
 import { onMessage, onRequest } from './channels.js';
-import { getBuf, type Limits } from './updates-fetch.js';
+import { getBuf, TooLarge, type Limits } from './updates-fetch.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import { cmpVer } from './state.js';
 import { parseManifest, planFiles, type UpdateManifest } from './updates-manifest.js';
 
-const REQUEST_TIMEOUT_MS = 30_000;
-/** every request may take a minute, and a file longer by its size at 16 KiB/s */
-const DEADLINE = { baseMs: 60_000, floorRate: 16 * 1024 };
+/** What the requests of a check may take; nothing a server announces stretches them. */
+export interface UpdateLimits {
+  /** connect and idle time-out of every request */
+  idleMs: number;
+  /** the manifest: all of it within this time... */
+  manifestMs: number;
+  /** ...and at most this many bytes */
+  manifestBytes: number;
+  /** a file: this time, plus the time its declared size takes at the floor rate */
+  fileBaseMs: number;
+  /** bytes a second */
+  floorRate: number;
+  /** a file whose size the manifest does not give: at most this many bytes, arriving at the floor rate */
+  fileBytes: number;
+}
+
+const LIMITS: UpdateLimits = {
+  idleMs: 30_000,
+  manifestMs: 60_000,
+  manifestBytes: 1024 * 1024,
+  fileBaseMs: 60_000,
+  floorRate: 16 * 1024,
+  fileBytes: 64 * 1024 * 1024,
+};
 const FIRST_CHECK_MS = 4_000;
 const CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
 const UPD_FOLDER = 'aggiornamenti';
@@ -58,10 +79,8 @@ export interface UpdaterDeps {
   /** settings: the full installer and the suite's folder on the maker's site */
   installerUrl?: string;
   suiteUrl?: string;
-  /** connect and idle time-out of every request of a check */
-  requestTimeoutMs?: number;
-  /** the overall deadline of a request: `baseMs` plus its body's size at `floorRate` bytes a second */
-  deadline?: { baseMs: number; floorRate: number };
+  /** what the requests of a check may take */
+  limits?: Partial<UpdateLimits>;
   /** delay of the first timer check and the period of the next ones */
   checkDelays?: { first: number; every: number };
 }
@@ -125,7 +144,13 @@ const pathExists = (p: string) =>
 export function createUpdater(deps: UpdaterDeps): Updater {
   const installerUrl = deps.installerUrl ?? DEFAULT_SETTINGS.setupUrl;
   const suiteUrl = deps.suiteUrl ?? DEFAULT_SETTINGS.suiteUrl;
-  const limits: Limits = { idleMs: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, ...(deps.deadline ?? DEADLINE) };
+  const limits: UpdateLimits = { ...LIMITS, ...deps.limits };
+  const manifestLimits: Limits = { idleMs: limits.idleMs, deadlineMs: limits.manifestMs, maxBytes: limits.manifestBytes };
+  /** a file's limits come from the size the manifest declares for it, never from what its server says */
+  const fileLimits = (size: number | undefined): Limits =>
+    size === undefined
+      ? { idleMs: limits.idleMs, deadlineMs: limits.fileBaseMs, maxBytes: limits.fileBytes, floorRate: limits.floorRate }
+      : { idleMs: limits.idleMs, deadlineMs: limits.fileBaseMs + (size / limits.floorRate) * 1000, maxBytes: size };
   const delays = deps.checkDelays ?? { first: FIRST_CHECK_MS, every: CHECK_EVERY_MS };
   const openApps = () => deps.openApps?.() ?? [];
   const launcherOpen = () => deps.launcherOpen?.() ?? true;
@@ -209,7 +234,10 @@ export function createUpdater(deps: UpdaterDeps): Updater {
 
     for (const f of files) {
       const address = `${deps.updateBase}${m.version}/${f.rel.split('/').map(encodeURIComponent).join('/')}?v=${encodeURIComponent(m.version)}`;
-      const bytes = await getBuf(address, limits);
+      const bytes = await getBuf(address, fileLimits(f.size)).catch((err: unknown) => {
+        // more bytes than the manifest declares: not the file it lists
+        throw err instanceof TooLarge ? new Error(`file danneggiato: ${f.path}`) : err;
+      });
       if (!f.sha256 || sha256(bytes) !== f.sha256.toLowerCase()) throw new Error(`file danneggiato: ${f.path}`);
       const dest = inside(part, f.rel);
       await mkdir(dirname(dest), { recursive: true });
@@ -241,7 +269,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   async function runCheck(): Promise<void> {
     // what an earlier check said about the full installer holds only until this one answers
     setState({ state: 'checking', msg: 'Cerco aggiornamenti…', needSetup: false, setupUrl: null });
-    const m = parseManifest(await getBuf(`${deps.updateBase}manifest.json?t=${Date.now()}`, limits));
+    const m = parseManifest(await getBuf(`${deps.updateBase}manifest.json?t=${Date.now()}`, manifestLimits));
 
     if (m.minShell !== undefined && cmpVer(m.minShell, deps.programVersion) > 0) {
       setState({

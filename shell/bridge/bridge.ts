@@ -1,33 +1,82 @@
-// Page-side bridge of the Chromium host, run before the page's own scripts in
-// every top-level document: frozen `suite` and `cvnNative` over the binding.
+// Page-side bridge of the Chromium host, run before the page's own scripts in every
+// document: frozen `suite` and `cvnNative` over the binding in the suite's own pages
+// (top-level, of its origin, opened by the shell itself), confinement everywhere else.
+import { confine } from './confine.js';
 import { createBridgeObjects, createListeners, mapPayload, type BridgeTransport } from './objects.js';
-import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, KEY_SLOT, type WireBytes, type WireCall, type WireReply } from './wire.js';
+import { BINDING, DATA_PATH, DELIVER, INLINE_BYTES, isWireBytes, KEY_SLOT, ORIGIN_SLOT, REPLY, type WireBytes, type WireCall, type WireReply } from './wire.js';
 
-type Binding = (json: string) => Promise<string>;
-type Call = WireCall extends infer C ? (C extends WireCall ? Omit<C, 'key' | 'doc'> : never) : never;
+type Call = WireCall extends infer C ? (C extends WireCall ? Omit<C, 'key' | 'doc' | 'seq'> : never) : never;
+type Pending = { resolve(reply: WireReply): void; reject(err: Error): void };
+
+/** one-way messages sent and not yet taken by the shell, at most */
+const MAX_IN_FLIGHT = 4;
 
 (() => {
-  if (window.top !== window || 'suite' in window) return;
-  // The key and the document's id live in this closure only; the functions that see
-  // them are taken now, before any script of the page can replace them.
+  // The shell's binding is this script's alone: taken, and gone from the page, before any script of the page runs.
+  const raw = (window as unknown as Record<string, unknown>)[BINDING];
+  delete (window as unknown as Record<string, unknown>)[BINDING];
+  // the shell opens its windows with no opener; a window a page opened is not one of ours
+  const ours = window.top === window && window.opener === null && location.href.startsWith(`${ORIGIN_SLOT}/`);
+  if (!ours) {
+    confine();
+    return;
+  }
+  if ('suite' in window) return;
+  // The key and the document's id live in this closure only. Everything that touches
+  // them is taken now, before the page can replace it, and works on objects without a
+  // prototype, so no getter, setter or toJSON of the page ever sees a call.
   const key: string = KEY_SLOT;
   const stringify = JSON.stringify;
   const parse = JSON.parse;
-  // getRandomValues, unlike randomUUID, exists outside secure contexts (the first about:blank)
+  const create = Object.create as (proto: null) => Record<string, unknown>;
+  const define = Object.defineProperty;
+  const PromiseOf = Promise;
+  const ErrorOf = Error;
   const doc = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
   const listeners = createListeners();
+  const pending = create(null) as unknown as Record<number, Pending>;
+  let lastSeq = 0;
 
-  let bound = (window as unknown as Record<string, unknown>)[BINDING];
-  function binding(): Binding {
-    bound ??= (window as unknown as Record<string, unknown>)[BINDING];
-    if (typeof bound !== 'function') throw new Error('ponte con la shell non disponibile');
-    return bound as Binding;
-  }
+  // the shell's answer to a call, by its number; a number no call is waiting on is ignored
+  define(window, REPLY, {
+    value(seq: unknown, json: unknown) {
+      const waiting = typeof seq === 'number' ? pending[seq] : undefined;
+      if (!waiting) return;
+      delete pending[seq as number];
+      try {
+        waiting.resolve(parse(String(json)) as WireReply);
+      } catch {
+        waiting.reject(new ErrorOf('risposta della shell non valida'));
+      }
+    },
+  });
 
-  async function invoke(call: Call): Promise<unknown> {
-    const reply = parse(await binding()(stringify({ ...call, key, doc }))) as WireReply;
-    if ('err' in reply) throw new Error(reply.err);
-    return reply.ok;
+  function invoke(call: Call): Promise<unknown> {
+    if (typeof raw !== 'function') return PromiseOf.reject(new ErrorOf('ponte con la shell non disponibile'));
+    const seq = ++lastSeq;
+    const wire = create(null);
+    wire.key = key;
+    wire.doc = doc;
+    wire.seq = seq;
+    wire.op = call.op;
+    if (call.op === 'request' || call.op === 'message') {
+      wire.name = call.name;
+      wire.payload = call.payload;
+    } else if (call.op === 'popup') {
+      wire.url = call.url;
+      wire.name = call.name;
+    }
+    const json: string = stringify(wire);
+    return new PromiseOf<WireReply>((resolve, reject) => {
+      const entry = create(null) as unknown as Pending;
+      entry.resolve = resolve;
+      entry.reject = reject;
+      pending[seq] = entry;
+      (raw as (json: string) => void)(json);
+    }).then((reply) => {
+      if ('err' in reply) throw new ErrorOf(reply.err);
+      return reply.ok;
+    });
   }
 
   function base64(bytes: Uint8Array): string {
@@ -74,11 +123,31 @@ type Call = WireCall extends infer C ? (C extends WireCall ? Omit<C, 'key' | 'do
     return { ...v };
   }
 
-  // Calls leave in the order they were made, even when one must upload first.
-  let outgoing: Promise<unknown> = Promise.resolve();
+  // Calls leave in the order they were made, even when one must upload first, and
+  // only so many one-way messages (the relays' bytes) wait on the shell at once: a page
+  // that writes faster than the shell reads waits here, not in the shell's memory.
+  // Requests do not count: one may rightly wait for minutes.
+  let outgoing: Promise<unknown> = PromiseOf.resolve();
+  let inFlight = 0;
+  let freed: (() => void) | null = null;
+  const slot = (): Promise<void> | void => {
+    if (inFlight < MAX_IN_FLIGHT) return void inFlight++;
+    return new PromiseOf<void>((ok) => (freed = ok));
+  };
+  const release = () => {
+    const next = freed;
+    freed = null;
+    if (next) next();
+    else inFlight--;
+  };
   function send(op: 'request' | 'message', name: string, payload: unknown): Promise<unknown> {
     const sent = outgoing.then(async () => {
-      return { reply: invoke({ op, name, payload: await pack(payload) }) };
+      const packed = await pack(payload);
+      if (op === 'request') return { reply: invoke({ op, name, payload: packed }) };
+      await slot();
+      const reply = invoke({ op, name, payload: packed });
+      reply.then(release, release);
+      return { reply };
     });
     outgoing = sent.catch(() => undefined);
     return sent.then(({ reply }) => reply).then(unpack);

@@ -48,6 +48,16 @@ describe('conversion arguments', () => {
     expect(conversionArgs(list, 'in', 'out', ['mov'])).toEqual({ ok: false, error: REFUSED_ARGS });
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', 'toLocaleString', '__defineGetter__'])(
+    'refuses the inherited name %j as an option, whatever follows it',
+    (name) => {
+      for (const value of ['x', 'victim.txt', '-y', '']) {
+        expect(conversionArgs(['-i', 'IN', name, value, 'copia.mp3'], 'in', 'out', ['mov'])).toEqual({ ok: false, error: REFUSED_ARGS });
+        expect(conversionArgs(['-i', 'IN', '-c:a', 'aac', name, value], 'in', 'out', ['mov'])).toEqual({ ok: false, error: REFUSED_ARGS });
+      }
+    },
+  );
+
   it('refuses a list that is not a list of texts', () => {
     expect(conversionArgs('-i IN', 'in', 'out', []).ok).toBe(false);
     expect(conversionArgs(['-i', 3], 'in', 'out', []).ok).toBe(false);

@@ -31,19 +31,20 @@ function isScale(value: string): boolean {
   });
 }
 
-const OUTPUT_OPTIONS: Record<string, (value: string) => boolean> = {
-  '-map': (v) => /^0:[vas](:\d{1,2})?\??$/.test(v),
-  '-c:v': (v) => NAME.test(v),
-  '-c:a': (v) => NAME.test(v),
-  '-preset': (v) => /^(ultrafast|superfast|veryfast|faster|fast|medium|slow|slower|veryslow)$/.test(v),
-  '-crf': (v) => /^\d{1,2}(\.\d{1,2})?$/.test(v),
-  '-pix_fmt': (v) => NAME.test(v),
+// a Map: a page's option name is looked up among these alone, never among an object's inherited members
+const OUTPUT_OPTIONS = new Map<string, (value: string) => boolean>(Object.entries({
+  '-map': (v: string) => /^0:[vas](:\d{1,2})?\??$/.test(v),
+  '-c:v': (v: string) => NAME.test(v),
+  '-c:a': (v: string) => NAME.test(v),
+  '-preset': (v: string) => /^(ultrafast|superfast|veryfast|faster|fast|medium|slow|slower|veryslow)$/.test(v),
+  '-crf': (v: string) => /^\d{1,2}(\.\d{1,2})?$/.test(v),
+  '-pix_fmt': (v: string) => NAME.test(v),
   '-vf': isScale,
-  '-b:a': (v) => /^\d{1,4}k$/.test(v),
-  '-movflags': (v) => v === '+faststart',
-  '-frames:v': (v) => COUNT.test(v),
-  '-q:v': (v) => /^\d{1,2}$/.test(v),
-};
+  '-b:a': (v: string) => /^\d{1,4}k$/.test(v),
+  '-movflags': (v: string) => v === '+faststart',
+  '-frames:v': (v: string) => COUNT.test(v),
+  '-q:v': (v: string) => /^\d{1,2}$/.test(v),
+}));
 
 /** The page's list as allowed, or null: global flags, then "-i" "IN" once, then output options. */
 export function allowedArgs(args: unknown): { before: string[]; after: string[] } | null {
@@ -57,7 +58,7 @@ export function allowedArgs(args: unknown): { before: string[]; after: string[] 
   for (let i = 0; i < after.length; i++) {
     const name = after[i]!;
     if (OUTPUT_FLAGS.has(name)) continue;
-    const check = OUTPUT_OPTIONS[name];
+    const check = OUTPUT_OPTIONS.get(name);
     const value = after[i + 1];
     if (!check || value === undefined || !check(value)) return null;
     i++;

@@ -15,17 +15,31 @@ export function leadingNumber(value: string): number {
   return m ? Number(m[0]) : NaN;
 }
 
+/** longer error lines are read only this far: what a cause says fits well within it */
+const MAX_LINE = 2000;
+const SLAVE_FAILED = /Slave muxer #(\d+) failed: /;
+const CONTINUING = /, continuing with \d+\/\d+ slaves\.?$/;
+const TEE_CAUSE = /(?:error opening|failed): /;
+
+/** The text after `head` in `line`, without the tee's closing words: plain look-ups, no backtracking. */
+function causeAfter(line: string, head: RegExp): { m: RegExpExecArray; cause: string } | null {
+  const text = line.slice(0, MAX_LINE);
+  const m = head.exec(text);
+  if (!m) return null;
+  const rest = text.slice(m.index + m[0].length).trimEnd();
+  return { m, cause: rest.replace(CONTINUING, '') || rest };
+}
+
 /**
  * A tee output that dropped one destination: "Slave muxer #1 failed: Connection refused,
  * continuing with 1/2 slaves." (the index follows the order of the tee list).
  */
 export function teeSlaveFailure(line: string): { index: number; error: string } | null {
-  const m = /Slave muxer #(\d+) failed: (.*?)(?:, continuing with \d+\/\d+ slaves\.?)?\s*$/.exec(line);
-  return m ? { index: Number(m[1]), error: m[2] } : null;
+  const found = causeAfter(line, SLAVE_FAILED);
+  return found ? { index: Number(found.m[1]), error: found.cause } : null;
 }
 
 const ALL_TEE_FAILED = 'All tee outputs failed';
-const TEE_CAUSE = /(?:error opening|failed): (.+?)(?:, continuing with \d+\/\d+ slaves\.?)?\s*$/;
 
 /**
  * The error line that says why the relay ended. When the tee lost its last
@@ -35,8 +49,8 @@ export function endingLine(tail: string): string {
   const lines = tail.split(/\r?\n|\r/).map((l) => l.trim()).filter(Boolean);
   const allFailed = lines.findLastIndex((l) => l.includes(ALL_TEE_FAILED));
   for (let k = allFailed - 1; k >= 0; k--) {
-    const m = TEE_CAUSE.exec(lines[k]);
-    if (m) return m[1];
+    const found = causeAfter(lines[k]!, TEE_CAUSE);
+    if (found?.cause) return found.cause;
   }
   return lines.at(-1) ?? '';
 }

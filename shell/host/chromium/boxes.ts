@@ -14,6 +14,7 @@ export interface BoxRecord extends MessageBoxSpec {
 }
 
 export const BOX_PATH = '/__cvn/avviso/';
+const BOX_SCRIPT = `${BOX_PATH}avviso.js`;
 
 const PAGE = `<!doctype html>
 <html lang="it"><head><meta charset="utf-8"><title>Corvane Studio Suite</title>
@@ -31,8 +32,10 @@ const PAGE = `<!doctype html>
   button:focus-visible{outline:2px solid #9db8ff;outline-offset:2px}
 </style></head>
 <body><main><div class="head"><div class="icon"></div><h1></h1></div><div class="detail"></div><div class="buttons"></div></main>
-<script>
-(async () => {
+<script src="${BOX_SCRIPT}"></script></body></html>`;
+
+/** The box page's script, served apart: no page runs inline script. */
+const SCRIPT = `(async () => {
   const id = location.pathname.split('/').pop();
   const box = await (await fetch('${BOX_PATH}' + id + '/dati')).json();
   const main = document.querySelector('main');
@@ -52,7 +55,7 @@ const PAGE = `<!doctype html>
   row.children[box.defaultId]?.focus();
   addEventListener('keydown', (e) => { if (e.key === 'Escape') answer(box.cancelId); });
 })();
-</script></body></html>`;
+`;
 
 export class Boxes {
   readonly records: BoxRecord[] = [];
@@ -90,6 +93,10 @@ export class Boxes {
 
   route: Route = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     if (!path.startsWith(BOX_PATH)) return false;
+    if (path === BOX_SCRIPT) {
+      send(res, 200, SCRIPT, 'text/javascript; charset=utf-8');
+      return true;
+    }
     const [id, part] = path.slice(BOX_PATH.length).split('/');
     const record = this.records.find((r) => r.id === id);
     if (!record) {

@@ -8,9 +8,9 @@ import { chromium, type BrowserContext, type CDPSession, type Download, type Pag
 import type { EventChannels, EventName } from '../../../protocol/bridge.js';
 import type { PageRef } from '../../channels.js';
 import type { GuardRules, HostWindow, WindowState } from '../host.js';
-import { BINDING, DELIVER } from '../../bridge/wire.js';
+import { BINDING, DELIVER, REPLY } from '../../bridge/wire.js';
 import { RequestHold } from './requests.js';
-import { BLANK_PATH } from './server.js';
+import { BLANK_PATH, BLANK_TITLE, blankPage, NOWHERE_PATH } from './server.js';
 
 export interface BrowserOptions {
   origin: string;
@@ -23,11 +23,13 @@ export interface BrowserOptions {
   env: NodeJS.ProcessEnv;
   sandbox: boolean;
   bridgeScript: string;
-  /** a binding call from the main frame of one of our documents */
-  onCall(win: ChromiumWindow, json: string): Promise<string>;
+  /** a call of the bridge from the main frame of one of our documents, parsed */
+  onCall(win: ChromiumWindow, call: unknown): Promise<string>;
   /** a window opened by a page itself */
   onPopup(win: ChromiumWindow): void;
   onWindowClosed(win: ChromiumWindow): void;
+  /** a window shows another title (`key` null while the window is not known yet) */
+  onTitleShown(key: string | null, title: string): void;
   /** every window is gone, or the browser ended */
   onBrowserGone(): void;
   /** a page saves a file (an ordinary download) */
@@ -100,6 +102,8 @@ export class ChromiumWindow implements HostWindow {
   private rules: GuardRules | null = null;
   private readonly readyCbs: (() => void)[] = [];
   private readonly closedCbs: (() => void)[] = [];
+  /** the main worlds of the window's main frame on our origin: the only ones whose calls count */
+  private readonly bridgeContexts = new Set<number>();
   /** the document that first called the bridge since the last navigation */
   private currentDoc: string | null = null;
   /** callbacks for the end of each document, by its bridge id */
@@ -148,6 +152,7 @@ export class ChromiumWindow implements HostWindow {
     this.windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
     if (this.size) await this.bounds({ ...this.size, windowState: 'normal' }).catch(() => undefined);
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: cssColor(this.background) });
+    if (this.key !== 'popup') await this.serveBridge(cdp);
     if (this.fixedTitle !== null) await this.fixTitle(this.fixedTitle);
     if (this.iconHref !== null) await page.addInitScript(showIcon, this.iconHref);
     cdp.on('Page.frameNavigated', (e) => {
@@ -161,6 +166,39 @@ export class ChromiumWindow implements HostWindow {
       }
     });
     await cdp.send('Page.enable');
+  }
+
+  /**
+   * The bridge's binding, in this window only: a call counts when it comes from the
+   * main world of the window's main frame on our origin, and is answered there by number.
+   */
+  private async serveBridge(cdp: CDPSession): Promise<void> {
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId === this.mainFrameId && context.origin === this.browser.options.origin) this.bridgeContexts.add(context.id);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.bridgeContexts.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.bridgeContexts.clear());
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === BINDING) void this.bridgeCall(cdp, executionContextId, payload);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BINDING });
+  }
+
+  private async bridgeCall(cdp: CDPSession, contextId: number, payload: string): Promise<void> {
+    let call: { seq?: unknown } | null;
+    try {
+      call = JSON.parse(payload) as { seq?: unknown } | null;
+    } catch {
+      return;
+    }
+    const seq = call?.seq;
+    if (!Number.isSafeInteger(seq)) return;
+    const reply = this.bridgeContexts.has(contextId) ? await this.browser.options.onCall(this, call) : JSON.stringify({ err: 'chiamata non ammessa' });
+    await cdp
+      .send('Runtime.evaluate', { contextId, expression: `globalThis[${JSON.stringify(REPLY)}]?.(${String(seq)}, ${JSON.stringify(reply)}); 0` })
+      .catch(() => undefined);
   }
 
   private isOurs(url: string): boolean {
@@ -243,17 +281,32 @@ export class ChromiumWindow implements HostWindow {
     return this.pw && !this.closed && !this.pw.isClosed() ? this.pw : null;
   }
 
-  /** Opens a new app window from this one's page, out of reach of the page's scripts. */
-  async openFromHere(url: string, name: string, size: Size): Promise<void> {
+  /**
+   * Opens a new app window from this one's page, out of reach of the page's scripts.
+   * The window gets its first document, under its title, written in by this page: a
+   * document that only arrives by navigation is shown under its address until it has
+   * parsed its title. Written across, it takes this page's address, which then becomes
+   * the first document's own, loaded again in the same entry; the opener is cut off at once.
+   */
+  async openFromHere(first: string, title: string, name: string, size: Size): Promise<void> {
     const cdp = this.cdp;
     if (!cdp) throw new Error('finestra non pronta');
     const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: 'cvn-shell' });
-    const features = `noopener,popup,width=${size.width},height=${size.height}`;
-    await cdp.send('Runtime.evaluate', {
-      expression: `window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)}); 0`,
-      contextId: executionContextId,
-      userGesture: true,
-    });
+    const features = `popup,width=${size.width},height=${size.height}`;
+    const open = (nowhere: string, windowName: string, windowFeatures: string, markup: string, firstDoc: string) => {
+      const w = window.open(nowhere, windowName, windowFeatures);
+      if (!w) return 0;
+      w.document.open();
+      w.document.write(markup);
+      w.document.close();
+      w.history.replaceState(null, '', firstDoc);
+      w.opener = null;
+      // the same entry loaded again, under the title it already shows
+      w.location.reload();
+      return 0;
+    };
+    const args = [NOWHERE_PATH, name, features, blankPage(title), first].map((a) => JSON.stringify(a)).join(', ');
+    await cdp.send('Runtime.evaluate', { expression: `(${open.toString()})(${args})`, contextId: executionContextId, userGesture: true });
   }
 
   claimDoc(doc: string): boolean {
@@ -405,8 +458,13 @@ export class ChromiumBrowser {
   constructor(readonly options: BrowserOptions) {
     this.hold = new RequestHold({
       isOurs: (url) => this.isOurs(url),
+      opensPopups: (frameId) => {
+        const win = this.windowOfFrame(frameId);
+        return win !== undefined && win.key !== 'popup' && !win.isDestroyed();
+      },
       windowOfFrame: (frameId) => this.windowOfFrame(frameId),
       anyRules: () => [...this.windows].map((w) => w.guardRules()).find((r) => r !== null) ?? null,
+      titleShown: (targetId, title) => options.onTitleShown(this.windowOfFrame(targetId)?.key ?? null, title),
       mediaCors: options.mediaCors,
     });
   }
@@ -448,7 +506,9 @@ export class ChromiumBrowser {
   private async newPage(size: Size, title: string | null): Promise<Page> {
     if (!this.ctx) return this.launch(size, title);
     const ctx = this.ctx;
-    const opener = [...this.windows].find((w) => w.livePage() && w.key !== 'box') ?? [...this.windows].find((w) => w.livePage());
+    // only a window the shell opened may open another (a page's pop-up may not: see the hold)
+    const own = [...this.windows].filter((w) => w.livePage() && w.key !== 'popup');
+    const opener = own.find((w) => w.key !== 'box') ?? own[0];
     if (!opener) {
       // Nothing left to open from: a plain new window.
       this.plainNext = true;
@@ -465,7 +525,7 @@ export class ChromiumBrowser {
         if (this.named.delete(name)) reject(new Error('la finestra non si è aperta'));
       }, 20_000).unref();
     });
-    await opener.openFromHere(this.firstDocument(title), name, size);
+    await opener.openFromHere(this.firstDocument(title), title ?? BLANK_TITLE, name, size);
     return page;
   }
 
@@ -503,13 +563,6 @@ export class ChromiumBrowser {
     this.ctx = ctx;
     ctx.on('close', () => this.browserGone());
     await ctx.grantPermissions(['camera', 'microphone', 'clipboard-read', 'clipboard-write'], { origin: o.origin });
-    await ctx.exposeBinding(BINDING, async (source, json: unknown) => {
-      const win = this.byPage.get(source.page);
-      const fromOurs =
-        win && source.frame === source.page.mainFrame() && new URL(source.frame.url()).origin === o.origin && typeof json === 'string';
-      if (!fromOurs) return JSON.stringify({ err: 'chiamata non ammessa' });
-      return o.onCall(win, json);
-    });
     await ctx.addInitScript(o.bridgeScript);
     const browser = ctx.browser();
     if (!browser) throw new Error('sessione del browser non disponibile');

@@ -52,14 +52,9 @@ function sameKey(given: unknown, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** A call of the bridge script: only it holds `key`, so a page's own call can claim no document. */
-export async function handleCall(win: ChromiumWindow, json: string, bytes: ByteStore, key: string): Promise<string> {
-  let call: WireCall;
-  try {
-    call = JSON.parse(json) as WireCall;
-  } catch {
-    return reply({ err: 'chiamata non valida' });
-  }
+/** A call of the bridge script, as parsed from its JSON: only it holds `key`, so no other call can claim a document. */
+export async function handleCall(win: ChromiumWindow, parsed: unknown, bytes: ByteStore, key: string): Promise<string> {
+  const call = parsed as WireCall;
   if (!call || typeof call !== 'object' || typeof call.doc !== 'string') return reply({ err: 'chiamata non valida' });
   if (!sameKey(call.key, key)) return reply({ err: 'chiamata non ammessa' });
   // Only the document that is loaded now may call; a call of one already replaced is dropped.

@@ -11,13 +11,13 @@ import { fileURLToPath } from 'node:url';
 import { registerChild } from '../../children.js';
 import type { PageLookup } from '../../scheme.js';
 import type { Host, HostWindow, MessageBoxSpec, ProcessFacts, WindowSpec } from '../host.js';
-import { KEY_SLOT } from '../../bridge/wire.js';
+import { KEY_SLOT, ORIGIN_SLOT } from '../../bridge/wire.js';
 import { BOX_PATH, Boxes } from './boxes.js';
 import { ChromiumBrowser, type ChromiumWindow } from './browser.js';
 import { ByteStore } from './bytes.js';
 import { handleCall } from './calls.js';
 import { BUSY, takeInstanceLock, type InstanceLock } from './instance.js';
-import { readBody, send, startPageServer, type PageServer, type Route } from './server.js';
+import { POLICY_REPORT_PATH, readBody, send, startPageServer, type PageServer, type Route } from './server.js';
 
 export const DEFAULT_PORT = 47815;
 const ICON_PATH = '/__cvn/icona/';
@@ -56,11 +56,37 @@ function sameToken(given: unknown, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** A breach of a page's content policy, as its browser reported it. */
+export interface PolicyBreach {
+  directive: string;
+  blocked: string;
+  page: string;
+}
+
 export interface Recorded {
   external: string[];
   notifications: { title: string; body: string }[];
   /** files saved by the pages */
   downloads: string[];
+  violations: PolicyBreach[];
+  /** every title a window showed, in order */
+  titles: { key: string | null; title: string }[];
+}
+
+/** reports kept and logged per process: a page that floods them fills neither memory nor the log */
+const MAX_BREACHES = 100;
+const MAX_TITLES = 1000;
+
+/** The fields of a browser's violation report that say what was refused where, or null. */
+function breachOf(body: Buffer): PolicyBreach | null {
+  try {
+    const report = (JSON.parse(body.toString('utf8')) as { 'csp-report'?: Record<string, unknown> })['csp-report'];
+    if (!report || typeof report !== 'object') return null;
+    const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 300) : '');
+    return { directive: text(report['effective-directive'] ?? report['violated-directive']), blocked: text(report['blocked-uri']), page: text(report['document-uri']) };
+  } catch {
+    return null;
+  }
 }
 
 /** The user's download folder, as the desktop names it. */
@@ -107,7 +133,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
   const bytes = new ByteStore();
   const bridgeKey = randomBytes(24).toString('hex');
   const boxes = new Boxes();
-  const recorded: Recorded = { external: [], notifications: [], downloads: [] };
+  const recorded: Recorded = { external: [], notifications: [], downloads: [], violations: [], titles: [] };
   const allClosed: (() => void)[] = [];
   let lock: InstanceLock | null = null;
   let server: PageServer | null = null;
@@ -162,10 +188,13 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       // on Linux the browser's own texts follow the environment, not --lang
       env: { ...env, LANGUAGE: 'it_IT:it' },
       sandbox: !asRoot,
-      bridgeScript: readFileSync(join(appDir, 'bridge.js'), 'utf8').split(KEY_SLOT).join(bridgeKey),
-      onCall: (win, json) => handleCall(win, json, bytes, bridgeKey),
+      bridgeScript: readFileSync(join(appDir, 'bridge.js'), 'utf8').split(KEY_SLOT).join(bridgeKey).split(ORIGIN_SLOT).join(origin),
+      onCall: (win, call) => handleCall(win, call, bytes, bridgeKey),
       onPopup: () => undefined,
       onWindowClosed: () => checkAllClosed(),
+      onTitleShown(key, title) {
+        if (recorded.titles.length < MAX_TITLES) recorded.titles.push({ key, title });
+      },
       onBrowserGone: () => fireAllClosed(),
       onDownload(download) {
         void (async () => {
@@ -226,6 +255,21 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
     return true;
   };
 
+  const policyReports: Route = async (req, res, path) => {
+    if (path !== POLICY_REPORT_PATH) return false;
+    if (req.method !== 'POST') {
+      send(res, 405, 'no');
+      return true;
+    }
+    const breach = breachOf(await readBody(req, 64 * 1024).catch(() => Buffer.alloc(0)));
+    if (breach && recorded.violations.length < MAX_BREACHES) {
+      recorded.violations.push(breach);
+      console.error(`[shell] politica dei contenuti: ${breach.directive} ha fermato ${breach.blocked || '(in linea)'} in ${breach.page}`);
+    }
+    send(res, 204, '');
+    return true;
+  };
+
   const control: Route = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     if (!controlToken || (path !== '/__cvn/state' && path !== '/__cvn/box')) return false;
     if (!sameToken(req.headers['x-cvn-token'], controlToken)) {
@@ -236,7 +280,15 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       const boxList = boxes.records.map(({ id, title, message, detail, buttons, defaultId, cancelId, parent, open, answer }) => ({
         id, title, message, detail, buttons, defaultId, cancelId, parent, open, answer,
       }));
-      const body = { windows: await windowList(), external: recorded.external, notifications: recorded.notifications, boxes: boxList, downloads: recorded.downloads };
+      const body = {
+        windows: await windowList(),
+        external: recorded.external,
+        notifications: recorded.notifications,
+        boxes: boxList,
+        downloads: recorded.downloads,
+        violations: recorded.violations,
+        titles: recorded.titles,
+      };
       send(res, 200, JSON.stringify(body), 'application/json; charset=utf-8');
       return true;
     }
@@ -286,7 +338,7 @@ export function createChromiumHost(env: NodeJS.ProcessEnv = process.env): Host {
       displayCapture = true;
     },
     async serve(lookup: (path: string) => PageLookup) {
-      server = await startPageServer({ port, lookup, bytes, routes: [boxes.route, iconRoute, control] });
+      server = await startPageServer({ port, lookup, bytes, routes: [boxes.route, iconRoute, policyReports, control] });
     },
     createWindow(shape: WindowSpec): HostWindow {
       const name = basename(shape.icon);

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -33,19 +34,53 @@ describe('single-instance lock', () => {
     const slow = createServer({ allowHalfOpen: true }, (conn) => {
       let text = '';
       conn.on('error', () => undefined);
-      conn.on('data', (d) => (text += d));
-      conn.on('end', () => setTimeout(() => {
-        got.push(text.trim());
-        conn.end('ok\n');
-      }, answerAfter));
+      conn.on('end', () => conn.end());
+      conn.on('data', (d) => {
+        text += d;
+        if (text.endsWith('\n') && !text.includes('vai')) setTimeout(() => conn.write('ok\n'), answerAfter);
+        if (text.endsWith('vai\n')) {
+          got.push(text.split('\n')[0]!);
+          conn.end();
+        }
+      });
     });
     await new Promise<void>((ok) => slow.listen(sock, ok));
     expect(await takeInstanceLock(dir, ['--app=radio'], () => undefined, { waitMs: 5000 })).toBeNull();
-    expect(got).toEqual(['["--app=radio"]']);
+    await expect.poll(() => got).toEqual(['["--app=radio"]']);
     answerAfter = 700;
     await expect(takeInstanceLock(dir, [], () => undefined, { waitMs: 300 })).rejects.toThrow(BUSY);
     expect(existsSync(sock)).toBe(true);
     await new Promise((ok) => slow.close(ok));
+  });
+
+  it('a start refused while the instance is stopped leaves nothing for it to do once it resumes', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'cvn-lock-stop-'));
+    const holder = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', `
+        const { takeInstanceLock } = await import(${JSON.stringify(join(import.meta.dirname, 'instance.ts'))});
+        await takeInstanceLock(${JSON.stringify(own)}, [], (argv) => console.log('preso ' + JSON.stringify(argv)));
+        console.log('pronto');
+        setInterval(() => undefined, 1000);
+      `],
+      { cwd: join(import.meta.dirname, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    holder.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+    try {
+      await expect.poll(() => out, { timeout: 20_000 }).toContain('pronto');
+      process.kill(holder.pid!, 'SIGSTOP');
+      await expect(takeInstanceLock(own, ['--app=radio'], () => undefined, { waitMs: 500 })).rejects.toThrow(BUSY);
+      process.kill(holder.pid!, 'SIGCONT');
+      // a start handed over after that still counts
+      expect(await takeInstanceLock(own, ['--app=tono'], () => undefined, { waitMs: 5000 })).toBeNull();
+      await expect.poll(() => out).toContain('preso ["--app=tono"]');
+      await new Promise((ok) => setTimeout(ok, 300));
+      expect(out).not.toContain('radio');
+    } finally {
+      holder.kill('SIGKILL');
+      rmSync(own, { recursive: true, force: true });
+    }
   });
 
   it('takes over a socket left by a process that ended', async () => {

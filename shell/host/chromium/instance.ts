@@ -11,6 +11,20 @@ const WAIT_MS = 30_000;
 
 export const BUSY = 'Corvane Studio Suite è già aperto ma non risponde: riprova tra poco, o chiudi il programma aperto.';
 
+/** the running instance has the command line; the later start then tells it to go on */
+const TAKEN = 'ok';
+const GO = 'vai';
+
+/** A command line as a later start sends it, or null. */
+function commandLine(line: string): string[] | null {
+  try {
+    const parsed: unknown = JSON.parse(line);
+    return Array.isArray(parsed) ? parsed.map(String) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Unix socket paths are short (about 107 bytes); a long user-data path falls back to a private temp folder. */
 function socketPath(userDataDir: string): string {
   const preferred = join(userDataDir, 'istanza', 'shell.sock');
@@ -28,28 +42,40 @@ function privateFolder(dir: string): void {
 }
 
 /**
- * Hands `argv` to the instance at `path`: "done" once it answered, "stale" when nothing
+ * Hands `argv` to the instance at `path`: "done" once it took it, "stale" when nothing
  * listens there (a socket left by a process that ended), "busy" when the instance took
  * the connection but did not answer in time (it is stopped or overloaded: never stale).
+ * The command line counts only once the instance has answered and been told to go on,
+ * so one that answers after the wait (a stopped instance resumed) does nothing with it.
  */
 function handOver(path: string, argv: string[], waitMs: number): Promise<'done' | 'stale' | 'busy' | 'closed'> {
   return new Promise((resolve) => {
     const sock = createConnection(path);
-    let answered = false;
+    let settled = false;
     let result: 'stale' | 'busy' | null = null;
+    let heard = '';
+    const settle = (r: 'done' | 'stale' | 'busy' | 'closed') => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(r);
+    };
     const timer = setTimeout(() => {
       result = 'busy';
       sock.destroy();
     }, waitMs);
-    sock.on('connect', () => sock.end(`${JSON.stringify(argv)}\n`));
-    sock.on('data', () => (answered = true));
+    sock.setEncoding('utf8');
+    sock.on('connect', () => sock.write(`${JSON.stringify(argv)}\n`));
+    sock.on('data', (chunk: string) => {
+      heard += chunk;
+      if (result || !heard.includes(`${TAKEN}\n`)) return;
+      clearTimeout(timer);
+      sock.end(`${GO}\n`, () => settle('done'));
+    });
     sock.on('error', (err: NodeJS.ErrnoException) => {
       if (err.code === 'ECONNREFUSED' || err.code === 'ENOENT') result ??= 'stale';
     });
-    sock.on('close', () => {
-      clearTimeout(timer);
-      resolve(answered ? 'done' : (result ?? 'closed'));
-    });
+    sock.on('close', () => settle(result ?? 'closed'));
   });
 }
 
@@ -86,20 +112,25 @@ export async function takeInstanceLock(
   for (let attempt = 0; attempt < 5; attempt++) {
     const server = createServer((conn) => {
       let text = '';
+      let args: string[] | null = null;
       conn.setEncoding('utf8');
       conn.on('data', (chunk: string) => {
         text += chunk;
-        if (text.length > 1_000_000) conn.destroy();
-      });
-      conn.on('end', () => {
-        let args: unknown;
-        try {
-          args = JSON.parse(text);
-        } catch {
-          args = null;
+        if (text.length > 1_000_000) return void conn.destroy();
+        for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n')) {
+          const line = text.slice(0, nl);
+          text = text.slice(nl + 1);
+          if (args === null) {
+            args = commandLine(line);
+            if (!args) return void conn.destroy();
+            conn.write(`${TAKEN}\n`);
+          } else if (line === GO) {
+            // the later start waited for this answer: it has ended, and its command line is ours
+            onSecond(args);
+            conn.end();
+            return;
+          }
         }
-        conn.end('ok\n');
-        if (Array.isArray(args)) onSecond(args.map(String));
       });
       conn.on('error', () => undefined);
     });

@@ -1,7 +1,8 @@
 // Every document request of the shell's Chromium waits on one browser-wide DevTools
 // session until it is judged: a window's own navigation by its rules, the first
 // request of a new pop-up by the rules of the window that opened it (so a refused
-// pop-up never reaches its server), frames as they like. Media responses pass here
+// pop-up never reaches its server), frames as they like. A pop-up that a frame or
+// another pop-up opened is closed as soon as it exists. Media responses pass here
 // too, for the cross-origin header some external audio lacks.
 import type { CDPSession } from 'playwright-core';
 import type { GuardRules } from '../host.js';
@@ -22,16 +23,20 @@ export interface HeldWindow {
 
 export interface HoldDeps {
   isOurs(url: string): boolean;
+  /** the main frame of a window the shell opened, which alone may open pop-ups */
+  opensPopups(frameId: string): boolean;
   windowOfFrame(frameId: string): HeldWindow | undefined;
   /** rules to judge by when the opener is not known */
   anyRules(): GuardRules | null;
+  /** the title a top-level window shows, each time it changes */
+  titleShown(targetId: string, title: string): void;
   mediaCors(): boolean;
 }
 
 export class RequestHold {
   private session: CDPSession | null = null;
   /** top-level targets by id: pop-ups appear here before their first request */
-  private readonly targets = new Map<string, { type: string; openerId?: string }>();
+  private readonly targets = new Map<string, { type: string; openerId?: string; title: string }>();
   /** pop-ups whose first request was refused; they close, whatever else happens to them */
   private readonly refused = new Set<string>();
 
@@ -39,7 +44,22 @@ export class RequestHold {
 
   async start(cdp: CDPSession): Promise<void> {
     this.session = cdp;
-    cdp.on('Target.targetCreated', ({ targetInfo: t }) => this.targets.set(t.targetId, { type: t.type, openerId: t.openerId }));
+    cdp.on('Target.targetInfoChanged', ({ targetInfo: t }) => {
+      const known = this.targets.get(t.targetId);
+      if (t.type === 'page' && known && known.title !== t.title) {
+        known.title = t.title;
+        this.deps.titleShown(t.targetId, t.title);
+      }
+    });
+    cdp.on('Target.targetCreated', ({ targetInfo: t }) => {
+      this.targets.set(t.targetId, { type: t.type, openerId: t.openerId, title: t.title });
+      if (t.type === 'page') this.deps.titleShown(t.targetId, t.title);
+      const opener = t.openerFrameId ?? t.openerId;
+      if (t.type === 'page' && opener !== undefined && !this.deps.opensPopups(opener)) {
+        this.refused.add(t.targetId);
+        void cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined);
+      }
+    });
     cdp.on('Target.targetDestroyed', ({ targetId }) => {
       this.targets.delete(targetId);
       this.refused.delete(targetId);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupPage } from '../../scheme.js';
 import { ByteStore } from './bytes.js';
-import { startPageServer, type PageServer } from './server.js';
+import { retitled, startPageServer, type PageServer } from './server.js';
 
 const root = mkdtempSync(join(tmpdir(), 'cvn-server-'));
 const bundled = join(root, 'app');
@@ -92,10 +92,38 @@ describe('page server', () => {
     expect((await raw('/nessuno.html')).status).toBe(404);
   });
 
+  it('sends every page, its own small pages too, under its content policy, and other files without one', async () => {
+    const policy = (head: string) => /^content-security-policy: (.*)$/im.exec(head)?.[1] ?? null;
+    const page = policy((await raw('/DAZiri.html')).head);
+    expect(page).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(page).toContain('https://huggingface.co');
+    expect(page).toMatch(/; report-uri \/__cvn\/politica$/);
+    expect(policy((await raw('/')).head)).toContain("frame-ancestors 'none'");
+    const blank = policy((await raw('/__cvn/vuoto?titolo=x')).head);
+    expect(blank).toContain("connect-src 'self' blob: data:;");
+    expect(blank).toContain("object-src 'none'");
+    expect(policy((await raw('/versione.json')).head)).toBeNull();
+    expect(policy((await raw('/clip.bin')).head)).toBeNull();
+  });
+
   it('hands out offered bytes once', async () => {
     const token = bytes.offer(new Uint8Array([7, 8, 9]));
     const first = await raw(`/__cvn/dati/${token}`);
     expect([...Buffer.from(first.body, 'latin1')]).toEqual([7, 8, 9]);
     expect((await raw(`/__cvn/dati/${token}`)).status).toBe(404);
+  });
+});
+
+describe('a page under its window\'s title', () => {
+  it.each([
+    ['<!doctype html><head><title>CVNradio — Regia radio</title></head>', '<!doctype html><head><title>CVNradio — Corvane Studio</title></head>'],
+    ['<html><head lang="it"><TITLE id="t">vecchio</TITLE><title>secondo</title>', '<html><head lang="it"><title>CVNradio — Corvane Studio</title><title>secondo</title>'],
+    ['<html><head><meta charset="utf-8"></head>', '<html><head><title>CVNradio — Corvane Studio</title><meta charset="utf-8"></head>'],
+  ])('%j', (page, shown) => {
+    expect(retitled(page, 'CVNradio — Corvane Studio')).toBe(shown);
+  });
+
+  it('writes the title as text', () => {
+    expect(retitled('<head><title>x</title>', '<b>$& "Suite"</b>')).toBe('<head><title>&#60;b&#62;$&#38; &#34;Suite&#34;&#60;/b&#62;</title>');
   });
 });

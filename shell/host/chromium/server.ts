@@ -1,8 +1,10 @@
 // The page server of the Chromium host: the suite's pages on one fixed loopback
 // origin (so storage persists between runs), with byte ranges, plus the shell's
 // own small endpoints under /__cvn/.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { basename } from 'node:path';
+import { pagePolicy, peerQuery } from '../../content-policy.js';
 import { byteRange, contentType, pathOfTarget, PERMISSIONS_POLICY, type PageLookup } from '../../scheme.js';
 import { DATA_PATH } from '../../bridge/wire.js';
 import type { ByteStore, UploadAnswer } from './bytes.js';
@@ -18,6 +20,10 @@ export interface PageServerOptions {
 }
 
 export const BLANK_PATH = '/__cvn/vuoto';
+/** answered with no content: a new window sent there stays on its first, empty document */
+export const NOWHERE_PATH = '/__cvn/nulla';
+/** where the pages' browser reports a breach of their content policy */
+export const POLICY_REPORT_PATH = '/__cvn/politica';
 
 const UPLOAD_REFUSALS: Record<Exclude<UploadAnswer, 'ok'>, [number, string]> = {
   unknown: [404, 'not found'],
@@ -25,10 +31,10 @@ const UPLOAD_REFUSALS: Record<Exclude<UploadAnswer, 'ok'>, [number, string]> = {
   'too-big': [413, 'troppi dati'],
   failed: [400, 'invio interrotto'],
 };
-const BLANK_TITLE = 'Corvane Studio Suite';
+export const BLANK_TITLE = 'Corvane Studio Suite';
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 /** a window's first document, under the title the window keeps */
-function blankPage(title: string): string {
+export function blankPage(title: string): string {
   return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title><body style="margin:0;background:#040922">`;
 }
 function blankTitle(target: string): string {
@@ -39,8 +45,16 @@ function blankTitle(target: string): string {
   }
 }
 
+/** The shell's own small pages (a window's first document, message boxes) take the strictest policy. */
+const OWN_PAGE_POLICY = pagePolicy('', { reportTo: POLICY_REPORT_PATH });
+
 export function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8'): void {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...(type.startsWith('text/html') ? { 'Content-Security-Policy': OWN_PAGE_POLICY } : {}),
+  });
   res.end(body);
 }
 
@@ -62,10 +76,26 @@ export function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
   });
 }
 
-function serveFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, mtimeMs: number): void {
+/** The page with its first <title> replaced by `title`. */
+export function retitled(html: string, title: string): string {
+  const own = /<title\b[^>]*>[^<]*<\/title>/i;
+  const fixed = `<title>${escapeHtml(title)}</title>`;
+  return own.test(html) ? html.replace(own, () => fixed) : html.replace(/<head\b[^>]*>/i, (head) => head + fixed);
+}
+
+function serveFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, mtimeMs: number, title?: string): void {
   const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+  const type = contentType(file);
+  const policy = type.startsWith('text/html') ? { 'Content-Security-Policy': pagePolicy(basename(file), { peer: peerQuery(req.url ?? ''), reportTo: POLICY_REPORT_PATH }) } : {};
+  if (title !== undefined && type.startsWith('text/html')) {
+    const body = Buffer.from(retitled(readFileSync(file, 'utf8'), title));
+    res.writeHead(200, { 'Content-Type': type, ...policy, 'Cache-Control': 'no-cache', 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
   const common = {
-    'Content-Type': contentType(file),
+    'Content-Type': type,
+    ...policy,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
     ETag: etag,
@@ -111,6 +141,7 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     if (path.startsWith('/__cvn/')) {
       if (path.startsWith(DATA_PATH)) return dataRoute(req, res, path.slice(DATA_PATH.length));
       if (path === BLANK_PATH) return send(res, 200, blankPage(blankTitle(req.url ?? '')), 'text/html; charset=utf-8');
+      if (path === NOWHERE_PATH) return send(res, 204, '');
       for (const route of opts.routes) if (await route(req, res, path)) return;
       return send(res, 404, 'not found');
     }
@@ -120,7 +151,7 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     if ('missing' in found) return send(res, 404, 'not found');
     const st = statSync(found.file, { throwIfNoEntry: false });
     if (!st) return send(res, 404, 'not found');
-    serveFile(req, res, found.file, st.size, st.mtimeMs);
+    serveFile(req, res, found.file, st.size, st.mtimeMs, found.title);
   }
 
   async function dataRoute(req: IncomingMessage, res: ServerResponse, token: string): Promise<void> {

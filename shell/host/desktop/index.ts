@@ -16,11 +16,12 @@ import {
   type WebContents,
 } from 'electron';
 import { createReadStream, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { EventChannels, EventName } from '../../../protocol/bridge.js';
 import { dispatchMessage, dispatchRequest, type PageRef } from '../../channels.js';
+import { pagePolicy, peerQuery } from '../../content-policy.js';
 import { byteRange, contentType, pathOfTarget, PERMISSIONS_POLICY, type PageLookup } from '../../scheme.js';
 import type { GuardRules, Host, HostWindow, MessageBoxSpec, ProcessFacts, WindowSpec } from '../host.js';
 import { CHOSEN, EVENT, MESSAGE, REQUEST } from './ipc.js';
@@ -140,6 +141,13 @@ class DesktopWindow implements HostWindow {
       };
     });
     wc.on('did-create-window', (child, details) => {
+      // only the window's own page may open windows: a frame's pop-up goes before it runs
+      const opener = child.webContents.opener;
+      const main = wc.mainFrame;
+      if (!opener || opener.processId !== main.processId || opener.routingId !== main.routingId || !opener.url.startsWith(`${ORIGIN}/`)) {
+        child.destroy();
+        return;
+      }
       track(child.webContents, 'popup');
       child.setMenuBarVisibility(false);
       const title = titles.get(details.frameName);
@@ -166,11 +174,13 @@ class DesktopWindow implements HostWindow {
 function serveFile(request: Request, file: string): Response {
   const st = statSync(file, { throwIfNoEntry: false });
   if (!st?.isFile()) return new Response('not found', { status: 404 });
+  const type = contentType(file);
   const headers: Record<string, string> = {
-    'Content-Type': contentType(file),
+    'Content-Type': type,
     'Accept-Ranges': 'bytes',
     'Permissions-Policy': PERMISSIONS_POLICY,
   };
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = pagePolicy(basename(file), { peer: peerQuery(request.url) });
   const range = byteRange(request.headers.get('range'), st.size);
   if (range.status === 416) return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${st.size}` } });
   const length = st.size === 0 ? 0 : range.end - range.start + 1;
@@ -238,9 +248,11 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
         for (const p of paths) if (typeof p === 'string' && p) t.chosen.add(p);
       });
       const ours = (url: string | undefined) => !!url && url.startsWith(`${ORIGIN}/`);
-      // Camera, microphone and the rest only for the suite's own pages.
-      session.defaultSession.setPermissionRequestHandler((_wc, _permission, callback, details) => callback(ours(details.requestingUrl)));
-      session.defaultSession.setPermissionCheckHandler((_wc, _permission, requestingOrigin) => requestingOrigin === ORIGIN);
+      // Camera, microphone and the rest only for the main frames of the suite's own pages.
+      session.defaultSession.setPermissionRequestHandler((_wc, _permission, callback, details) =>
+        callback(details.isMainFrame && ours(details.requestingUrl)),
+      );
+      session.defaultSession.setPermissionCheckHandler((_wc, _permission, requestingOrigin, details) => requestingOrigin === ORIGIN && details.isMainFrame);
     },
     removeMenu() {
       Menu.setApplicationMenu(null);
@@ -257,7 +269,7 @@ export function createDesktopHost(env: NodeJS.ProcessEnv = process.env): Host {
     },
     installDisplayCapture() {
       session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
-        if (request.securityOrigin !== ORIGIN || !request.frame?.url.startsWith(`${ORIGIN}/`)) {
+        if (request.securityOrigin !== ORIGIN || !request.frame?.url.startsWith(`${ORIGIN}/`) || request.frame.parent !== null) {
           callback({});
           return;
         }

@@ -50,6 +50,9 @@ window.addEventListener('change', (e) => {
 }, true);
 window.addEventListener('drop', (e) => report(e.dataTransfer?.files), true);
 
-const { suite, cvnNative } = createBridgeObjects(transport);
-contextBridge.exposeInMainWorld('suite', suite);
-contextBridge.exposeInMainWorld('cvnNative', cvnNative);
+// Only the suite's own pages get the objects: not a frame, nor a window a page opened.
+if (window.top === window && window.opener === null && location.href.startsWith('cvn://suite/')) {
+  const { suite, cvnNative } = createBridgeObjects(transport);
+  contextBridge.exposeInMainWorld('suite', suite);
+  contextBridge.exposeInMainWorld('cvnNative', cvnNative);
+}

@@ -1,6 +1,6 @@
 // The face detector: a small single-shot detector with its tiny model, loaded on the
-// first face search from the component folder (or the content server's checked copy)
-// and kept for the page's life; and the faces of one frame, found on the whole frame
+// first face search from the component folder beside the pages (the pages' content
+// policy runs no code from elsewhere) and kept for the page's life; and the faces of one frame, found on the whole frame
 // and on six enlarged tiles that catch small, distant faces.
 import type { ProgressHandle } from '../../projects/progress';
 import { faceSettings } from './settings';
@@ -49,47 +49,25 @@ export function loadScript(address: string): Promise<void> {
   });
 }
 
-function hex(buf: ArrayBuffer): string {
-  return [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** The bytes at the address; with a digest, only when their SHA-256 matches it. */
-async function bytesOf(address: string, digest?: string): Promise<ArrayBuffer> {
+/** The bytes at the address. */
+async function bytesOf(address: string): Promise<ArrayBuffer> {
   const res = await fetch(address);
   if (!res.ok) throw new Error(`HTTP ${res.status} per ${address}`);
-  const data = await res.arrayBuffer();
-  if (digest !== undefined && hex(await crypto.subtle.digest('SHA-256', data)) !== digest) throw new Error(`impronta diversa: ${address}`);
-  return data;
+  return res.arrayBuffer();
 }
 
 const globalApi = (): FaceApi | undefined => (globalThis as { faceapi?: FaceApi }).faceapi;
 
-/** Loads code and model from one base; `checked` takes only files whose digest the page holds. */
-async function loadFrom(script: string, modelBase: string, checked: boolean): Promise<FaceApi> {
-  const digestOf = (file: string): string | undefined => {
-    if (!checked) return undefined;
-    const d = faceSettings.digests[file];
-    if (!d) throw new Error(`impronta mancante per ${file}`);
-    return d;
-  };
-  if (!globalApi()) {
-    if (checked) {
-      const code = await bytesOf(script + 'face-api.js', digestOf('face-api.js'));
-      const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-      try {
-        await loadScript(url);
-      } finally {
-        URL.revokeObjectURL(url);
-      }
-    } else await loadScript(script + 'face-api.js');
-  }
+/** Loads code and model from one folder. */
+async function loadFrom(base: string): Promise<FaceApi> {
+  if (!globalApi()) await loadScript(base + 'face-api.js');
   const api = globalApi();
   if (!api) throw new Error('rilevatore assente dopo il caricamento');
   const manifestName = 'tiny_face_detector_model-weights_manifest.json';
-  const groups = JSON.parse(new TextDecoder().decode(await bytesOf(modelBase + manifestName, digestOf(manifestName)))) as WeightGroup[];
+  const groups = JSON.parse(new TextDecoder().decode(await bytesOf(base + manifestName))) as WeightGroup[];
   const map: Record<string, unknown> = {};
   for (const g of groups) {
-    const parts = await Promise.all(g.paths.map((p) => bytesOf(new URL(p, new URL(modelBase, location.href)).href, digestOf(p))));
+    const parts = await Promise.all(g.paths.map((p) => bytesOf(new URL(p, new URL(base, location.href)).href)));
     const all = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
     let at = 0;
     for (const p of parts) {
@@ -105,17 +83,13 @@ async function loadFrom(script: string, modelBase: string, checked: boolean): Pr
 /** The detector, loaded on first use from the first base that works. */
 export async function faceInit(ui?: ProgressHandle): Promise<FaceApi> {
   if (FACE.api) return FACE.api;
-  const bases: [script: string, model: string, checked: boolean][] = [
-    ...faceSettings.localBases.map((b): [string, string, boolean] => [b, b, false]),
-    [faceSettings.server, new URL('../model/', new URL(faceSettings.server, location.href)).href, true],
-  ];
-  for (const [script, model, checked] of bases) {
+  for (const base of faceSettings.localBases) {
     ui?.set(0.02, 'Preparo il riconoscimento dei volti…');
     try {
-      FACE.api = await loadFrom(script, model, checked);
+      FACE.api = await loadFrom(base);
       return FACE.api;
     } catch (err) {
-      console.warn('riconoscimento dei volti non caricato da ' + script, err);
+      console.warn('riconoscimento dei volti non caricato da ' + base, err);
     }
   }
   throw new Error(FACE_LOAD_FAILED);

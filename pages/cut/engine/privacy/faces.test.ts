@@ -23,39 +23,20 @@ afterEach(() => {
   document.querySelector<HTMLDialogElement>('#dlg')?.close();
 });
 
-const MODEL = 'node_modules/@vladmandic/face-api/model/';
-const serverFiles = (script: { base64: string } | { repoPath: string }) => ({
-  '/npm/dist/face-api.js': script,
-  '/npm/model/tiny_face_detector_model-weights_manifest.json': { repoPath: MODEL + 'tiny_face_detector_model-weights_manifest.json' },
-  '/npm/model/tiny_face_detector_model.bin': { repoPath: MODEL + 'tiny_face_detector_model.bin' },
-});
 const servers: string[] = [];
 afterAll(async () => {
   for (const url of servers) await commands.stopServing(url);
 });
-async function contentServer(script: { base64: string } | { repoPath: string }): Promise<string> {
-  const url = await commands.serveFiles(serverFiles(script));
-  servers.push(url);
-  return url + 'npm/dist/';
-}
 
 describe('loading the detector', () => {
-  it('refuses a content server copy that differs from the held digests', async () => {
+  it('takes the component folder at the first depth where it lies, and fails in Italian without one', async () => {
     FACE.api = null;
     faceSettings.localBases = ['nessuna/cartella/'];
-    faceSettings.server = await contentServer({ base64: btoa('globalThis.faceapi = { finto: true };') });
     await expect(faceInit()).rejects.toThrow(FACE_LOAD_FAILED);
     expect((globalThis as { faceapi?: unknown }).faceapi).toBeUndefined();
-  });
-
-  it('takes the checked copy of the content server, and the shipped folder before it', async () => {
-    faceSettings.localBases = ['nessuna/cartella/'];
-    faceSettings.server = await contentServer({ repoPath: 'node_modules/@vladmandic/face-api/dist/face-api.js' });
-    expect(await faceInit()).toBe((globalThis as { faceapi?: FaceApi }).faceapi);
-    FACE.api = null;
-    faceSettings.localBases = saved.localBases;
-    faceSettings.server = 'http://127.0.0.1:9/spento/';
+    faceSettings.localBases = ['nessuna/cartella/', ...saved.localBases];
     const api = await faceInit();
+    expect(api).toBe((globalThis as { faceapi?: FaceApi }).faceapi);
     expect(FACE.api).toBe(api);
   });
 });
