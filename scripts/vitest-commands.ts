@@ -141,6 +141,54 @@ export const regionPsnr: BrowserCommand<[aBase64: string, bBase64: string, W: nu
   }
 };
 
+export interface VideoPsnr {
+  y: number;
+  u: number;
+  v: number;
+  average: number;
+  /** the worst frame's average */
+  min: number;
+}
+
+/**
+ * PSNR in dB between the first `frames` frames of two videos, both taken to
+ * limited-range 4:2:0 first (a full-range file is converted, a limited one compared as it is).
+ */
+export const videoPsnr: BrowserCommand<[aBase64: string, bBase64: string, frames: number]> = async (_ctx, aBase64, bBase64, frames) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-psnr-'));
+  try {
+    const a = join(dir, 'a.mp4');
+    const b = join(dir, 'b.mp4');
+    await writeFile(a, Buffer.from(aBase64, 'base64'));
+    await writeFile(b, Buffer.from(bBase64, 'base64'));
+    const take = `trim=end_frame=${frames},setpts=PTS-STARTPTS,scale=out_range=tv,format=yuv420p`;
+    const graph = `[0:v]${take}[x];[1:v]${take}[y];[x][y]psnr`;
+    const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', a, '-i', b, '-filter_complex', graph, '-f', 'null', '-']);
+    const m = /PSNR y:(\S+) u:(\S+) v:(\S+) average:(\S+) min:(\S+)/.exec(stderr);
+    if (!m) throw new Error('ffmpeg gave no PSNR: ' + stderr.slice(-400));
+    const n = (x: string) => (x === 'inf' ? Infinity : Number(x));
+    return { y: n(m[1]), u: n(m[2]), v: n(m[3]), average: n(m[4]), min: n(m[5]) } satisfies VideoPsnr;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+/** The mean luma of a rectangle of frame `n`, as stored in the file (no range conversion). */
+export const lumaMean: BrowserCommand<[base64: string, n: number, rect: [x: number, y: number, w: number, h: number]]> = async (_ctx, base64, n, [x, y, w, h]) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-luma-'));
+  try {
+    const file = join(dir, 'v.mp4');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const vf = `select=eq(n\\,${n}),crop=${w}:${h}:${x}:${y},signalstats,metadata=print:key=lavfi.signalstats.YAVG`;
+    const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', file, '-vf', vf, '-f', 'null', '-']);
+    const m = /lavfi\.signalstats\.YAVG=(\S+)/.exec(stderr);
+    if (!m) throw new Error('ffmpeg gave no luma: ' + stderr.slice(-400));
+    return Number(m[1]);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 /** Where the loudest sample of the file's first sound stream lies: its frame at 48 kHz (left channel), and the frame count. */
 export const ffmpegPeak: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
   const dir = await mkdtemp(join(tmpdir(), 'cvn-peak-'));
@@ -216,6 +264,8 @@ declare module 'vitest/browser' {
     ffprobePackets(base64: string, name: string): Promise<ProbePacket[]>;
     framePsnr(aBase64: string, bBase64: string, pairs: [number, number][]): Promise<number[]>;
     regionPsnr(aBase64: string, bBase64: string, W: number, H: number, regions: [number, number, number, number, number][]): Promise<number[]>;
+    videoPsnr(aBase64: string, bBase64: string, frames: number): Promise<VideoPsnr>;
+    lumaMean(base64: string, n: number, rect: [x: number, y: number, w: number, h: number]): Promise<number>;
     ffmpegPeak(base64: string, name: string): Promise<{ at: number; frames: number }>;
     maxVolume(base64: string, name: string): Promise<number | null>;
     serveFiles(files: Record<string, ServedFile>): Promise<string>;

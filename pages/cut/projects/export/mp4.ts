@@ -2,7 +2,7 @@
 // drawn by the frame drawer and encoded by the platform's H.264 encoder, all muxed
 // in memory into an MP4 with its index in front.
 import { AudioSampleSource, BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
-import { drawFrame, ensureFonts, readOriginals } from '../../engine/compositor';
+import { ensureFonts, readOriginals } from '../../engine/compositor';
 import { download, toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
 import { trackOf } from '../../engine/lookup';
@@ -15,7 +15,9 @@ import { renderMix } from '../render';
 import { addMix, loadOwnAac } from './aac';
 import { dropTmpAudio, ensureAudioBuf, recordMixAudio, type RawAudioTrack } from './audio';
 import { AUDIO_BITRATE, AUDIO_RATE, exportBitrate, exportSize, hasAnyAudio, pickAudioCodec, pickVideoCodec, type AudioMux, type ExportOptions } from './codecs';
-import { closeReaders, prepareFrameExact, useExactFrames } from './exact';
+import { closeReaders, useExactFrames } from './exact';
+import { ExportFrames } from './frames';
+import { drawnFullRange, OneDescription, taggedMeta, taggedPacket } from './levels';
 import { exportLinks } from './links';
 import { exportSettings } from './settings';
 import { cvnYield } from '../../../common/yield';
@@ -154,6 +156,7 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
   const acodec = sound ? await pickAudioCodec(loadOwnAac) : null;
   const bytes = memoryEstimate(bitrate, o.to - o.from);
   refuseOverMemory(bytes);
+  const venCfg: VideoEncoderConfig = { ...vcfg, latencyMode: 'quality' };
 
   const prog = progUI('Esporto il video');
   const run: Run = { error: null, lastOut: performance.now() };
@@ -218,32 +221,31 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
       })().catch((e) => fail(run, e, 'Scrittura del file non riuscita'));
     }
 
-    const cv = new OffscreenCanvas(W, H);
-    const ctx = cv.getContext('2d', { alpha: false });
-    if (!ctx) throw new Error('superficie di disegno non disponibile');
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
+    // a cancel during the sound ends the export before any encoder sees a picture
+    const fullRange = !EX.cancel && (await drawnFullRange(venCfg));
+    const described = new OneDescription();
     venc = new VideoEncoder({
       output: (chunk, meta) => {
         run.lastOut = performance.now();
-        vChain = toMuxer(vChain, run, () => vsrc.add(EncodedPacket.fromEncodedChunk(chunk), meta));
+        const m = taggedMeta(meta);
+        if (!described.accept(m)) fail(run, new Error('i parametri del video sono cambiati a metà'), 'Codifica video non riuscita');
+        vChain = toMuxer(vChain, run, () => vsrc.add(taggedPacket(chunk), m));
       },
       error: (e) => fail(run, e, 'Codifica video non riuscita'),
     });
-    venc.configure({ ...vcfg, latencyMode: 'quality' });
+    venc.configure(venCfg);
     useExactFrames();
 
     const n = Math.max(1, Math.round((o.to - o.from) * fps));
-    const frameLen = 1e6 / fps;
+    const frames = new ExportFrames(W, H, fps, o.from, fullRange);
     for (let i = 0; i < n; i++) {
       if (EX.cancel) break;
       if (run.error) throw run.error;
-      const t = o.from + i / fps;
-      await prepareFrameExact(t);
-      drawFrame(ctx, t, W, H);
-      const frame = new VideoFrame(cv, { timestamp: Math.round(i * frameLen), duration: Math.round(frameLen) });
+      const key = i % frames.runLength === 0;
+      if (key) await frames.startRun(i, Math.min(n, i + frames.runLength));
+      const frame = await frames.frame(i);
       try {
-        venc.encode(frame, { keyFrame: i % (2 * fps) === 0 });
+        venc.encode(frame, { keyFrame: key });
       } finally {
         frame.close();
       }
