@@ -2,6 +2,7 @@
 // drawn by the frame drawer and encoded by the platform's H.264 encoder, all muxed
 // in memory into an MP4 with its index in front.
 import { AudioSampleSource, BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
+import { holdBackground } from '../../engine/background';
 import { ensureFonts, readOriginals } from '../../engine/compositor';
 import { download, toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
@@ -117,6 +118,7 @@ function elementSoundSources(o: ExportOptions): { s: LibrarySource; upTo: number
 export async function exportMP4(o: ExportOptions): Promise<void> {
   EX.cancel = false;
   const decoded: LibrarySource[] = [];
+  const release = holdBackground();
   readOriginals(true);
   try {
     for (const { s, upTo } of elementSoundSources(o)) {
@@ -129,6 +131,7 @@ export async function exportMP4(o: ExportOptions): Promise<void> {
     closeReaders();
     dropTmpAudio(decoded);
     readOriginals(false);
+    release();
   }
 }
 

@@ -2,6 +2,7 @@
 // real time on the audio clock, drawn on a surface every display frame and recorded
 // with the mix by the platform's media recorder into MP4 or WebM.
 import { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Output, WebMOutputFormat } from 'mediabunny';
+import { holdBackground } from '../../engine/background';
 import { ensureFonts } from '../../engine/compositor/text';
 import { drawFrame } from '../../engine/compositor/draw';
 import { readOriginals, vids } from '../../engine/compositor/vids';
@@ -127,6 +128,7 @@ export async function exportRealtime(o: ExportOptions): Promise<void> {
   let graph: MixGraph | null = null;
   // the recording plays the original files, never the preview's light copies
   readOriginals(true);
+  const release = holdBackground();
   try {
     S.playhead = o.from;
     await prepareFrame(o.from);
@@ -160,6 +162,7 @@ export async function exportRealtime(o: ExportOptions): Promise<void> {
     document.removeEventListener('visibilitychange', onVisibility);
     ui.close();
     readOriginals(false);
+    release();
     hooks.seekPreview();
   }
   if (EX.cancel) {

@@ -1,5 +1,6 @@
 // One edit exported as one MP4 per canvas format, each reframed on a copy of the
 // project; afterwards the project and its undo history are exactly as before.
+import { holdBackground } from '../../engine/background';
 import { toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
 import { updUndo } from '../../engine/history';
@@ -32,6 +33,7 @@ export async function exportFormats(formats: FormatKey[], opts: FormatsOptions):
   const at = hist.i;
   // a crash midway must never leave a reframed copy as the saved project
   const resume = suspendSaves();
+  const release = holdBackground();
   EX.cancel = false;
   try {
     for (const f of formats) {
@@ -61,6 +63,7 @@ export async function exportFormats(formats: FormatKey[], opts: FormatsOptions):
     hist.i = at;
     updUndo();
     resume();
+    release();
     hooks.afterProjectChange();
     hooks.autosave();
   }
