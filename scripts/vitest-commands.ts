@@ -173,6 +173,19 @@ export const videoPsnr: BrowserCommand<[aBase64: string, bBase64: string, frames
   }
 };
 
+/** What ffmpeg reports while decoding the whole file (empty when every packet decodes cleanly). */
+export const decodeErrors: BrowserCommand<[base64: string]> = async (_ctx, base64) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-decode-'));
+  try {
+    const file = join(dir, 'v.mp4');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stderr } = await run('ffmpeg', ['-v', 'error', '-nostdin', '-xerror', '-err_detect', 'explode', '-i', file, '-f', 'null', '-']).catch((e: { stderr?: string }) => ({ stderr: e.stderr || String(e) }));
+    return stderr.trim();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 /** The mean luma of a rectangle of frame `n`, as stored in the file (no range conversion). */
 export const lumaMean: BrowserCommand<[base64: string, n: number, rect: [x: number, y: number, w: number, h: number]]> = async (_ctx, base64, n, [x, y, w, h]) => {
   const dir = await mkdtemp(join(tmpdir(), 'cvn-luma-'));
@@ -265,6 +278,7 @@ declare module 'vitest/browser' {
     framePsnr(aBase64: string, bBase64: string, pairs: [number, number][]): Promise<number[]>;
     regionPsnr(aBase64: string, bBase64: string, W: number, H: number, regions: [number, number, number, number, number][]): Promise<number[]>;
     videoPsnr(aBase64: string, bBase64: string, frames: number): Promise<VideoPsnr>;
+    decodeErrors(base64: string): Promise<string>;
     lumaMean(base64: string, n: number, rect: [x: number, y: number, w: number, h: number]): Promise<number>;
     ffmpegPeak(base64: string, name: string): Promise<{ at: number; frames: number }>;
     maxVolume(base64: string, name: string): Promise<number | null>;

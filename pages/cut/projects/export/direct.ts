@@ -3,10 +3,12 @@
 // the export's own size goes to the encoder as it is, skipping the surface. A run
 // between two key frames is handed over whole or drawn whole, since the encoder
 // starts a new stream description (and a key frame) whenever the kind changes.
-import { activeVisual, barsAt, needsLayer } from '../../engine/compositor';
+import { barsAt } from '../../engine/compositor/background';
+import { needsLayer } from '../../engine/compositor/blend';
+import { activeVisual } from '../../engine/compositor/draw';
+import { kfAt } from '../../engine/compositor/keyframes';
 import type { Clip } from '../../engine/model';
 import { proj } from '../../engine/state';
-import { kfAt } from '../../engine/compositor';
 
 const EPS = 1e-9;
 

@@ -2,7 +2,7 @@
 // prepared, then the frame is either handed over as decoded (a run of untouched
 // full-frame video) or drawn by the frame drawer on the export's surface and
 // brought to limited levels; either way it leaves as a stamped VideoFrame.
-import { drawFrame } from '../../engine/compositor';
+import { drawFrame } from '../../engine/compositor/draw';
 import type { Clip } from '../../engine/model';
 import { sources } from '../../engine/state';
 import { srcTime } from '../../engine/timemap';

@@ -1,6 +1,6 @@
 // Painting lower thirds: a laid-out lower third on any surface, a lower-third clip
 // with its entry and exit in the frame, and the style thumbnails of the kit dialogs.
-import { ensureFont } from '../../engine/compositor';
+import { ensureFont } from '../../engine/compositor/text';
 import { rrect, type Ctx2D } from '../../engine/compositor/surface';
 import type { Clip, TextRecord } from '../../engine/model';
 import { proj } from '../../engine/state';
