@@ -101,6 +101,36 @@ describe('reverseClip on a video', () => {
   }, 60_000);
 });
 
+describe('reverseClip against ffmpeg’s reverse', () => {
+  const PICTURE = 'testsrc2=size=640x360:rate=30:duration=4';
+  const encode = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '14', '-pix_fmt', 'yuv420p', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'];
+
+  it.each([
+    ['a phone’s clip, a key frame every second and B-frames', ['-g', '30']],
+    ['one long group of pictures', ['-g', '300']],
+  ])('gives ffmpeg’s frames, made away from the page: %s', async (_what, opts) => {
+    const file = await ffmpegFile(['-f', 'lavfi', '-i', PICTURE, ...encode, ...opts], 'girato.mp4', 'video/mp4');
+    const reference = await ffmpegFile(['-f', 'lavfi', '-i', PICTURE + ',reverse', ...encode, '-g', '30'], 'inverso.mp4', 'video/mp4');
+    const s = await project(file, 30);
+    const c = place(s, { dur: 4 });
+    const here = vi.spyOn(VideoEncoder.prototype, 'encode');
+    await reverseClip(c);
+    expect(here).not.toHaveBeenCalled();
+    const made = await base64(sources.get(c.src!)!.blob);
+    const info = await commands.ffprobe(made, 'rev.mp4');
+    const v = info.streams[0];
+    expect([v.width, v.height, v.nb_frames, v.color_range, v.color_space]).toEqual([640, 360, '120', 'tv', 'bt709']);
+    const frames = [0, 1, 29, 30, 60, 119];
+    const ref = await base64(reference);
+    const same = await commands.framePsnr(made, ref, frames.map((n) => [n, n] as [number, number]));
+    const next = await commands.framePsnr(made, ref, frames.map((n) => [n, n === 119 ? 118 : n + 1] as [number, number]));
+    for (const [k, n] of frames.entries()) {
+      expect(same[k], `frame ${n}`).toBeGreaterThan(30);
+      expect(same[k] - next[k], `frame ${n}`).toBeGreaterThan(6);
+    }
+  }, 60_000);
+});
+
 describe('reverseClip refusals', () => {
   it.each([
     ['text', 'Seleziona un video o un audio'],
