@@ -173,6 +173,52 @@ export const videoPsnr: BrowserCommand<[aBase64: string, bBase64: string, frames
   }
 };
 
+/**
+ * Where a flash of the picture and a beep of the sound begin, each against the
+ * other: for every flash (mean luma crossing above 128 after a dark spell) the beep
+ * (level crossing 0.1 after 0.3 s of quiet) nearest to it; answers beep − flash in
+ * seconds, in the file's own timeline (each stream's start time counted).
+ */
+export const avOffsets: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-av-'));
+  try {
+    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stdout: probed } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,start_time', '-of', 'json', file]);
+    const starts = (JSON.parse(probed) as { streams: { codec_type: string; start_time?: string }[] }).streams;
+    const aStart = Number(starts.find((s) => s.codec_type === 'audio')?.start_time ?? 0) || 0;
+    const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', file, '-an', '-vf', 'signalstats,metadata=print:key=lavfi.signalstats.YAVG', '-f', 'null', '-'], { maxBuffer: 64 << 20 });
+    const flashes: number[] = [];
+    let t = 0;
+    let dark = true;
+    for (const line of stderr.split('\n')) {
+      const pts = /pts_time:(\S+)/.exec(line);
+      if (pts) t = Number(pts[1]);
+      const y = /YAVG=(\S+)/.exec(line);
+      if (!y) continue;
+      const bright = Number(y[1]) > 128;
+      if (bright && dark) flashes.push(t);
+      dark = !bright;
+    }
+    const { stdout } = await run('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-map', '0:a:0', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'], { encoding: 'buffer', maxBuffer: 256 << 20 });
+    const pcm = new Float32Array(stdout.buffer, stdout.byteOffset, Math.floor(stdout.byteLength / 4));
+    const beeps: number[] = [];
+    let quiet = 48_000;
+    for (let i = 0; i < pcm.length; i++) {
+      if (Math.abs(pcm[i]) > 0.1) {
+        if (quiet >= 0.3 * 48_000) beeps.push(aStart + i / 48_000);
+        quiet = 0;
+      } else quiet++;
+    }
+    return flashes.map((f) => {
+      const b = beeps.reduce((best, x) => (Math.abs(x - f) < Math.abs(best - f) ? x : best), Infinity);
+      return b - f;
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 /** What ffmpeg reports while decoding the whole file (empty when every packet decodes cleanly). */
 export const decodeErrors: BrowserCommand<[base64: string]> = async (_ctx, base64) => {
   const dir = await mkdtemp(join(tmpdir(), 'cvn-decode-'));
@@ -279,6 +325,7 @@ declare module 'vitest/browser' {
     regionPsnr(aBase64: string, bBase64: string, W: number, H: number, regions: [number, number, number, number, number][]): Promise<number[]>;
     videoPsnr(aBase64: string, bBase64: string, frames: number): Promise<VideoPsnr>;
     decodeErrors(base64: string): Promise<string>;
+    avOffsets(base64: string, name: string): Promise<number[]>;
     lumaMean(base64: string, n: number, rect: [x: number, y: number, w: number, h: number]): Promise<number>;
     ffmpegPeak(base64: string, name: string): Promise<{ at: number; frames: number }>;
     maxVolume(base64: string, name: string): Promise<number | null>;
