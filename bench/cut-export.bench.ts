@@ -15,11 +15,58 @@ import type { ExportCase, ExportRun } from './cut-export.page';
 const SECONDS = Number(process.env.EXPORT_SECONDS ?? 60);
 const FPS = 30;
 const ROUNDS = 3;
+/** `EXPORT_PARTS=fresh` (or `ffmpeg`) runs one part of the benchmark only. */
+const PARTS = process.env.EXPORT_PARTS?.split(',') ?? ['ffmpeg', 'fresh'];
 // "mid" quality at 1920 × 1080 and 30 fps, as the editor exports it
 const BITRATE = 9_331_200;
 
 const load = () => loadavg()[0].toFixed(1);
 const secs = (ms: number) => (ms / 1000).toFixed(2).padStart(6) + ' s';
+
+type Call = (kind: ExportCase, seconds: number) => Promise<ExportRun>;
+
+async function againstFfmpeg(call: Call, ffmpeg: () => Promise<number>): Promise<void> {
+  console.log(`\nDAZiri MP4 export of ${SECONDS} s at 1920×1080, ${FPS} fps, quality "mid", against ffmpeg libx264 veryfast (all threads) from the same file`);
+  console.log('round  case                                   time    × real   × ffmpeg   load');
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  const newsMs: number[] = [];
+  for (let k = 1; k <= ROUNDS; k++) {
+    const a = await call('single', SECONDS);
+    const la = load();
+    const f = await ffmpeg();
+    const lf = load();
+    const n = await call('news', SECONDS);
+    const ln = load();
+    ours.push(a.ms);
+    theirs.push(f);
+    newsMs.push(n.ms);
+    console.log(`${k}      single clip with its sound          ${secs(a.ms)} ${(SECONDS / (a.ms / 1000)).toFixed(2).padStart(7)}× ${(a.ms / f).toFixed(2).padStart(8)}×   ${la}`);
+    console.log(`${k}      ffmpeg -i … libx264 veryfast, aac   ${secs(f)} ${(SECONDS / (f / 1000)).toFixed(2).padStart(7)}× ${'1.00'.padStart(8)}×   ${lf}`);
+    console.log(`${k}      news project                        ${secs(n.ms)} ${(SECONDS / (n.ms / 1000)).toFixed(2).padStart(7)}×            ${ln}`);
+  }
+  const ratios = ours.map((ms, i) => ms / theirs[i]);
+  console.log(`single clip against ffmpeg: min ${Math.min(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}× ffmpeg's time (goal ≤ 1.0×)`);
+  const rt = newsMs.map((ms) => SECONDS / (ms / 1000));
+  console.log(`news project: min ${Math.min(...rt).toFixed(2)}×, median ${median(rt).toFixed(2)}× real time (goal ≥ 4×)`);
+}
+
+/** Alternated: the clip with no preview copy pending, then a fresh import of it exported at once. */
+async function afterImport(call: Call): Promise<void> {
+  console.log(`\nThe same ${SECONDS} s clip exported with no preview copy pending and right after its import`);
+  const pairs: number[] = [];
+  for (let k = 1; k <= ROUNDS; k++) {
+    const plain = await call('single', SECONDS);
+    const lp = load();
+    const fresh = await call('fresh', SECONDS);
+    const lf = load();
+    pairs.push(fresh.ms / plain.ms);
+    console.log(`${k}      no copy pending                       ${secs(plain.ms)}   load ${lp}`);
+    const copy = fresh.copyPendingAfter ? `still pending at the export's end, ready ${(fresh.copyAfterMs! / 1000).toFixed(1)} s later` : 'ready before the export ended';
+    console.log(`${k}      right after the import, copy pending  ${secs(fresh.ms)}   load ${lf}; the copy was ${copy}`);
+  }
+  console.log(`right after an import against no copy pending: min ${Math.min(...pairs).toFixed(2)}×, median ${median(pairs).toFixed(2)}× (goal: within noise of 1×)`);
+}
 
 export async function runCutExportBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'cvn-bench-export-'));
@@ -45,37 +92,8 @@ export async function runCutExportBench(): Promise<void> {
     // warm-up on the same page: modules, fonts, codecs and the shared media's preview copy
     await call('news', 2);
 
-    console.log(`\nDAZiri MP4 export of ${SECONDS} s at 1920×1080, ${FPS} fps, quality "mid", against ffmpeg libx264 veryfast (all threads) from the same file`);
-    console.log('round  case                                   time    × real   × ffmpeg   load');
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    const newsMs: number[] = [];
-    for (let k = 1; k <= ROUNDS; k++) {
-      const a = await call('single', SECONDS);
-      const la = load();
-      const f = await ffmpeg();
-      const lf = load();
-      const n = await call('news', SECONDS);
-      const ln = load();
-      ours.push(a.ms);
-      theirs.push(f);
-      newsMs.push(n.ms);
-      console.log(`${k}      single clip with its sound          ${secs(a.ms)} ${(SECONDS / (a.ms / 1000)).toFixed(2).padStart(7)}× ${(a.ms / f).toFixed(2).padStart(8)}×   ${la}`);
-      console.log(`${k}      ffmpeg -i … libx264 veryfast, aac   ${secs(f)} ${(SECONDS / (f / 1000)).toFixed(2).padStart(7)}× ${'1.00'.padStart(8)}×   ${lf}`);
-      console.log(`${k}      news project                        ${secs(n.ms)} ${(SECONDS / (n.ms / 1000)).toFixed(2).padStart(7)}×            ${ln}`);
-    }
-    const ratios = ours.map((ms, i) => ms / theirs[i]);
-    console.log(`single clip against ffmpeg: min ${Math.min(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}× ffmpeg's time (goal ≤ 1.0×)`);
-    const rt = newsMs.map((ms) => SECONDS / (ms / 1000));
-    console.log(`news project: min ${Math.min(...rt).toFixed(2)}×, median ${median(rt).toFixed(2)}× real time (goal ≥ 4×)`);
-
-    const fresh = await call('fresh', SECONDS);
-    const lfr = load();
-    const plain = await call('single', SECONDS);
-    const lp = load();
-    console.log(`\nright after the import, preview copy pending:  ${secs(fresh.ms)}   load ${lfr}`);
-    console.log(`the same clip, no copy pending:                ${secs(plain.ms)}   load ${lp}`);
-    console.log(`ratio ${(fresh.ms / plain.ms).toFixed(2)}× (goal: within noise of 1×); the copy was ${fresh.copyPendingAfter ? `still pending at the export's end and ready ${(fresh.copyAfterMs! / 1000).toFixed(1)} s later` : 'already ready when the export ended'}`);
+    if (PARTS.includes('ffmpeg')) await againstFfmpeg(call, ffmpeg);
+    if (PARTS.includes('fresh')) await afterImport(call);
   } finally {
     await pages.close();
     rmSync(dir, { recursive: true, force: true });

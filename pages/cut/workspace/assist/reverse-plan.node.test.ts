@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reverseTimes, reverseWindows } from './reverse-plan';
+import { reverseParts, reverseTimes, reverseWindows } from './reverse-plan';
 
 describe('reverseTimes', () => {
   it('takes the middle of each output frame from the end of the span, held inside the file', () => {
@@ -31,5 +31,17 @@ describe('reverseWindows', () => {
     for (let k = 1; k < w.length; k++) expect(w[k][0]).toBe(w[k - 1][1] + 1);
     expect(w[w.length - 1][1]).toBe(Math.round(3.3 * 25) - 1);
     for (const [a, b] of w) expect(b - a).toBeLessThan(16);
+  });
+});
+
+describe('reverseParts', () => {
+  it.each([
+    [600, 30, 4, [[0, 180], [180, 360], [360, 540], [540, 600]]],
+    [120, 30, 4, [[0, 60], [60, 120]]],
+    [130, 30, 2, [[0, 120], [120, 130]]],
+    [10, 30, 4, [[0, 10]]],
+    [600, 30, 1, [[0, 600]]],
+  ])('splits %i frames at %i fps for %i workers into parts of whole 2 s runs', (frames, fps, parts, out) => {
+    expect(reverseParts(frames, fps, parts)).toEqual(out);
   });
 });

@@ -44,3 +44,13 @@ export function reverseWindows(times: number[], keys: number[], max: number): [n
   }
   return out;
 }
+
+/** The output frames split into `parts` ranges of whole runs (from one key frame to the next). */
+export function reverseParts(frames: number, fps: number, parts: number): [number, number][] {
+  const run = 2 * fps;
+  const runs = Math.ceil(frames / run);
+  const per = Math.ceil(runs / Math.max(1, Math.min(parts, runs)));
+  const out: [number, number][] = [];
+  for (let r = 0; r < runs; r += per) out.push([r * run, Math.min(frames, (r + per) * run)]);
+  return out;
+}

@@ -1,7 +1,8 @@
 // The picture of a span of a video file, backwards, as an MP4 of video only with
-// its index in front: made by a worker that decodes each group of pictures forward
-// once and encodes its frames in reverse, or, for a file the platform's decoder
-// cannot read, by seeking a muted media element to each output frame in turn.
+// its index in front: made by workers side by side, each decoding the groups of
+// pictures of its part forward once and encoding their frames in reverse, or, for a
+// file the platform's decoder cannot read, by seeking a muted media element to each
+// output frame in turn.
 import { BufferTarget, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
 import { dropMedia, once, seekTo, workVideo } from '../../engine/media-probe';
 import type { LibrarySource } from '../../engine/model';
@@ -9,7 +10,10 @@ import { EX } from '../../engine/state';
 import { clamp, sleep } from '../../engine/util';
 import { pickVideoCodec } from '../../projects/export/codecs';
 import { demuxInfo } from '../../projects/export/exact';
-import { drawnFullRange } from '../../projects/export/levels';
+import { drawnFullRange, OneDescription, taggedMeta } from '../../projects/export/levels';
+import { workerCount } from '../../projects/export/parallel';
+import { BT709_TV, unitWithColour } from '../../projects/export/sps';
+import { reverseParts } from './reverse-plan';
 import type { ReverseJob, ReverseReport } from './reverse.worker';
 
 /** The job stopped at the user's "Annulla". */
@@ -34,7 +38,7 @@ export async function encodeReversed(src: LibrarySource, a0: number, a1: number,
   const config: VideoEncoderConfig = { ...cfg, latencyMode: 'quality' };
   if (typeof Worker !== 'undefined' && (await demuxInfo(src))?.v?.ok) {
     try {
-      return await reverseInWorker({ blob: src.blob, a0, a1, fps, config, fullRange: await drawnFullRange(config) }, progress);
+      return await reverseInWorkers({ blob: src.blob, a0, a1, fps, config, fullRange: await drawnFullRange(config) }, progress);
     } catch (err) {
       if (err instanceof Cancelled) throw err;
       console.warn('video al contrario non riuscito nel worker: cerco i fotogrammi nel video', err);
@@ -43,27 +47,83 @@ export async function encodeReversed(src: LibrarySource, a0: number, a1: number,
   return reverseBySeeking(src, a0, a1, fps, config, progress);
 }
 
-function reverseInWorker(job: ReverseJob, progress: Progress): Promise<Blob> {
-  const w = new Worker(new URL('./reverse.worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<Blob>((resolve, reject) => {
-    const end = (out: Blob | Error) => {
-      clearInterval(poll);
-      w.terminate();
-      if (out instanceof Blob) resolve(out);
-      else reject(out);
-    };
-    const poll = setInterval(() => {
-      if (EX.cancel) end(new Cancelled());
-    }, 100);
-    w.onmessage = (e: MessageEvent<ReverseReport>) => {
-      const m = e.data;
-      if (m.type === 'progress') progress(m.i / m.frames, `Fotogramma ${m.i} di ${m.frames}`);
-      else if (m.type === 'done') end(new Blob([m.bytes], { type: 'video/mp4' }));
-      else end(new Error(m.message));
-    };
-    w.onerror = (e) => end(new Error(e.message || 'video al contrario non riuscito'));
-    w.postMessage(job);
-  });
+/** The workers' streams did not describe themselves alike: the file is made again by one worker. */
+class Unlike extends Error {}
+
+type Base = Omit<ReverseJob, 'i0' | 'i1'>;
+
+/**
+ * The reversed span made by workers side by side, one part each, the parts written
+ * to the file in order; with workers whose streams differ, made again by one.
+ */
+async function reverseInWorkers(job: Base, progress: Progress): Promise<Blob> {
+  const frames = Math.max(1, Math.round((job.a1 - job.a0) * job.fps));
+  try {
+    return await reverseParted(job, reverseParts(frames, job.fps, workerCount()), frames, progress);
+  } catch (err) {
+    if (!(err instanceof Unlike)) throw err;
+    return reverseParted(job, [[0, frames]], frames, progress);
+  }
+}
+
+async function reverseParted(job: Base, parts: [number, number][], frames: number, progress: Progress): Promise<Blob> {
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
+  const video = new EncodedVideoPacketSource('avc');
+  output.addVideoTrack(video, { frameRate: job.fps });
+  await output.start();
+  const workers = parts.map(() => new Worker(new URL('./reverse.worker.ts', import.meta.url), { type: 'module' }));
+  const held: [EncodedPacket, EncodedVideoChunkMetadata | undefined][][] = parts.map(() => []);
+  const done = parts.map(() => false);
+  const described = new OneDescription();
+  let next = 0;
+  let made = 0;
+  let chain: Promise<void> = Promise.resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const poll = setInterval(() => {
+        if (EX.cancel) reject(new Cancelled());
+      }, 100);
+      const end = (err?: Error) => {
+        clearInterval(poll);
+        if (err) reject(err);
+        else resolve();
+      };
+      const write = () => {
+        while (next < parts.length && done[next]) {
+          for (const [p, m] of held[next]) chain = chain.then(() => video.add(p, m));
+          held[next] = [];
+          next++;
+        }
+        if (next === parts.length) chain.then(() => end(), (e: unknown) => end(e instanceof Error ? e : new Error(String(e))));
+      };
+      workers.forEach((w, k) => {
+        w.onmessage = (e: MessageEvent<ReverseReport>) => {
+          const m = e.data;
+          if (m.type === 'packet') {
+            const meta = taggedMeta(m.config ? { decoderConfig: m.config } : undefined);
+            if (!described.accept(meta)) return end(new Unlike('i flussi delle parti non sono uguali'));
+            const data = m.key ? unitWithColour(new Uint8Array(m.data), BT709_TV) : new Uint8Array(m.data);
+            held[k].push([new EncodedPacket(data, m.key ? 'key' : 'delta', m.timestamp / 1e6, m.duration / 1e6), meta]);
+          } else if (m.type === 'progress') {
+            made += m.frames;
+            progress(made / frames, `Fotogramma ${made} di ${frames}`);
+          } else if (m.type === 'done') {
+            done[k] = true;
+            write();
+          } else end(new Error(m.message));
+        };
+        w.onerror = (e) => end(new Error(e.message || 'video al contrario non riuscito'));
+        w.postMessage({ ...job, i0: parts[k][0], i1: parts[k][1] } satisfies ReverseJob);
+      });
+    });
+    await output.finalize();
+    const bytes = output.target.buffer;
+    if (!bytes) throw new Error('il file non è stato completato');
+    return new Blob([bytes], { type: 'video/mp4' });
+  } finally {
+    for (const w of workers) w.terminate();
+    if (output.state !== 'finalized' && output.state !== 'canceled') await output.cancel().catch(() => undefined);
+  }
 }
 
 async function reverseBySeeking(src: LibrarySource, a0: number, a1: number, fps: number, cfg: VideoEncoderConfig, progress: Progress): Promise<Blob> {

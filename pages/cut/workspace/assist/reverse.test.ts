@@ -8,6 +8,7 @@ import { addSourceFromBlob, clearLibrary } from '../../engine/media';
 import { mkClip, newProject, type Clip, type LibrarySource } from '../../engine/model';
 import { EX, proj, setProj, sources } from '../../engine/state';
 import { base64, ffmpegFile, toastText } from '../../projects/export/testing';
+import { OneDescription } from '../../projects/export/levels';
 import { reverseClip, TOO_LONG } from './reverse';
 import { NO_ENCODER } from './reverse-video';
 
@@ -128,6 +129,30 @@ describe('reverseClip against ffmpeg’s reverse', () => {
       expect(same[k], `frame ${n}`).toBeGreaterThan(30);
       expect(same[k] - next[k], `frame ${n}`).toBeGreaterThan(6);
     }
+  }, 60_000);
+});
+
+describe('reverseClip in parts', () => {
+  it('is made again by one worker when the parts’ streams are described differently', async () => {
+    const file = await ffmpegFile(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=4', '-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-pix_fmt', 'yuv420p',
+      '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'], 'girato.mp4', 'video/mp4');
+    const accept = OneDescription.prototype.accept;
+    let described = 0;
+    vi.spyOn(OneDescription.prototype, 'accept').mockImplementation(function (this: OneDescription, meta) {
+      if (meta?.decoderConfig && ++described === 2) return false;
+      return accept.call(this, meta);
+    });
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    const s = await project(file, 30);
+    const c = place(s, { dur: 4 });
+    await reverseClip(c);
+    // two parts, then the whole span in one
+    const parts = posted.mock.calls.map(([m]) => m as { i0?: number; i1?: number }).filter((m) => m.i0 !== undefined);
+    expect(parts.map((m) => [m.i0, m.i1])).toEqual([[0, 60], [60, 120], [0, 120]]);
+    const made = await base64(sources.get(c.src!)!.blob);
+    const packets = (await commands.ffprobePackets(made, 'rev.mp4')).filter((p) => p.stream_index === 0);
+    expect(packets.flatMap((p, i) => (p.flags?.startsWith('K') ? [i] : []))).toEqual([0, 60]);
+    expect(await commands.decodeErrors(made)).toBe('');
   }, 60_000);
 });
 

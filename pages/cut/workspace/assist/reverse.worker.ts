@@ -1,14 +1,15 @@
-// A span of a video, backwards, away from the page: the span's groups of pictures
-// are taken from the last to the first, each decoded forward once by the export's
-// frame reader (a long group in pieces), its frames kept and sent to the encoder in
-// reverse order. Frames of the encoder's size in BT.709 go as decoded; others are
-// drawn on a surface and brought to limited levels.
-import { BufferTarget, EncodedPacketSink, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
+// A part of a span of a video, backwards, away from the page: the part's groups of
+// pictures are taken from the last to the first, each decoded forward once by the
+// export's frame reader (a long group in pieces), its frames kept and sent to the
+// encoder in reverse order; the packets go back to the page, which writes the parts
+// in order. Frames of the encoder's size in BT.709 go as decoded; others are drawn
+// on a surface and brought to limited levels.
+import { EncodedPacketSink } from 'mediabunny';
 import type { LibrarySource } from '../../engine/model';
 import { ownCopy } from '../../projects/export/frame-copy';
 import { fitsAsIs } from '../../projects/export/direct';
 import { demuxInfo, FrameReader } from '../../projects/export/exact';
-import { limitLevels, OneDescription, taggedMeta, taggedPacket } from '../../projects/export/levels';
+import { limitLevels } from '../../projects/export/levels';
 import { dequeueOr } from '../../projects/export/waits';
 import { reverseTimes, reverseWindows } from './reverse-plan';
 
@@ -20,12 +21,23 @@ export interface ReverseJob {
   config: VideoEncoderConfig;
   /** the encoder makes full-range video of drawn pictures */
   fullRange: boolean;
+  /** the output frames of this part: i0 … i1 − 1, i0 on a key frame */
+  i0: number;
+  i1: number;
 }
 
-export type ReverseReport = { type: 'progress'; i: number; frames: number } | { type: 'done'; bytes: ArrayBuffer } | { type: 'failed'; message: string };
+export type ReverseReport =
+  | { type: 'packet'; data: ArrayBuffer; key: boolean; timestamp: number; duration: number; config?: VideoDecoderConfig }
+  | { type: 'progress'; frames: number }
+  | { type: 'done' }
+  | { type: 'failed'; message: string };
 
-/** Memory the frames held at once may take: a group of pictures that needs more is decoded in pieces. */
-const HELD_BYTES = 256 * 1024 * 1024;
+/**
+ * Memory one window of held frames may take (a group of pictures that needs more
+ * is decoded in pieces); two are held at once, the next being decoded while the
+ * encoder works through the current one.
+ */
+const HELD_BYTES = 160 * 1024 * 1024;
 const MAX_QUEUE = 6;
 
 const post = (m: ReverseReport, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(m, transfer);
@@ -36,12 +48,16 @@ async function keep(pic: CanvasImageSource): Promise<VideoFrame | ImageBitmap | 
   return createImageBitmap(pic as ImageBitmapSource);
 }
 
-async function reverse(job: ReverseJob): Promise<ArrayBuffer> {
+function copyOf(d: AllowSharedBufferSource): ArrayBuffer {
+  const v = d instanceof ArrayBuffer ? new Uint8Array(d) : new Uint8Array((d as ArrayBufferView).buffer, (d as ArrayBufferView).byteOffset, (d as ArrayBufferView).byteLength);
+  return v.slice().buffer;
+}
+
+async function reverse(job: ReverseJob): Promise<void> {
   const src = { id: 'r', name: '', type: 'video', blob: job.blob, url: '', duration: Infinity } as LibrarySource;
   const v = (await demuxInfo(src))?.v;
   if (!v?.ok) throw new Error('il video non si legge fotogramma per fotogramma');
   const reader = new FrameReader(v);
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
   let enc: VideoEncoder | null = null;
   try {
     const W = job.config.width;
@@ -49,21 +65,17 @@ async function reverse(job: ReverseJob): Promise<ArrayBuffer> {
     const times = reverseTimes(job.a0, job.a1, job.fps, await v.track.computeDuration());
     const keys = await keyTimes(new EncodedPacketSink(v.track), job.a0, job.a1);
     const maxHeld = Math.max(8, Math.floor(HELD_BYTES / (v.displayWidth * v.displayHeight * 1.5)));
-    const windows = reverseWindows(times, keys, maxHeld);
+    const i1 = Math.min(times.length, job.i1);
+    const windows = reverseWindows(times.slice(job.i0, i1), keys, maxHeld).map(([a, b]): [number, number] => [a + job.i0, b + job.i0]);
 
-    const video = new EncodedVideoPacketSource('avc');
-    output.addVideoTrack(video, { frameRate: job.fps });
-    await output.start();
     let failure: Error | null = null;
-    let chain: Promise<void> = Promise.resolve();
-    const described = new OneDescription();
     enc = new VideoEncoder({
       output: (chunk, meta) => {
-        const m = taggedMeta(meta);
-        if (!described.accept(m)) failure ??= new Error('i parametri del video sono cambiati a metà');
-        chain = chain.then(() => (failure ? undefined : video.add(taggedPacket(chunk), m))).catch((e: unknown) => {
-          failure ??= e instanceof Error ? e : new Error(String(e));
-        });
+        const data = new ArrayBuffer(chunk.byteLength);
+        chunk.copyTo(data);
+        const cfg = meta?.decoderConfig;
+        const config = cfg ? { ...cfg, description: cfg.description ? copyOf(cfg.description) : undefined } : undefined;
+        post({ type: 'packet', data, key: chunk.type === 'key', timestamp: chunk.timestamp, duration: chunk.duration ?? 0, config }, [data]);
       },
       error: (e) => {
         failure ??= new Error('Codifica video non riuscita: ' + (e.message || 'errore sconosciuto'));
@@ -75,11 +87,26 @@ async function reverse(job: ReverseJob): Promise<ArrayBuffer> {
     if (!g) throw new Error('superficie di disegno non disponibile');
     const frameLen = 1e6 / job.fps;
 
-    for (const [first, last] of windows) {
-      // the window's frames in time order (output frames last … first), each decoded once
-      const held: (VideoFrame | ImageBitmap | null)[] = [];
+    type Held = (VideoFrame | ImageBitmap | null)[];
+    // the window's frames in time order (output frames last … first), each decoded once
+    const fetch = async ([first, last]: [number, number]): Promise<Held> => {
+      const held: Held = [];
       try {
         for (let i = last; i >= first; i--) held.push(await keep(await reader.at(times[i] * 1e6)));
+      } catch (err) {
+        for (const p of held) p?.close();
+        throw err;
+      }
+      return held;
+    };
+    let next: Promise<Held> | null = windows.length ? fetch(windows[0]) : null;
+    for (let w = 0; w < windows.length; w++) {
+      const [first, last] = windows[w];
+      const held = await next!;
+      next = w + 1 < windows.length ? fetch(windows[w + 1]) : null;
+      // a failure of the window being decoded is met when it is awaited
+      next?.catch(() => undefined);
+      try {
         for (let i = first; i <= last; i++) {
           if (failure) throw failure;
           const pic = held[last - i];
@@ -99,23 +126,17 @@ async function reverse(job: ReverseJob): Promise<ArrayBuffer> {
             frame.close();
           }
           while (enc.encodeQueueSize > MAX_QUEUE && !failure) await dequeueOr(enc, 100);
-          if (i % 4 === 0) post({ type: 'progress', i, frames: times.length });
+          if (i % 4 === 3) post({ type: 'progress', frames: 4 });
         }
       } finally {
         for (const p of held) p?.close();
       }
     }
     await enc.flush();
-    await chain;
     if (failure) throw failure;
-    await output.finalize();
-    const bytes = output.target.buffer;
-    if (!bytes) throw new Error('il file non è stato completato');
-    return bytes;
   } finally {
     if (enc && enc.state !== 'closed') enc.close();
     reader.close();
-    if (output.state !== 'finalized' && output.state !== 'canceled') await output.cancel().catch(() => undefined);
     v.track.input.dispose();
   }
 }
@@ -133,7 +154,7 @@ async function keyTimes(sink: EncodedPacketSink, from: number, to: number): Prom
 
 onmessage = (e: MessageEvent<ReverseJob>) => {
   reverse(e.data).then(
-    (bytes) => post({ type: 'done', bytes }, [bytes]),
+    () => post({ type: 'done' }),
     (err: unknown) => post({ type: 'failed', message: err instanceof Error ? err.message : String(err) }),
   );
 };
