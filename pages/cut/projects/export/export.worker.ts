@@ -13,7 +13,7 @@ import { ExportFrames } from './frames';
 import { dequeueOr } from './waits';
 import { installFonts, type FontRule } from './worker-fonts';
 
-/** What a worker needs of a library source: video by its file, pictures decoded. */
+/** What a worker needs of a library source: its plain fields, video by its file, pictures decoded. */
 export interface WorkerSource {
   id: string;
   name: string;

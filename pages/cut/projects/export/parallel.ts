@@ -72,13 +72,22 @@ export async function suitsWorkers(job: ParallelJob): Promise<boolean> {
   return true;
 }
 
+/** A source's own facts (names, sizes, lengths, marks of damage), without what only the page can hold. */
+function plainFields(s: LibrarySource): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {};
+  for (const [k, v] of Object.entries(s)) {
+    if (!k.startsWith('_') && k !== 'url' && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) out[k] = v;
+  }
+  return out;
+}
+
 async function sourcesFor(): Promise<WorkerSource[]> {
   const used = new Set(proj.clips.map((c) => c.src).filter((id): id is string => !!id));
   const out: WorkerSource[] = [];
   for (const id of used) {
     const s: LibrarySource | undefined = sources.get(id);
     if (!s || (s.type !== 'video' && s.type !== 'image')) continue;
-    const base: WorkerSource = { id: s.id, name: s.name, type: s.type, duration: s.duration, w: s.w, h: s.h, brokenAfter: s.brokenAfter };
+    const base = plainFields(s) as unknown as WorkerSource;
     if (s.type === 'video') out.push({ ...base, blob: s.blob });
     else if (s.img) out.push({ ...base, img: await createImageBitmap(s.img as ImageBitmapSource) });
   }
