@@ -7,7 +7,7 @@ import type { LibrarySource, Project, SourceKind } from '../../engine/model';
 // privacy boxes register their drawer with the compositor as they load
 import '../../engine/privacy/boxes';
 import { setProj, sources } from '../../engine/state';
-import { drawVL3 } from '../../workspace/l3/paint';
+import { drawVL3, vl3Box } from '../../workspace/l3/paint';
 import { closeReaders, DamagedMediaError, useExactFrames } from './exact';
 import { ExportFrames } from './frames';
 import { dequeueOr } from './waits';
@@ -70,7 +70,7 @@ async function setUp(m: WorkerSetup): Promise<void> {
   setProj(JSON.parse(m.project) as Project);
   sources.clear();
   for (const s of m.sources) sources.set(s.id, { ...s, url: '', blob: s.blob ?? new Blob() } as LibrarySource);
-  setLowerThirdDrawer(drawVL3);
+  setLowerThirdDrawer(drawVL3, vl3Box);
   installFonts(m.fonts);
   await ensureFonts();
   useExactFrames();

@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { releaseVid, setLowerThirdDrawer } from '../../engine/compositor';
-import { sources } from '../../engine/state';
+import { mkClip, TX0 } from '../../engine/model';
+import { proj, sources } from '../../engine/state';
+import { addTrack, SUB_TRACK } from '../../engine/tracks';
 import { addVL3 } from '../../workspace/l3/add';
-import { drawVL3 } from '../../workspace/l3/paint';
+import { drawVL3, vl3Box } from '../../workspace/l3/paint';
 import { OneDescription } from './levels';
 import { exportMP4 } from './mp4';
 import { chunksOf } from './parallel';
@@ -15,7 +17,7 @@ let media: NewsMedia;
 
 beforeAll(async () => {
   // as the page does at start-up; workers register it themselves
-  setLowerThirdDrawer(drawVL3);
+  setLowerThirdDrawer(drawVL3, vl3Box);
   const [video, sound, picture] = await Promise.all([sourceVideo(SECONDS, '1280x720'), music(SECONDS), pictureFile()]);
   media = { video, music: sound, picture };
 }, 60_000);
@@ -27,11 +29,19 @@ afterEach(() => {
   exportSettings.maxWorkers = 4;
 });
 
-/** The news project with a lower third as well, exported at 720p; answers the file and how many chunks went to workers. */
+/**
+ * The news project with a lower third and a subtitle over it as well, exported at
+ * 720p; answers the file and how many chunks went to workers.
+ */
 async function exported(workers: number): Promise<{ file: Blob; chunks: number }> {
   exportSettings.maxWorkers = workers;
   await newsProject(media, SECONDS);
   addVL3(null, 3, 4, { content: 'Mario Rossi', sub: 'sindaco' });
+  const subs = addTrack('video', SUB_TRACK, 0);
+  const line = mkClip('text', null, subs.id, 3.5, 2);
+  line.text = { ...TX0(), content: 'Buongiorno a tutti', size: 60 };
+  Object.assign(line, { x: 0.25, y: 0.9 });
+  proj.clips.push(line);
   const posted = vi.spyOn(Worker.prototype, 'postMessage');
   const caught = nextDownload();
   await exportMP4({ res: 720, q: 'mid', from: 0, to: SECONDS });
@@ -70,9 +80,11 @@ describe('an export made by several encoders at once', () => {
       expect(Math.abs(parallel[k] - single[k]), `frame ${n}`).toBeLessThan(1.5);
       expect(parallel[k] - parallelShifted[k], `frame ${n}`).toBeGreaterThan(3);
     }
-    // the two files' pictures, frame by frame
+    // the two files' pictures, frame by frame, and the bottom of the frame where the subtitle stands clear of the lower third
     const same = await commands.videoPsnr(a, b, SECONDS * 30);
     expect(same.min).toBeGreaterThan(38);
+    const bottom = await commands.regionPsnr(a, b, 640, 360, [[120, 0, 250, 640, 110], [150, 0, 250, 640, 110]]);
+    for (const db of bottom) expect(db).toBeGreaterThan(35);
   }, 120_000);
 
   it('is made again by one encoder when the encoders describe their streams differently', async () => {
