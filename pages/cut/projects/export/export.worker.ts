@@ -2,12 +2,10 @@
 // own frame readers, surface and H.264 encoder. It is handed chunks of whole runs
 // (each from one key frame to the next), makes and encodes their frames as the
 // page would, and sends every packet back; the page writes them in frame order.
-import { ensureFonts, setLowerThirdDrawer } from '../../engine/compositor/text';
+import { ensureFonts } from '../../engine/compositor/text';
 import type { LibrarySource, Project, SourceKind } from '../../engine/model';
-// privacy boxes register their drawer with the compositor as they load
-import '../../engine/privacy/boxes';
 import { setProj, sources } from '../../engine/state';
-import { drawVL3, vl3Box } from '../../workspace/l3/paint';
+import { wireDrawer } from './drawer';
 import { closeReaders, DamagedMediaError, useExactFrames } from './exact';
 import { ExportFrames } from './frames';
 import { dequeueOr } from './waits';
@@ -70,7 +68,7 @@ async function setUp(m: WorkerSetup): Promise<void> {
   setProj(JSON.parse(m.project) as Project);
   sources.clear();
   for (const s of m.sources) sources.set(s.id, { ...s, url: '', blob: s.blob ?? new Blob() } as LibrarySource);
-  setLowerThirdDrawer(drawVL3, vl3Box);
+  wireDrawer();
   installFonts(m.fonts);
   await ensureFonts();
   useExactFrames();

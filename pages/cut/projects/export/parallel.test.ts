@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import { releaseVid, setLowerThirdDrawer } from '../../engine/compositor';
+import { releaseVid } from '../../engine/compositor';
 import { mkClip, TX0 } from '../../engine/model';
 import { proj, sources } from '../../engine/state';
 import { addTrack, SUB_TRACK } from '../../engine/tracks';
 import { addVL3 } from '../../workspace/l3/add';
-import { drawVL3, vl3Box } from '../../workspace/l3/paint';
+import { wireDrawer } from './drawer';
 import { OneDescription } from './levels';
 import { exportMP4 } from './mp4';
 import { chunksOf } from './parallel';
@@ -17,7 +17,7 @@ let media: NewsMedia;
 
 beforeAll(async () => {
   // as the page does at start-up; workers register it themselves
-  setLowerThirdDrawer(drawVL3, vl3Box);
+  wireDrawer();
   const [video, sound, picture] = await Promise.all([sourceVideo(SECONDS, '1280x720'), music(SECONDS), pictureFile()]);
   media = { video, music: sound, picture };
 }, 60_000);
@@ -30,12 +30,14 @@ afterEach(() => {
 });
 
 /**
- * The news project with a lower third and a subtitle over it as well, exported at
+ * The news project with a hidden face, a lower third and a subtitle over it as well, exported at
  * 720p; answers the file and how many chunks went to workers.
  */
 async function exported(workers: number): Promise<{ file: Blob; chunks: number }> {
   exportSettings.maxWorkers = workers;
   await newsProject(media, SECONDS);
+  // a face hidden for the whole clip
+  proj.clips[0].blur = [{ id: 'z1', kind: 'blur', shape: 'rect', amount: 1, pts: [{ t: 0, u: 0.8, v: 0.3, w: 0.12, h: 0.12 }] }];
   addVL3(null, 3, 4, { content: 'Mario Rossi', sub: 'sindaco' });
   const subs = addTrack('video', SUB_TRACK, 0);
   const line = mkClip('text', null, subs.id, 3.5, 2);
@@ -83,8 +85,9 @@ describe('an export made by several encoders at once', () => {
     // the two files' pictures, frame by frame, and the bottom of the frame where the subtitle stands clear of the lower third
     const same = await commands.videoPsnr(a, b, SECONDS * 30);
     expect(same.min).toBeGreaterThan(38);
-    const bottom = await commands.regionPsnr(a, b, 640, 360, [[120, 0, 250, 640, 110], [150, 0, 250, 640, 110]]);
-    for (const db of bottom) expect(db).toBeGreaterThan(35);
+    // and the hidden face
+    const drawnAlike = await commands.regionPsnr(a, b, 640, 360, [[120, 0, 250, 640, 110], [150, 0, 250, 640, 110], [30, 490, 95, 50, 30], [100, 490, 95, 50, 30]]);
+    for (const db of drawnAlike) expect(db).toBeGreaterThan(35);
   }, 120_000);
 
   it('is made again by one encoder when the encoders describe their streams differently', async () => {
