@@ -3,7 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './e2e/fixtures/chromium';
 import { components } from './scripts/components';
 import { lameModule } from './scripts/lame';
-import { ffmpegMedia, ffmpegPeak, ffprobe, ffprobePackets, framePsnr, maxVolume, regionPsnr, serveFiles, stopServing } from './scripts/vitest-commands';
+import { ffmpegMedia, ffmpegPeak, ffprobe, ffprobePackets, framePsnr, maxVolume, regionPsnr, serveFiles, stopServing, videoPsnr, lumaMean, decodeErrors, avOffsets } from './scripts/vitest-commands';
 
 // Node for the shell and pure logic (`*.node.test.ts` under pages/); Chromium for
 // everything under pages/ that needs Web Audio, canvas, WebCodecs or IndexedDB.
@@ -36,7 +36,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { ffprobe, ffmpegMedia, ffprobePackets, framePsnr, regionPsnr, ffmpegPeak, maxVolume, serveFiles, stopServing },
+            commands: { ffprobe, ffmpegMedia, ffprobePackets, framePsnr, regionPsnr, ffmpegPeak, maxVolume, serveFiles, stopServing, videoPsnr, lumaMean, decodeErrors, avOffsets },
             instances: [{ browser: 'chromium' }],
             provider: playwright({
               launchOptions: {

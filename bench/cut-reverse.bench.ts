@@ -1,16 +1,19 @@
-// The video editor's reverse of a 20 s 1080p30 clip (frames read backwards by seeking
-// a media element, encoded as H.264), as a ratio to real time, beside ffmpeg's
-// `reverse` filter with libx264 on the same file, in one run. The file has a key
-// frame every second, as a phone camera writes it.
-// Run with `npx tsx bench/cut-reverse.bench.ts`.
+// The video editor's "⇆ Al contrario" on a 20 s 1080p30 clip (each group of
+// pictures decoded forward once in a worker and its frames encoded in reverse, as
+// H.264 at 8 Mbit/s) against ffmpeg's `reverse` filter with libx264 veryfast on all
+// threads from the same file, alternated three times, with the machine's load
+// average beside every figure. The file has a key frame every second, as a phone
+// camera writes it. Run with `npm run bench -- cut-reverse`.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callPage, openPages, run, runIfMain, timed } from './lib';
+import { callPage, median, openPages, run, runIfMain, timed } from './lib';
 import type { ReverseRun } from './cut-reverse.page';
 
 const SECONDS = 20;
 const FPS = 30;
+const ROUNDS = 3;
+const load = () => loadavg()[0].toFixed(1);
 
 export async function runCutReverseBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'cvn-bench-reverse-'));
@@ -22,24 +25,27 @@ export async function runCutReverseBench(): Promise<void> {
     const page = await pages.browser.newPage();
     await page.goto(pages.base + 'DAZiri.html');
     const call = (seconds: number) => callPage<ReverseRun>(page, 'cut-reverse.page.ts', 'benchReverse', pages.base + 'bench-media/girato.mp4', seconds);
+    const ffmpeg = () =>
+      timed(() => run('ffmpeg', ['-v', 'error', '-y', '-i', source, '-vf', 'reverse', '-an', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8000000', join(dir, 'ffmpeg.mp4')]));
     // warm-up on the same page: modules and codecs loaded once
     await call(1);
-    const ours = await call(SECONDS);
-    const ffMs = await timed(() =>
-      run('ffmpeg', ['-v', 'error', '-y', '-i', source, '-vf', 'reverse', '-an', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8000000', join(dir, 'ffmpeg.mp4')]),
-    );
 
-    const frames = SECONDS * FPS;
-    const row = (label: string, ms: number) =>
-      console.log(
-        label.padEnd(40) + (ms / 1000).toFixed(2).padStart(7) + ' s' + (frames / (ms / 1000)).toFixed(1).padStart(8) + ' fps' +
-          (SECONDS / (ms / 1000)).toFixed(3).padStart(9) + '×' + (ffMs / ms).toFixed(3).padStart(10),
-      );
-    console.log(`\nDAZiri reverse: ${SECONDS} s at 1920×1080, ${FPS} fps, key frame every second, 8 Mbit/s`);
-    console.log(' '.repeat(42) + 'time      speed   × real  × ffmpeg');
-    row('DAZiri, element seeking + WebCodecs', ours.ms);
-    row('ffmpeg reverse filter + libx264', ffMs);
-    console.log(`reversed file: ${(ours.file.length * 0.75 / 1_048_576).toFixed(1)} MB`);
+    console.log(`\nDAZiri reverse: ${SECONDS} s at 1920×1080, ${FPS} fps, key frame every second, 8 Mbit/s, against ffmpeg reverse + libx264 veryfast (all threads)`);
+    console.log('round  case                                  time     × real   × ffmpeg   load');
+    const ratios: number[] = [];
+    const reals: number[] = [];
+    for (let k = 1; k <= ROUNDS; k++) {
+      const ours = await call(SECONDS);
+      const lo = load();
+      const f = await ffmpeg();
+      const lf = load();
+      ratios.push(ours.ms / f);
+      reals.push(SECONDS / (ours.ms / 1000));
+      console.log(`${k}      DAZiri                             ${(ours.ms / 1000).toFixed(2).padStart(6)} s ${(SECONDS / (ours.ms / 1000)).toFixed(2).padStart(7)}× ${(ours.ms / f).toFixed(2).padStart(8)}×   ${lo}`);
+      console.log(`${k}      ffmpeg reverse + libx264 veryfast  ${(f / 1000).toFixed(2).padStart(6)} s ${(SECONDS / (f / 1000)).toFixed(2).padStart(7)}× ${'1.00'.padStart(8)}×   ${lf}`);
+    }
+    console.log(`DAZiri against ffmpeg: min ${Math.min(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}× ffmpeg's time (goal ≤ 2×)`);
+    console.log(`DAZiri against real time: min ${Math.min(...reals).toFixed(2)}×, median ${median(reals).toFixed(2)}× (goal ≥ 1×)`);
   } finally {
     await pages.close();
     rmSync(dir, { recursive: true, force: true });

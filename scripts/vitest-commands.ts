@@ -141,6 +141,113 @@ export const regionPsnr: BrowserCommand<[aBase64: string, bBase64: string, W: nu
   }
 };
 
+export interface VideoPsnr {
+  y: number;
+  u: number;
+  v: number;
+  average: number;
+  /** the worst frame's average */
+  min: number;
+}
+
+/**
+ * PSNR in dB between the first `frames` frames of two videos, both taken to
+ * limited-range 4:2:0 first (a full-range file is converted, a limited one compared as it is).
+ */
+export const videoPsnr: BrowserCommand<[aBase64: string, bBase64: string, frames: number]> = async (_ctx, aBase64, bBase64, frames) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-psnr-'));
+  try {
+    const a = join(dir, 'a.mp4');
+    const b = join(dir, 'b.mp4');
+    await writeFile(a, Buffer.from(aBase64, 'base64'));
+    await writeFile(b, Buffer.from(bBase64, 'base64'));
+    const take = `trim=end_frame=${frames},setpts=PTS-STARTPTS,scale=out_range=tv,format=yuv420p`;
+    const graph = `[0:v]${take}[x];[1:v]${take}[y];[x][y]psnr`;
+    const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', a, '-i', b, '-filter_complex', graph, '-f', 'null', '-']);
+    const m = /PSNR y:(\S+) u:(\S+) v:(\S+) average:(\S+) min:(\S+)/.exec(stderr);
+    if (!m) throw new Error('ffmpeg gave no PSNR: ' + stderr.slice(-400));
+    const n = (x: string) => (x === 'inf' ? Infinity : Number(x));
+    return { y: n(m[1]), u: n(m[2]), v: n(m[3]), average: n(m[4]), min: n(m[5]) } satisfies VideoPsnr;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+/**
+ * Where a flash of the picture and a beep of the sound begin, each against the
+ * other: for every flash (mean luma crossing above 128 after a dark spell) the beep
+ * (level crossing 0.1 after 0.3 s of quiet) nearest to it; answers beep − flash in
+ * seconds, in the file's own timeline (each stream's start time counted).
+ */
+export const avOffsets: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-av-'));
+  try {
+    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stdout: probed } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,start_time', '-of', 'json', file]);
+    const starts = (JSON.parse(probed) as { streams: { codec_type: string; start_time?: string }[] }).streams;
+    const aStart = Number(starts.find((s) => s.codec_type === 'audio')?.start_time ?? 0) || 0;
+    const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', file, '-an', '-vf', 'signalstats,metadata=print:key=lavfi.signalstats.YAVG', '-f', 'null', '-'], { maxBuffer: 64 << 20 });
+    const flashes: number[] = [];
+    let t = 0;
+    let dark = true;
+    for (const line of stderr.split('\n')) {
+      const pts = /pts_time:(\S+)/.exec(line);
+      if (pts) t = Number(pts[1]);
+      const y = /YAVG=(\S+)/.exec(line);
+      if (!y) continue;
+      const bright = Number(y[1]) > 128;
+      if (bright && dark) flashes.push(t);
+      dark = !bright;
+    }
+    const { stdout } = await run('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-map', '0:a:0', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'], { encoding: 'buffer', maxBuffer: 256 << 20 });
+    const pcm = new Float32Array(stdout.buffer, stdout.byteOffset, Math.floor(stdout.byteLength / 4));
+    const beeps: number[] = [];
+    let quiet = 48_000;
+    for (let i = 0; i < pcm.length; i++) {
+      if (Math.abs(pcm[i]) > 0.1) {
+        if (quiet >= 0.3 * 48_000) beeps.push(aStart + i / 48_000);
+        quiet = 0;
+      } else quiet++;
+    }
+    return flashes.map((f) => {
+      const b = beeps.reduce((best, x) => (Math.abs(x - f) < Math.abs(best - f) ? x : best), Infinity);
+      return b - f;
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+/** What ffmpeg reports while decoding the whole file (empty when every packet decodes cleanly). */
+export const decodeErrors: BrowserCommand<[base64: string]> = async (_ctx, base64) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-decode-'));
+  try {
+    const file = join(dir, 'v.mp4');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const { stderr } = await run('ffmpeg', ['-v', 'error', '-nostdin', '-xerror', '-err_detect', 'explode', '-i', file, '-f', 'null', '-']).catch((e: { stderr?: string }) => ({ stderr: e.stderr || String(e) }));
+    return stderr.trim();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+/** The mean luma of a rectangle of frame `n`, as stored in the file (no range conversion). */
+export const lumaMean: BrowserCommand<[base64: string, n: number, rect: [x: number, y: number, w: number, h: number]]> = async (_ctx, base64, n, [x, y, w, h]) => {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-luma-'));
+  try {
+    const file = join(dir, 'v.mp4');
+    await writeFile(file, Buffer.from(base64, 'base64'));
+    const vf = `select=eq(n\\,${n}),crop=${w}:${h}:${x}:${y},signalstats,metadata=print:key=lavfi.signalstats.YAVG`;
+    const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', file, '-vf', vf, '-f', 'null', '-']);
+    const m = /lavfi\.signalstats\.YAVG=(\S+)/.exec(stderr);
+    if (!m) throw new Error('ffmpeg gave no luma: ' + stderr.slice(-400));
+    return Number(m[1]);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
 /** Where the loudest sample of the file's first sound stream lies: its frame at 48 kHz (left channel), and the frame count. */
 export const ffmpegPeak: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
   const dir = await mkdtemp(join(tmpdir(), 'cvn-peak-'));
@@ -216,6 +323,10 @@ declare module 'vitest/browser' {
     ffprobePackets(base64: string, name: string): Promise<ProbePacket[]>;
     framePsnr(aBase64: string, bBase64: string, pairs: [number, number][]): Promise<number[]>;
     regionPsnr(aBase64: string, bBase64: string, W: number, H: number, regions: [number, number, number, number, number][]): Promise<number[]>;
+    videoPsnr(aBase64: string, bBase64: string, frames: number): Promise<VideoPsnr>;
+    decodeErrors(base64: string): Promise<string>;
+    avOffsets(base64: string, name: string): Promise<number[]>;
+    lumaMean(base64: string, n: number, rect: [x: number, y: number, w: number, h: number]): Promise<number>;
     ffmpegPeak(base64: string, name: string): Promise<{ at: number; frames: number }>;
     maxVolume(base64: string, name: string): Promise<number | null>;
     serveFiles(files: Record<string, ServedFile>): Promise<string>;

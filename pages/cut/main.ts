@@ -3,13 +3,11 @@
 // the timeline and the three bars, and starts the editor.
 import './engine/ui.css';
 import './layout.css';
-import { setLowerThirdDrawer } from './engine/compositor';
 import { hooks } from './engine/hooks';
 import type { Clip } from './engine/model';
 import { commit } from './engine/history';
 import { pause } from './engine/playback';
 import { previewCanvas, requestDraw, seekPreview, startPreview } from './engine/preview';
-import { installBlurBoxes } from './engine/privacy';
 import { syncVideos } from './engine/sync';
 import { stopRec } from './engine/voiceover';
 import { autosave } from './projects/autosave';
@@ -17,6 +15,7 @@ import { mountBars } from './projects/bars';
 import { convertMedia } from './projects/convert/convert';
 import { attachDivider } from './projects/divider';
 import { watchFileDrops, watchLaunchQueue } from './projects/drop';
+import { wireDrawer } from './projects/export/drawer';
 import { exportLinks } from './projects/export/links';
 import { exportRealtime } from './projects/export/realtime';
 import { showHomeD } from './projects/home';
@@ -37,7 +36,6 @@ import { kitEditor } from './workspace/kit/editor';
 import { importKit } from './workspace/kit/file';
 import { kitQuick } from './workspace/kit/quick';
 import { kitsLoad } from './workspace/kit/store';
-import { drawVL3, vl3Box } from './workspace/l3/paint';
 import { subsDialog } from './workspace/subs/dialog';
 import { importSRT } from './workspace/subs/files';
 import { templateLinks } from './workspace/templates/links';
@@ -110,8 +108,7 @@ Object.assign(CMD, {
 registerEditing();
 registerSide();
 registerAssistants();
-setLowerThirdDrawer(drawVL3, vl3Box);
-installBlurBoxes();
+wireDrawer();
 
 startSide(document.getElementById('side')!);
 const viewer = document.getElementById('viewer')!;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { EX } from '../engine/state';
-import { progUI, remainText } from './progress';
+import { Pace, progressSeries, progUI, remainText } from './progress';
 
 const hint = () => document.querySelector('#dlg .prog-hint')!.textContent;
 const fill = () => (document.querySelector('#dlg .prog-fill') as HTMLElement).style.width;
@@ -14,26 +14,76 @@ afterEach(() => {
 
 describe('remainText', () => {
   it.each([
-    [10, 0.5, ' · mancano circa 10 s'],
-    [40, 0.25, ' · mancano circa 2 min'],
-    [9.1, 0.1, ' · mancano circa 82 s'],
-    [30, 0.25, ' · mancano circa 90 s'],
-    [31, 0.25, ' · mancano circa 2 min'],
-    [5, 0.02, ''],
-    [5, 0.03, ''],
-    [5, 1, ''],
-  ])('after %s s at %s', (elapsed, p, text) => {
-    expect(remainText(elapsed, p)).toBe(text);
+    [10, ' · mancano circa 10 s'],
+    [82.1, ' · mancano circa 83 s'],
+    [90, ' · mancano circa 90 s'],
+    [91, ' · mancano circa 2 min'],
+    [120, ' · mancano circa 2 min'],
+    [null, ''],
+  ])('for %s s', (seconds, text) => {
+    expect(remainText(seconds)).toBe(text);
+  });
+});
+
+describe('Pace', () => {
+  it('follows the progress measured, not the time since the job began', () => {
+    // a minute of preparation with the bar at 1 %, then a tenth of the job every 4 s
+    const pace = new Pace();
+    pace.add(0, 0.01);
+    pace.add(60, 0.02);
+    expect(pace.left(60, 0.02)).toBeNull();
+    pace.add(64, 0.12);
+    expect(pace.left(64, 0.12)).toBeCloseTo(35.2, 5);
+    pace.add(68, 0.22);
+    expect(pace.left(68, 0.22)).toBeCloseTo(31.2, 5);
+  });
+
+  it('follows a change of pace within 20 s', () => {
+    const pace = new Pace();
+    // 1 % a second for 30 s, then 2 % a second
+    for (let t = 0; t <= 30; t++) pace.add(t, t / 100);
+    for (let t = 31; t <= 60; t++) pace.add(t, 0.3 + (t - 30) / 50);
+    expect(pace.left(60, 0.9)).toBeCloseTo(5, 5);
+  });
+
+  it('says nothing before 2 % and 2 s have been measured, nor at the end', () => {
+    const pace = new Pace();
+    pace.add(0, 0.1);
+    pace.add(1, 0.2);
+    expect(pace.left(1, 0.2)).toBeNull();
+    pace.add(3, 0.21);
+    expect(pace.left(3, 0.21)).not.toBeNull();
+    pace.add(4, 1);
+    expect(pace.left(4, 1)).toBeNull();
   });
 });
 
 describe('progUI', () => {
-  it('shows the title, "Preparo…", the bar and the time left from when it opened', () => {
+  it('adds what a series still has to do after the job', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    progressSeries.after = (current) => 2 * current;
+    try {
+      const p = progUI('Esporto il video');
+      p.set(0);
+      vi.advanceTimersByTime(10_000);
+      // half done after 10 s: 10 s left, and two more jobs of 20 s each
+      p.set(0.5);
+      expect(hint()).toBe('50% · mancano circa 50 s');
+    } finally {
+      progressSeries.after = null;
+    }
+  });
+
+  it('shows the title, "Preparo…", the bar and the time left at the pace measured', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const p = progUI('Esporto l\'audio');
     expect(document.querySelector('#dlg .dlg-title')!.textContent).toBe('Esporto l\'audio');
     expect(hint()).toBe('Preparo…');
-    vi.advanceTimersByTime(10_000);
+    // a long preparation before the bar moves does not count
+    vi.advanceTimersByTime(30_000);
+    p.set(0.1, 'Mixaggio');
+    expect(hint()).toBe('Mixaggio');
+    vi.advanceTimersByTime(8_000);
     p.set(0.5, 'Mixaggio');
     expect(hint()).toBe('Mixaggio · mancano circa 10 s');
     expect(fill()).toBe('50%');

@@ -10,16 +10,70 @@ export interface ProgressHandle {
   close(): void;
 }
 
-/** " · mancano circa …" for a job at fraction p after `elapsed` seconds; empty outside 0.03 < p < 1. */
-export function remainText(elapsed: number, p: number): string {
-  if (!(p > 0.03 && p < 1)) return '';
-  const r = (elapsed / p) * (1 - p);
-  return ' · mancano circa ' + (r > 90 ? Math.round(r / 60) + ' min' : Math.ceil(r) + ' s');
+/** Seconds of progress the pace is measured over: long enough to be steady, short enough to follow a change. */
+const PACE_WINDOW_S = 20;
+/**
+ * A wait without progress (a preparation, a file loading) ends what the pace is
+ * measured on: longer than this, and than four times the later steps on average.
+ */
+const STALL_S = 5;
+const STALL_RATIO = 4;
+/** Before this much progress has been measured, over at least this long, no time left is shown. */
+const MIN_MEASURED = 0.02;
+const MIN_MEASURED_S = 2;
+
+/**
+ * The pace of a job, measured on its own progress: the time left is what remains at
+ * the pace of the last seconds since the bar last stood still, so a long
+ * preparation before the bar moves, or a slow start, never stretches the estimate.
+ */
+export class Pace {
+  /** [seconds, fraction] each time the fraction grew */
+  private marks: [number, number][] = [];
+
+  add(now: number, p: number): void {
+    const last = this.marks[this.marks.length - 1];
+    if (last && p <= last[1]) return;
+    this.marks.push([now, p]);
+    while (this.marks.length > 2 && now - this.marks[1][0] > PACE_WINDOW_S) this.marks.shift();
+  }
+
+  /** Seconds left at the measured pace, or null while too little has been measured. */
+  left(now: number, p: number): number | null {
+    if (!(p < 1) || !this.marks.length) return null;
+    const m = this.marks;
+    let k = m.length - 1;
+    while (k > 0 && now - m[k - 1][0] <= PACE_WINDOW_S) {
+      const gap = m[k][0] - m[k - 1][0];
+      const later = k < m.length - 1 ? (m[m.length - 1][0] - m[k][0]) / (m.length - 1 - k) : Infinity;
+      if (gap > STALL_S && gap > STALL_RATIO * later) break;
+      k--;
+    }
+    const [t0, p0] = m[k];
+    const dp = p - p0;
+    const dt = now - t0;
+    if (dp < MIN_MEASURED || dt < MIN_MEASURED_S) return null;
+    return ((1 - p) * dt) / dp;
+  }
 }
+
+/** " · mancano circa …" for that many seconds; empty for none. */
+export function remainText(seconds: number | null): string {
+  if (seconds === null || !Number.isFinite(seconds) || seconds < 0) return '';
+  return ' · mancano circa ' + (seconds > 90 ? Math.round(seconds / 60) + ' min' : Math.ceil(seconds) + ' s');
+}
+
+/**
+ * A series of jobs (one export per format) tells the dialogs of its jobs how long
+ * the jobs after the current one are expected to take, given the current one's
+ * whole expected length, so that the time left is the series' own; null outside a series.
+ */
+export const progressSeries: { after: ((current: number) => number) | null } = { after: null };
 
 /** Opens the page's modal dialog as a progress dialog; Escape does not close it. */
 export function progUI(title: string): ProgressHandle {
-  const opened = Date.now();
+  const pace = new Pace();
+  const opened = Date.now() / 1000;
   const fill = h('div', { class: 'prog-fill' });
   const hint = h('p', { class: 'prog-hint' }, 'Preparo…');
   const cancel = h('button', {
@@ -33,8 +87,12 @@ export function progUI(title: string): ProgressHandle {
   return {
     set(p, text) {
       const f = Math.min(1, Math.max(0, Number.isFinite(p) ? p : 0));
+      const now = Date.now() / 1000;
+      pace.add(now, f);
+      const left = pace.left(now, f);
+      const after = left !== null && progressSeries.after ? progressSeries.after(now - opened + left) : 0;
       fill.style.width = (f * 100).toFixed(1) + '%';
-      hint.textContent = (text ?? Math.round(f * 100) + '%') + remainText((Date.now() - opened) / 1000, f);
+      hint.textContent = (text ?? Math.round(f * 100) + '%') + remainText(left === null ? null : left + after);
     },
     close() {
       closeDialog();

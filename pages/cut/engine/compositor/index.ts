@@ -1,4 +1,6 @@
-// What the rest of the editor uses of the compositor.
+// What the rest of the editor uses of the compositor, with the page's fonts (a
+// worker drawing frames imports the modules themselves and loads its fonts apart).
+import './fonts';
 export { activeVisual, drawClip, drawFrame, visualTracks } from './draw';
 export { barsAt, drawBars, drawBlurBg } from './background';
 export { colorMatrix, filterStr, grainPattern, HAS_FILTER, mMul, swFx } from './filters';

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TX0, type TextRecord } from '../model';
 import { proj } from '../state';
 import { drawFrame } from './draw';
+import './fonts';
 import { drawText, ensureFonts, setLowerThirdDrawer } from './text';
 import { cleanFamily, layoutText, textCache, textFont } from './text-layout';
 import { addClip, freshProject, px, target } from './testing';

@@ -1,7 +1,6 @@
 // Drawing of text clips inside the clip drawer: background, outline, shadow and the
 // animations (typewriter, word by word, karaoke, one word at a time, scroll). Lower
 // thirds are handed to the lower-third drawer. Fonts load once per description.
-import './fonts';
 import type { Clip, TextRecord } from '../model';
 import { hooks } from '../hooks';
 import { proj } from '../state';
@@ -33,7 +32,9 @@ export function lowerThirdBoxOf(ctx: Ctx2D, c: Clip, local: number): ReturnType<
   return lowerThirdBox?.(ctx, c, local) ?? null;
 }
 
-const fontFacility = (): FontFaceSet | null => (typeof document !== 'undefined' && document.fonts ? document.fonts : null);
+/** The page's fonts, or a worker's own. */
+const fontFacility = (): FontFaceSet | null =>
+  typeof document !== 'undefined' ? (document.fonts ?? null) : ((globalThis as { fonts?: FontFaceSet }).fonts ?? null);
 
 /** Makes sure the record's face is loading; when it arrives the layouts are redone and the preview redrawn. */
 export function ensureFont(tx: Pick<TextRecord, 'font' | 'italic' | 'weight'>): void {

@@ -3,6 +3,7 @@
 // missing), the converter worker beside the site's pages on the web site.
 import { cvnBridge, cvnInShell } from '../../../common/shell';
 import type { NativeApi } from '../../../../protocol/bridge';
+import { holdBackground } from '../../engine/background';
 import { ask, toast } from '../../engine/dom';
 import type { SourceKind } from '../../engine/model';
 import { EX } from '../../engine/state';
@@ -156,6 +157,7 @@ export async function convertMedia(file: File, kind: SourceKind): Promise<File |
   const ui = progUI(title);
   EX.cancel = false;
   ui.set(0, progressText(0, plan));
+  const release = holdBackground();
   try {
     const br = cvnBridge();
     const bytes = br?.convert ? await convertDesktop(br, file, kind, title, ui) : await convertWeb(file, kind, ui);
@@ -165,5 +167,6 @@ export async function convertMedia(file: File, kind: SourceKind): Promise<File |
     return null;
   } finally {
     ui.close();
+    release();
   }
 }

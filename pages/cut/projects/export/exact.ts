@@ -3,7 +3,8 @@
 // shows the source frame of its time. A source the reader cannot handle is drawn
 // from its seeked video element instead, for the rest of the export.
 import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, type EncodedPacket, type InputAudioTrack, type InputVideoTrack } from 'mediabunny';
-import { activeVisual, setExactFrameReader, vidFor } from '../../engine/compositor';
+import { activeVisual } from '../../engine/compositor/draw';
+import { setExactFrameReader, vidFor } from '../../engine/compositor/vids';
 import { once, seekTo } from '../../engine/media-probe';
 import type { Clip, LibrarySource } from '../../engine/model';
 import { sources } from '../../engine/state';
@@ -274,6 +275,9 @@ export class FrameReader {
   }
 }
 
+/** A clip needs a picture that only a video element could give, where there is none (a worker). */
+export class NoReaderError extends Error {}
+
 /** Clip id → its reader, or null once the clip is drawn by element seeking. */
 export const READERS = new Map<string, FrameReader | null>();
 /** Clip id → the exact picture for the frame being exported. */
@@ -297,6 +301,7 @@ const visibleVideos = (t: number): Clip[] => activeVisual(t).filter((c) => c.typ
 
 /** Positions one clip's pooled element on its source time at t and waits for the frame. */
 async function seekClip(c: Clip, t: number): Promise<void> {
+  if (typeof document === 'undefined') throw new NoReaderError(`la clip ${c.id} non si legge fotogramma per fotogramma`);
   const el = vidFor(c);
   if (!el) return;
   if (el.readyState < HTMLMediaElement.HAVE_METADATA) await once(el, 'loadedmetadata', 'error', 8000).catch(() => undefined);
@@ -328,7 +333,7 @@ export async function prepareFrameExact(t: number): Promise<void> {
           return;
         } catch (err) {
           // the element would only repeat the last picture there is
-          if (err instanceof DamagedMediaError) throw err;
+          if (err instanceof DamagedMediaError || typeof document === 'undefined') throw err;
           console.warn(`fotogrammi esatti non disponibili per la clip ${c.id}: uso il video`, err);
           reader.close();
           READERS.set(c.id, null);

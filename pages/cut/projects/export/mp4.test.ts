@@ -30,6 +30,7 @@ afterEach(() => {
   EX.cancel = false;
   exportSettings.maxMemoryBytes = 1.5 * 1024 ** 3;
   exportSettings.stallMs = 20_000;
+  exportSettings.maxWorkers = 4;
 });
 
 describe('exportMP4 of a 10 s 1080p30 project', () => {
@@ -199,6 +200,8 @@ it('puts a click of the timeline at its own sample in the WAV and near it in the
 }, 60_000);
 
 it('asks for a key frame every 2 s at 24, 25 and 30 fps, and each is one in the file', async () => {
+  // one encoder on the page, where its requests can be watched
+  exportSettings.maxWorkers = 1;
   for (const fps of [24, 25, 30]) {
     await newsProject(media, 4.2);
     proj.fps = fps;
@@ -212,6 +215,18 @@ it('asks for a key frame every 2 s at 24, 25 and 30 fps, and each is one in the 
     const packets = (await commands.ffprobePackets(await base64((await caught).blob), 'out.mp4')).filter((p) => p.stream_index === 0);
     const keys = packets.flatMap((p, i) => (p.flags?.startsWith('K') ? [i] : []));
     expect(keys, `${fps} fps`).toEqual(expect.arrayContaining(asked));
+  }
+}, 90_000);
+
+it('has a key frame every 2 s and nowhere else at 24, 25 and 30 fps when several encoders make the file', async () => {
+  for (const fps of [24, 25, 30]) {
+    await newsProject(media, 4.2);
+    proj.fps = fps;
+    const caught = nextDownload();
+    await exportMP4({ res: 720, q: 'lo', from: 0, to: 4.2 });
+    const packets = (await commands.ffprobePackets(await base64((await caught).blob), 'out.mp4')).filter((p) => p.stream_index === 0);
+    expect(packets, `${fps} fps`).toHaveLength(Math.round(4.2 * fps));
+    expect(packets.flatMap((p, i) => (p.flags?.startsWith('K') ? [i] : [])), `${fps} fps`).toEqual([0, 2 * fps, 4 * fps]);
   }
 }, 90_000);
 

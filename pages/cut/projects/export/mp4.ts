@@ -1,8 +1,8 @@
-// The frame-by-frame MP4 export: the offline mix encoded first, then every frame
-// drawn by the frame drawer and encoded by the platform's H.264 encoder, all muxed
-// in memory into an MP4 with its index in front.
+// The frame-by-frame MP4 export: the offline mix encoded first, then the pictures
+// (video.ts), all muxed in memory into an MP4 with its index in front.
 import { AudioSampleSource, BufferTarget, EncodedAudioPacketSource, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
-import { drawFrame, ensureFonts, readOriginals } from '../../engine/compositor';
+import { holdBackground } from '../../engine/background';
+import { ensureFonts, readOriginals } from '../../engine/compositor';
 import { download, toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
 import { trackOf } from '../../engine/lookup';
@@ -15,84 +15,19 @@ import { renderMix } from '../render';
 import { addMix, loadOwnAac } from './aac';
 import { dropTmpAudio, ensureAudioBuf, recordMixAudio, type RawAudioTrack } from './audio';
 import { AUDIO_BITRATE, AUDIO_RATE, exportBitrate, exportSize, hasAnyAudio, pickAudioCodec, pickVideoCodec, type AudioMux, type ExportOptions } from './codecs';
-import { closeReaders, prepareFrameExact, useExactFrames } from './exact';
+import { closeCodec, fail, stallText, toMuxer, watched, type Run } from './encoding';
+import { closeReaders } from './exact';
 import { exportLinks } from './links';
+import { ParallelFailed } from './parallel';
 import { exportSettings } from './settings';
-import { cvnYield } from '../../../common/yield';
+import { encodeVideo, type VideoJob } from './video';
 import { dequeueOr } from './waits';
 
 const MB = 1_048_576;
 const AUDIO_BLOCK = 4800;
 const MAX_AUDIO_QUEUE = 50;
-const MAX_VIDEO_QUEUE = 6;
 /** Short fallback of the dequeue waits. */
 const WAIT_MS = 100;
-
-/** Shared state of one export: the first failure of an encoder or the muxer, and the last encoder output. */
-interface Run {
-  error: Error | null;
-  lastOut: number;
-}
-
-function stallText(): string {
-  return `${Math.round(exportSettings.stallMs / 100) / 10} s`.replace('.', ',');
-}
-
-function asError(e: unknown, what: string): Error {
-  const msg = e instanceof Error ? e.message : String(e);
-  return new Error(`${what}: ${msg || 'errore sconosciuto'}`);
-}
-
-function fail(run: Run, e: unknown, what: string): void {
-  run.error ??= asError(e, what);
-}
-
-/** Waits until the encoder holds at most `max` items; ends early on cancel, fails on error or a stall. */
-async function drain(enc: VideoEncoder | AudioEncoder, max: number, run: Run, what: string): Promise<void> {
-  const start = performance.now();
-  while (enc.encodeQueueSize > max) {
-    if (run.error) throw run.error;
-    if (EX.cancel) return;
-    if (performance.now() - Math.max(start, run.lastOut) > exportSettings.stallMs) throw new Error(`${what} non risponde da ${stallText()}`);
-    await dequeueOr(enc, WAIT_MS);
-  }
-  if (run.error) throw run.error;
-}
-
-/** The answer of a flush or finalise, unless an error comes first or nothing happens for too long. */
-function watched<T>(p: Promise<T>, run: Run, what: string): Promise<T> {
-  const start = performance.now();
-  return new Promise<T>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (run.error) {
-        clearInterval(timer);
-        reject(run.error);
-      } else if (performance.now() - Math.max(start, run.lastOut) > exportSettings.stallMs) {
-        clearInterval(timer);
-        reject(new Error(`${what} non risponde da ${stallText()}`));
-      }
-    }, 250);
-    p.then(
-      (v) => {
-        clearInterval(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearInterval(timer);
-        reject(asError(e, what));
-      },
-    );
-  });
-}
-
-/** Hands one packet to the muxer after the ones before it; anything the muxer throws counts as an encoder error. */
-function toMuxer(chain: Promise<void>, run: Run, add: () => Promise<void>): Promise<void> {
-  return chain.then(() => (run.error ? undefined : add())).catch((e) => fail(run, e, 'Scrittura del file non riuscita'));
-}
-
-function closeCodec(c: VideoEncoder | AudioEncoder | null): void {
-  if (c && c.state !== 'closed') c.close();
-}
 
 /** Sources of video clips in the range whose sound comes from their media element, not decoded yet. */
 function elementSoundSources(o: ExportOptions): { s: LibrarySource; upTo: number }[] {
@@ -115,6 +50,7 @@ function elementSoundSources(o: ExportOptions): { s: LibrarySource; upTo: number
 export async function exportMP4(o: ExportOptions): Promise<void> {
   EX.cancel = false;
   const decoded: LibrarySource[] = [];
+  const release = holdBackground();
   readOriginals(true);
   try {
     for (const { s, upTo } of elementSoundSources(o)) {
@@ -127,6 +63,7 @@ export async function exportMP4(o: ExportOptions): Promise<void> {
     closeReaders();
     dropTmpAudio(decoded);
     readOriginals(false);
+    release();
   }
 }
 
@@ -144,7 +81,18 @@ export function refuseOverMemory(bytes: number): void {
   );
 }
 
+/** The export; made again with one encoder when the workers' encoders could not make one file. */
 export async function exportMP4Core(o: ExportOptions): Promise<void> {
+  try {
+    await makeMP4(o, true);
+  } catch (err) {
+    if (!(err instanceof ParallelFailed)) throw err;
+    console.warn('esportazione con più codificatori non riuscita: la rifaccio con uno', err);
+    await makeMP4(o, false);
+  }
+}
+
+async function makeMP4(o: ExportOptions, workers: boolean): Promise<void> {
   const fps = proj.fps;
   const { W, H } = exportSize(o.res);
   const bitrate = exportBitrate(W, H, fps, o.q);
@@ -154,14 +102,13 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
   const acodec = sound ? await pickAudioCodec(loadOwnAac) : null;
   const bytes = memoryEstimate(bitrate, o.to - o.from);
   refuseOverMemory(bytes);
+  const venCfg: VideoEncoderConfig = { ...vcfg, latencyMode: 'quality' };
 
   const prog = progUI('Esporto il video');
   const run: Run = { error: null, lastOut: performance.now() };
   let output: Output<Mp4OutputFormat, BufferTarget> | null = null;
-  let venc: VideoEncoder | null = null;
   let aenc: AudioEncoder | null = null;
   // packets reach the muxer one after another per track, in the order the encoders gave them
-  let vChain: Promise<void> = Promise.resolve();
   let aChain: Promise<void> = Promise.resolve();
   try {
     let raw: RawAudioTrack | null = null;
@@ -218,44 +165,12 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
       })().catch((e) => fail(run, e, 'Scrittura del file non riuscita'));
     }
 
-    const cv = new OffscreenCanvas(W, H);
-    const ctx = cv.getContext('2d', { alpha: false });
-    if (!ctx) throw new Error('superficie di disegno non disponibile');
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    venc = new VideoEncoder({
-      output: (chunk, meta) => {
-        run.lastOut = performance.now();
-        vChain = toMuxer(vChain, run, () => vsrc.add(EncodedPacket.fromEncodedChunk(chunk), meta));
-      },
-      error: (e) => fail(run, e, 'Codifica video non riuscita'),
-    });
-    venc.configure({ ...vcfg, latencyMode: 'quality' });
-    useExactFrames();
-
+    // a cancel during the sound ends the export before any encoder sees a picture
     const n = Math.max(1, Math.round((o.to - o.from) * fps));
-    const frameLen = 1e6 / fps;
-    for (let i = 0; i < n; i++) {
-      if (EX.cancel) break;
-      if (run.error) throw run.error;
-      const t = o.from + i / fps;
-      await prepareFrameExact(t);
-      drawFrame(ctx, t, W, H);
-      const frame = new VideoFrame(cv, { timestamp: Math.round(i * frameLen), duration: Math.round(frameLen) });
-      try {
-        venc.encode(frame, { keyFrame: i % (2 * fps) === 0 });
-      } finally {
-        frame.close();
-      }
-      await drain(venc, MAX_VIDEO_QUEUE, run, 'Il codificatore video');
-      if (i % 5 === 0) {
-        prog.set(i / n, `Fotogramma ${i} di ${n}`);
-        await cvnYield();
-      }
-    }
+    const job: VideoJob = { W, H, fps, from: o.from, to: o.to, n, config: venCfg, fullRange: false };
+    const made = !EX.cancel && (await encodeVideo(job, vsrc, run, prog, workers));
 
-    if (EX.cancel) {
-      closeCodec(venc);
+    if (!made) {
       await output.cancel().catch(() => undefined);
       prog.close();
       toast('Esportazione annullata');
@@ -263,10 +178,7 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
       return;
     }
 
-    prog.set(1, 'Completo il file…');
-    await watched(venc.flush(), run, 'Il codificatore video');
-    closeCodec(venc);
-    await Promise.all([vChain, aChain]);
+    await aChain;
     if (run.error) throw run.error;
     await watched(output.finalize(), run, 'La scrittura del file');
     const buffer = output.target.buffer;
@@ -278,7 +190,6 @@ export async function exportMP4Core(o: ExportOptions): Promise<void> {
     toast(`Video esportato fotogramma per fotogramma: ${(file.size / MB).toFixed(1)} MB${mux ? (mux === 'opus' ? ' (audio Opus)' : ' (audio AAC)') : ''}`, 6000);
   } catch (err) {
     closeCodec(aenc);
-    closeCodec(venc);
     closeReaders();
     if (output && output.state !== 'finalized' && output.state !== 'canceled') await output.cancel().catch(() => undefined);
     closeProgress(prog);

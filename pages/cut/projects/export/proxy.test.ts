@@ -1,6 +1,7 @@
-import { ALL_FORMATS, BlobSource, Conversion, Input } from 'mediabunny';
+import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
+import { backgroundHeld, holdBackground } from '../../engine/background';
 import { releaseVid, vidFor } from '../../engine/compositor';
 import { hooks } from '../../engine/hooks';
 import { addSourceFromBlob } from '../../engine/media';
@@ -11,6 +12,8 @@ import { exportPNG } from './files';
 import { exportMP4 } from './mp4';
 import { makeProxy, queueProxy } from './proxy';
 import { base64, ffmpegFile, nextDownload, sourceVideo, toastText } from './testing';
+
+const encodeOrig = VideoEncoder.prototype.encode;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -26,10 +29,15 @@ async function source(size: string) {
 }
 
 describe('makeProxy', () => {
-  it('makes a stored 960 px H.264 copy of a 1080p video for the preview, and reuses it later', async () => {
+  it('makes a stored 960 px H.264 copy of a 1080p video for the preview, away from the page, and reuses it later', async () => {
     const s = await source('1920x1080');
-    const init = vi.spyOn(Conversion, 'init');
+    const asked = vi.spyOn(Worker.prototype, 'postMessage');
+    const copies = () => asked.mock.calls.filter(([m]) => (m as { type?: string }).type === 'copy').length;
+    // the page's own thread neither decodes nor encodes for the copy
+    const decodes = vi.spyOn(VideoDecoder.prototype, 'decode');
+    const encodes = vi.spyOn(VideoEncoder.prototype, 'encode');
     await makeProxy(s);
+    expect([decodes.mock.calls.length, encodes.mock.calls.length]).toEqual([0, 0]);
     expect(s.proxyUrl).toMatch(/^blob:/);
     expect(toastText()).toMatch(/^Anteprima leggera pronta/);
     expect(document.getElementById('proxyChip')).toBeNull();
@@ -43,7 +51,7 @@ describe('makeProxy', () => {
     s.proxyUrl = undefined;
     await makeProxy(s);
     expect(s.proxyUrl).toMatch(/^blob:/);
-    expect(init).toHaveBeenCalledTimes(1);
+    expect(copies()).toBe(1);
   }, 60_000);
 
   it('leaves a small video alone', async () => {
@@ -51,6 +59,41 @@ describe('makeProxy', () => {
     await makeProxy(s);
     expect(s.proxyUrl).toBeUndefined();
   }, 30_000);
+});
+
+describe('preview copies beside heavy jobs', () => {
+  const percent = () => Number(/(\d+)%$/.exec(document.getElementById('proxyChip')?.textContent ?? '')?.[1] ?? -1);
+
+  it('wait while a heavy job runs and finish once the last one ends', async () => {
+    const s = await source('1920x1080');
+    const export1 = holdBackground();
+    const reverse = holdBackground();
+    const made = makeProxy(s);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(percent()).toBeLessThanOrEqual(0);
+    export1();
+    await new Promise((r) => setTimeout(r, 1000));
+    expect([percent() <= 0, s.proxyUrl]).toEqual([true, undefined]);
+    reverse();
+    await made;
+    expect(s.proxyUrl).toMatch(/^blob:/);
+  }, 60_000);
+
+  it('are held back for the whole of an export, and only then', async () => {
+    const s = await source('1920x1080');
+    proj.clips.push(mkClip('video', s.id, proj.tracks[1].id, 0, 2));
+    const held: boolean[] = [];
+    vi.spyOn(VideoEncoder.prototype, 'encode').mockImplementation(function (this: VideoEncoder, ...args) {
+      held.push(backgroundHeld());
+      return encodeOrig.apply(this, args);
+    });
+    const caught = nextDownload();
+    await exportMP4({ res: 720, q: 'lo', from: 0, to: 2 });
+    await caught;
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.every(Boolean)).toBe(true);
+    expect(backgroundHeld()).toBe(false);
+  }, 60_000);
 });
 
 describe('preview copies in use', () => {

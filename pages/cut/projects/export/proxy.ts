@@ -1,7 +1,9 @@
 // Preview copies: a large or HEVC video gets a light H.264 copy (long side at most
-// 960 px) for the preview, made in the background one source at a time and kept in
-// the editor's database. The export always reads the original.
-import { BufferTarget, Conversion, Mp4OutputFormat, Output } from 'mediabunny';
+// 960 px) for the preview, made by a worker one source at a time and kept in the
+// editor's database. The copy waits while an export, a reverse or a conversion
+// runs, so it never slows what the user is waiting for; the export always reads
+// the original.
+import { onBackgroundHold, backgroundHeld } from '../../engine/background';
 import { releaseVid } from '../../engine/compositor';
 import { h, toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
@@ -13,6 +15,7 @@ import './export.css';
 import { dbDo, proxyKey } from '../db';
 import { ensureAudioBuf } from './audio';
 import { demuxInfo } from './exact';
+import type { CopyControl, CopyReport } from './proxy.worker';
 
 export const PROXY = { busy: new Set<string>(), queue: [] as LibrarySource[] };
 
@@ -74,6 +77,11 @@ async function needsProxy(s: LibrarySource): Promise<boolean> {
   return Math.max(v.displayWidth, v.displayHeight) > 1300 || /^(hvc1|hev1)/.test(v.codec);
 }
 
+/** The worker making the current copy, told to pause while heavy jobs run. */
+let copier: Worker | null = null;
+
+onBackgroundHold((held) => copier?.postMessage({ type: held ? 'pause' : 'resume' } satisfies CopyControl));
+
 async function buildCopy(s: LibrarySource): Promise<Blob | null> {
   const v = (await demuxInfo(s))?.v;
   if (!v) return null;
@@ -84,19 +92,25 @@ async function buildCopy(s: LibrarySource): Promise<Blob | null> {
   const k = Math.min(1, PROXY_LONG_SIDE / Math.max(w0, h0));
   const width = Math.max(2, Math.round((w0 * k) / 2) * 2);
   const height = Math.max(2, Math.round((h0 * k) / 2) * 2);
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
-  const conv = await Conversion.init({
-    input: v.track.input,
-    output,
-    tracks: 'primary',
-    video: { width, height, fit: 'fill', frameRate: fps, codec: 'avc', bitrate: PROXY_BITRATE, keyFrameInterval: 1, allowTransformationMetadata: false, forceTranscode: true },
-    audio: { discard: true },
-  });
-  if (!conv.isValid) return null;
-  conv.onProgress = (p) => proxyChip(`Preparo l'anteprima leggera di «${s.name}»… ${Math.round(p * 100)}%`);
-  await conv.execute();
-  const bytes = output.target.buffer;
-  return bytes ? new Blob([bytes], { type: 'video/mp4' }) : null;
+  const w = new Worker(new URL('./proxy.worker.ts', import.meta.url), { type: 'module' });
+  copier = w;
+  try {
+    const bytes = await new Promise<ArrayBuffer>((resolve, reject) => {
+      w.onmessage = (e: MessageEvent<CopyReport>) => {
+        const r = e.data;
+        if (r.type === 'progress') proxyChip(`Preparo l'anteprima leggera di «${s.name}»… ${Math.round(r.p * 100)}%`);
+        else if (r.type === 'done') resolve(r.bytes);
+        else reject(new Error(r.message));
+      };
+      w.onerror = (e) => reject(new Error(e.message || 'copia non riuscita'));
+      w.postMessage({ type: 'copy', blob: s.blob, width, height, fps, duration: s.duration, bitrate: PROXY_BITRATE } satisfies CopyControl);
+      if (backgroundHeld()) w.postMessage({ type: 'pause' } satisfies CopyControl);
+    });
+    return new Blob([bytes], { type: 'video/mp4' });
+  } finally {
+    copier = null;
+    w.terminate();
+  }
 }
 
 /** Makes (or loads) the preview copy of a source; any failure ends the attempt silently. */

@@ -9,7 +9,7 @@ import { exportDialog } from './dialog';
 import { exportLinks } from './links';
 import { exportRealtime } from './realtime';
 import { exportSettings } from './settings';
-import { music, pictureFile, toastText } from './testing';
+import { ffmpegFile, music, pictureFile, toastText } from './testing';
 
 function place(type: ClipType, src: string | null, track: number, start: number, dur: number): void {
   const c = mkClip(type, src, proj.tracks[track].id, start, dur);
@@ -47,6 +47,32 @@ afterEach(() => {
 });
 
 describe('the realtime export', () => {
+  it('keeps picture and sound together within 40 ms while every core of the machine is busy', async () => {
+    setProj(newProject());
+    clearLibrary();
+    // a beep of 80 ms at every second from 1 s, and a white picture over the whole frame for 0.2 s at each
+    const beeps = await ffmpegFile(['-f', 'lavfi', '-i', "aevalsrc='0.5*sin(2*PI*1000*t)*between(mod(t,1),0,0.08)*gte(t,0.5)':s=48000:d=6", '-ac', '2', '-c:a', 'pcm_s16le'], 'beep.wav', 'audio/wav');
+    const white = await ffmpegFile(['-f', 'lavfi', '-i', 'color=white:s=320x180', '-frames:v', '1'], 'bianco.png', 'image/png');
+    const a = await addSourceFromBlob(beeps, 'beep.wav', undefined, false);
+    const w = await addSourceFromBlob(white, 'bianco.png', undefined, false);
+    proj.clips.push(mkClip('audio', a.id, proj.tracks[3].id, 0, 6));
+    for (let k = 1; k <= 5; k++) proj.clips.push(Object.assign(mkClip('image', w.id, proj.tracks[1].id, k, 0.2), { fit: 'cover' }));
+    const spin = 'onmessage = () => { const end = Date.now() + 20000; while (Date.now() < end) Math.sqrt(Math.random()); };';
+    const url = URL.createObjectURL(new Blob([spin], { type: 'text/javascript' }));
+    const busy = Array.from({ length: navigator.hardwareConcurrency || 4 }, () => new Worker(url));
+    busy.forEach((b) => b.postMessage(0));
+    const caught = nextDownload();
+    try {
+      await exportRealtime({ res: 720, q: 'lo', from: 0, to: 6 });
+    } finally {
+      busy.forEach((b) => b.terminate());
+    }
+    const { name, blob } = await caught;
+    const offsets = await commands.avOffsets(await base64(blob), name);
+    expect(offsets).toHaveLength(5);
+    for (const d of offsets) expect(Math.abs(d), `beep − flash ${Math.round(d * 1000)} ms`).toBeLessThanOrEqual(0.04);
+  }, 60_000);
+
   it('records 10 s into "<name>.mp4" of 10.25 s, with its size in the toast', async () => {
     await project(10);
     const caught = nextDownload();

@@ -1,7 +1,8 @@
 // The realtime export: where frames cannot be encoded one by one, the range plays in
-// real time on the audio clock, drawn on a surface every display frame and recorded
-// with the mix by the platform's media recorder into MP4 or WebM.
+// real time on the audio clock, drawn on a surface once per project frame and
+// recorded with the mix by the platform's media recorder into MP4 or WebM.
 import { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Output, WebMOutputFormat } from 'mediabunny';
+import { holdBackground } from '../../engine/background';
 import { ensureFonts } from '../../engine/compositor/text';
 import { drawFrame } from '../../engine/compositor/draw';
 import { readOriginals, vids } from '../../engine/compositor/vids';
@@ -38,6 +39,17 @@ export function recordingType(): [string, 'mp4' | 'webm'] | null {
 const LEAD_S = 0.25;
 const PIECE_MS = 500;
 const MB = 1024 * 1024;
+
+/**
+ * How far ahead of the audio clock the recorder stamps the sound it takes from the
+ * graph: the context's base and output latency. Pictures are drawn for that time
+ * and handed to the recorder at once, so that each carries the stamp of its sound
+ * however late the page gets to draw it.
+ */
+function soundAhead(A: AudioContext): number {
+  const ahead = (A.baseLatency || 0) + ((A as { outputLatency?: number }).outputLatency || 0);
+  return Number.isFinite(ahead) ? Math.min(Math.max(0, ahead), 0.5) : 0;
+}
 
 /** The next display frame, or a quarter second when the tab is hidden and frames stop. */
 function nextTick(): Promise<void> {
@@ -110,7 +122,10 @@ export async function exportRealtime(o: ExportOptions): Promise<void> {
   const A = AC();
   await A.resume().catch(() => undefined);
   const dest = A.createMediaStreamDestination();
-  const stream = cv.captureStream(fps);
+  // frames are taken when asked for, right after they are drawn, not when the page next paints
+  const stream = cv.captureStream(0);
+  const picture = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
+  const hand = () => picture?.requestFrame?.();
   for (const tr of dest.stream.getAudioTracks()) stream.addTrack(tr);
   const rec = new MediaRecorder(stream, { mimeType: type[0], videoBitsPerSecond: vbr, audioBitsPerSecond: AUDIO_BITRATE });
   const pieces: Blob[] = [];
@@ -127,6 +142,7 @@ export async function exportRealtime(o: ExportOptions): Promise<void> {
   let graph: MixGraph | null = null;
   // the recording plays the original files, never the preview's light copies
   readOriginals(true);
+  const release = holdBackground();
   try {
     S.playhead = o.from;
     await prepareFrame(o.from);
@@ -137,15 +153,25 @@ export async function exportRealtime(o: ExportOptions): Promise<void> {
     P.t0 = o.from;
     P.c0 = c0;
     rec.start(PIECE_MS);
+    hand();
     const len = o.to - o.from;
+    let shown = -1;
     for (;;) {
       await nextTick();
-      const t = o.from + Math.max(0, A.currentTime - c0);
+      // the playback state follows the recorder's time, so the video elements keep step with it
+      P.c0 = c0 - soundAhead(A);
+      const t = o.from + Math.max(0, A.currentTime - P.c0);
       if (t >= o.to || EX.cancel) break;
       exportLinks.syncVideos(t);
+      const frame = Math.floor((t - o.from) * fps);
+      if (frame === shown) continue;
+      shown = frame;
       drawFrame(g, t, W, H);
+      hand();
       ui.set((t - o.from) / len, `Registrazione ${fmtDur(t - o.from)} di ${fmtDur(len)}`);
     }
+    // the last pictures were drawn ahead of their sound: the sound runs to its end
+    while (!EX.cancel && A.currentTime < c0 + len) await nextTick();
     P.playing = false;
     graph.stop();
     graph = null;
@@ -160,6 +186,7 @@ export async function exportRealtime(o: ExportOptions): Promise<void> {
     document.removeEventListener('visibilitychange', onVisibility);
     ui.close();
     readOriginals(false);
+    release();
     hooks.seekPreview();
   }
   if (EX.cancel) {

@@ -6,4 +6,6 @@ export const exportSettings = {
   demuxer: true,
   /** An encoder that gives no output, flush or finalise answer for this long fails the export, in ms. */
   stallMs: 20_000,
+  /** Most workers that make and encode an export's frames side by side; below 2, one encoder on the page does it all. */
+  maxWorkers: 4,
 };

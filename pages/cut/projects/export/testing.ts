@@ -80,6 +80,25 @@ export async function topBoxes(blob: Blob): Promise<string[]> {
   return out;
 }
 
+/** The number of sample descriptions of each track of an MP4 file, in track order. */
+export async function sampleDescriptions(blob: Blob): Promise<number[]> {
+  const view = new DataView(await blob.arrayBuffer());
+  const counts: number[] = [];
+  const CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl']);
+  const walk = (from: number, to: number): void => {
+    for (let at = from; at + 8 <= to; ) {
+      const size = view.getUint32(at);
+      const type = String.fromCharCode(view.getUint8(at + 4), view.getUint8(at + 5), view.getUint8(at + 6), view.getUint8(at + 7));
+      if (size < 8) return;
+      if (CONTAINERS.has(type)) walk(at + 8, at + size);
+      else if (type === 'stsd') counts.push(view.getUint32(at + 12));
+      at += size;
+    }
+  };
+  walk(0, view.byteLength);
+  return counts;
+}
+
 export function toastText(): string {
   return document.getElementById('toast')?.textContent ?? '';
 }

@@ -16,6 +16,7 @@ import type { SavedProject } from '../../projects/db';
 import { exportDialog } from '../../projects/export/dialog';
 import { exportLinks } from '../../projects/export/links';
 import { base64, sourceVideo, toastText, type Caught } from '../../projects/export/testing';
+import { progressSeries } from '../../projects/progress';
 import { exportFormats } from './formats';
 
 let video: File;
@@ -107,6 +108,29 @@ describe('exportFormats', () => {
     expect(saved.length).toBeGreaterThan(0);
     for (const r of saved) expect([r.format, JSON.parse(r.json).name]).toEqual(['16:9', 'Servizio']);
   }, 180_000);
+
+  it('tells each format’s dialog how long the formats after it take, at the pace of the finished ones', async () => {
+    // what the series adds, asked for a current format of 10 s, at each format's first frame
+    const asked: number[] = [];
+    const encode = VideoEncoder.prototype.encode;
+    vi.spyOn(VideoEncoder.prototype, 'encode').mockImplementation(function (this: VideoEncoder, frame, opt) {
+      if (frame.timestamp === 0) asked.push(progressSeries.after!(10));
+      return encode.call(this, frame, opt);
+    });
+    const began = performance.now();
+    const got = downloads();
+    await exportFormats(['16:9', '9:16', '1:1'], { res: 720, q: 'lo', faces: false });
+    const total = (performance.now() - began) / 1000;
+    got.stop();
+    expect(asked).toHaveLength(3);
+    // before any format has finished, each one to come is taken to be as long as this one
+    expect(asked[0]).toBe(20);
+    // then as long as the finished ones took, on average
+    expect(asked[1]).toBeGreaterThan(0);
+    expect(asked[1]).toBeLessThan(total);
+    expect(asked[2]).toBe(0);
+    expect(progressSeries.after).toBeNull();
+  }, 120_000);
 
   it('stops the series at a cancel and puts the project back', async () => {
     // a title running on makes the export long enough to be stopped midway

@@ -1,5 +1,6 @@
 // One edit exported as one MP4 per canvas format, each reframed on a copy of the
 // project; afterwards the project and its undo history are exactly as before.
+import { holdBackground } from '../../engine/background';
 import { toast } from '../../engine/dom';
 import { hooks } from '../../engine/hooks';
 import { updUndo } from '../../engine/history';
@@ -9,7 +10,7 @@ import { EX, hist, proj, setProj } from '../../engine/state';
 import { suspendSaves } from '../../projects/autosave';
 import type { ExportQuality, ExportRes } from '../../projects/export/codecs';
 import { exportMP4 } from '../../projects/export/mp4';
-import { progUI } from '../../projects/progress';
+import { progressSeries, progUI, type ProgressHandle } from '../../projects/progress';
 import { setFormat } from '../properties/format';
 import { smartReframe } from './reframe';
 
@@ -23,6 +24,11 @@ export interface FormatsOptions {
 /** "<name> 9x16": the kept name and the format with its colon as an x. */
 export const formatName = (name: string, f: FormatKey): string => `${name} ${f.replace(':', 'x')}`;
 
+/** The reframing's progress, which ends at a tenth, over the whole bar of its own dialog. */
+function wholeBar(ui: ProgressHandle): ProgressHandle {
+  return { set: (p, text) => ui.set(Math.min(1, p * 10), text), close: () => ui.close() };
+}
+
 /** Exports the whole project once per format, in the order given; a cancel stops the series. */
 export async function exportFormats(formats: FormatKey[], opts: FormatsOptions): Promise<void> {
   const snap = projJSON();
@@ -32,15 +38,23 @@ export async function exportFormats(formats: FormatKey[], opts: FormatsOptions):
   const at = hist.i;
   // a crash midway must never leave a reframed copy as the saved project
   const resume = suspendSaves();
+  const release = holdBackground();
   EX.cancel = false;
+  // the time left is the series': the formats still to come take what the finished ones took
+  const took: number[] = [];
+  let left = formats.length;
+  const each = (current: number) => (took.length ? took.reduce((a, b) => a + b, 0) / took.length : current);
   try {
     for (const f of formats) {
+      const began = performance.now();
       setProj(fresh());
       if (f !== format) {
         setFormat(f, 'cover');
+        // while reframing, this format's export is still to come as well
+        progressSeries.after = (current) => left * each(current);
         const ui = progUI(`Preparo il formato ${f}`);
         try {
-          await smartReframe(opts.faces, ui);
+          await smartReframe(opts.faces, wholeBar(ui));
         } finally {
           ui.close();
         }
@@ -50,17 +64,22 @@ export async function exportFormats(formats: FormatKey[], opts: FormatsOptions):
           break;
         }
       }
+      progressSeries.after = (current) => (left - 1) * each(current);
       proj.name = formatName(name, f);
       hooks.afterProjectChange();
       await exportMP4({ res: opts.res, q: opts.q, from: 0, to: projDur() });
       if (EX.cancel) break;
+      took.push((performance.now() - began) / 1000);
+      left--;
     }
   } finally {
+    progressSeries.after = null;
     setProj(fresh());
     hist.list.splice(0, hist.list.length, ...steps);
     hist.i = at;
     updUndo();
     resume();
+    release();
     hooks.afterProjectChange();
     hooks.autosave();
   }

@@ -8,6 +8,7 @@ import { addSourceFromBlob, clearLibrary } from '../../engine/media';
 import { mkClip, newProject, type Clip, type LibrarySource } from '../../engine/model';
 import { EX, proj, setProj, sources } from '../../engine/state';
 import { base64, ffmpegFile, toastText } from '../../projects/export/testing';
+import { OneDescription } from '../../projects/export/levels';
 import { reverseClip, TOO_LONG } from './reverse';
 import { NO_ENCODER } from './reverse-video';
 
@@ -98,6 +99,60 @@ describe('reverseClip on a video', () => {
     await job;
     expect(JSON.stringify(c)).toBe(before);
     expect(dialogOpen()).toBe(false);
+  }, 60_000);
+});
+
+describe('reverseClip against ffmpeg’s reverse', () => {
+  const PICTURE = 'testsrc2=size=640x360:rate=30:duration=4';
+  const encode = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '14', '-pix_fmt', 'yuv420p', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'];
+
+  it.each([
+    ['a phone’s clip, a key frame every second and B-frames', ['-g', '30']],
+    ['one long group of pictures', ['-g', '300']],
+  ])('gives ffmpeg’s frames, made away from the page: %s', async (_what, opts) => {
+    const file = await ffmpegFile(['-f', 'lavfi', '-i', PICTURE, ...encode, ...opts], 'girato.mp4', 'video/mp4');
+    const reference = await ffmpegFile(['-f', 'lavfi', '-i', PICTURE + ',reverse', ...encode, '-g', '30'], 'inverso.mp4', 'video/mp4');
+    const s = await project(file, 30);
+    const c = place(s, { dur: 4 });
+    const here = vi.spyOn(VideoEncoder.prototype, 'encode');
+    await reverseClip(c);
+    expect(here).not.toHaveBeenCalled();
+    const made = await base64(sources.get(c.src!)!.blob);
+    const info = await commands.ffprobe(made, 'rev.mp4');
+    const v = info.streams[0];
+    expect([v.width, v.height, v.nb_frames, v.color_range, v.color_space]).toEqual([640, 360, '120', 'tv', 'bt709']);
+    const frames = [0, 1, 29, 30, 60, 119];
+    const ref = await base64(reference);
+    const same = await commands.framePsnr(made, ref, frames.map((n) => [n, n] as [number, number]));
+    const next = await commands.framePsnr(made, ref, frames.map((n) => [n, n === 119 ? 118 : n + 1] as [number, number]));
+    for (const [k, n] of frames.entries()) {
+      expect(same[k], `frame ${n}`).toBeGreaterThan(30);
+      expect(same[k] - next[k], `frame ${n}`).toBeGreaterThan(6);
+    }
+  }, 60_000);
+});
+
+describe('reverseClip in parts', () => {
+  it('is made again by one worker when the parts’ streams are described differently', async () => {
+    const file = await ffmpegFile(['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=4', '-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-pix_fmt', 'yuv420p',
+      '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'], 'girato.mp4', 'video/mp4');
+    const accept = OneDescription.prototype.accept;
+    let described = 0;
+    vi.spyOn(OneDescription.prototype, 'accept').mockImplementation(function (this: OneDescription, meta) {
+      if (meta?.decoderConfig && ++described === 2) return false;
+      return accept.call(this, meta);
+    });
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    const s = await project(file, 30);
+    const c = place(s, { dur: 4 });
+    await reverseClip(c);
+    // two parts, then the whole span in one
+    const parts = posted.mock.calls.map(([m]) => m as { i0?: number; i1?: number }).filter((m) => m.i0 !== undefined);
+    expect(parts.map((m) => [m.i0, m.i1])).toEqual([[0, 60], [60, 120], [0, 120]]);
+    const made = await base64(sources.get(c.src!)!.blob);
+    const packets = (await commands.ffprobePackets(made, 'rev.mp4')).filter((p) => p.stream_index === 0);
+    expect(packets.flatMap((p, i) => (p.flags?.startsWith('K') ? [i] : []))).toEqual([0, 60]);
+    expect(await commands.decodeErrors(made)).toBe('');
   }, 60_000);
 });
 

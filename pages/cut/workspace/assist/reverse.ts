@@ -1,6 +1,7 @@
 // A clip played backwards: the part of its source that it uses is written out
 // reversed as a new file of the library (WAV for sound, H.264 MP4 for pictures) and
 // the clip plays that file, so the original stays untouched in the library.
+import { holdBackground } from '../../engine/background';
 import { ask, toast } from '../../engine/dom';
 import { commit } from '../../engine/history';
 import { hooks } from '../../engine/hooks';
@@ -104,6 +105,7 @@ export async function reverseClip(c: Clip): Promise<void> {
   }
   EX.cancel = false;
   const ui = progUI('Creo la versione al contrario');
+  const release = holdBackground();
   try {
     let sound: LibrarySource | null = null;
     if (src.audioBuf) {
@@ -138,5 +140,7 @@ export async function reverseClip(c: Clip): Promise<void> {
   } catch (err) {
     ui.close();
     if (!(err instanceof Cancelled)) fail(err);
+  } finally {
+    release();
   }
 }

@@ -1,6 +1,6 @@
 // Painting lower thirds: a laid-out lower third on any surface, a lower-third clip
 // with its entry and exit in the frame, and the style thumbnails of the kit dialogs.
-import { ensureFont } from '../../engine/compositor';
+import { ensureFont, setLowerThirdDrawer } from '../../engine/compositor/text';
 import { rrect, type Ctx2D } from '../../engine/compositor/surface';
 import type { Clip, TextRecord } from '../../engine/model';
 import { proj } from '../../engine/state';
@@ -136,4 +136,9 @@ export function l3Thumb(cv: HTMLCanvasElement, style: Partial<L3Style>, sample: 
   const x = pos === 'bc' ? (1920 - L.W) / 2 : pos === 'br' ? 1920 - 70 - L.W : 70;
   l3Paint(ctx, x, 1080 * 0.885 - L.H, L);
   ctx.restore();
+}
+
+/** Gives the compositor the lower-third drawer and its box: the page at start-up, and every export worker. */
+export function registerLowerThirds(): void {
+  setLowerThirdDrawer(drawVL3, vl3Box);
 }
