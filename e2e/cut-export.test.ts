@@ -1,7 +1,7 @@
 // The MP4 export as a user meets it on the web site: a clip with a title exported
 // from the export dialog, made by the page's export workers side by side, and the
 // file read back with ffprobe.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { dropOn, makeMedia, openEditor, type MediaFile } from './fixtures/cut-page.js';

@@ -24,7 +24,7 @@ describe('content policy', () => {
     expect(p['default-src']).toEqual(["'self'"]);
     expect(p['script-src']).toContain("'self'");
     expect(p['script-src']).toContain("'wasm-unsafe-eval'");
-    for (const loose of ["'unsafe-inline'", "'unsafe-eval'", '*', 'https:', 'http:', 'data:']) expect(p['script-src']).not.toContain(loose);
+    for (const loose of ["'unsafe-inline'", "'unsafe-eval'", '*', 'https:', 'http:', 'data:', 'blob:']) expect(p['script-src']).not.toContain(loose);
     expect(p['object-src']).toEqual(["'none'"]);
     expect(p['base-uri']).toEqual(["'none'"]);
     expect(p['worker-src']).toEqual(["'self'", 'blob:']);

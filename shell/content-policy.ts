@@ -35,8 +35,8 @@ const PAGES: Record<string, Directives> = {
   // the audio editor also runs in a frame of a host page of the same site, which lends it a saving service
   'CVNtono.html': { 'frame-ancestors': ["'self'"] },
   'CVNlive.html': { 'connect-src': SIGNALLING },
-  // external audio links (podcasts, web radios) go on air; the programme tap is a worklet made from a blob
-  'CVNradio.html': { 'connect-src': SIGNALLING, 'media-src': ['https:', 'http:'], 'script-src': ['blob:'] },
+  // external audio links (podcasts, web radios) go on air
+  'CVNradio.html': { 'connect-src': SIGNALLING, 'media-src': ['https:', 'http:'] },
   'inviato.html': { 'connect-src': SIGNALLING, 'frame-ancestors': [] },
   'ospite.html': { 'connect-src': SIGNALLING, 'frame-ancestors': [] },
 };

@@ -4,7 +4,6 @@ import { dbDo, type MediaRecord } from '../projects/db';
 import { wavBlob } from '../projects/render';
 import { hooks } from './hooks';
 import { addSourceFromBlob, calcPeaks, clearLibrary, kindOf, mediaLimits, takeMediaNotes, thumbAt } from './media';
-import { dropMedia, once, workVideo } from './media-probe';
 import type { LibrarySource } from './model';
 import { sources } from './state';
 
@@ -179,12 +178,13 @@ describe('addSourceFromBlob', () => {
     stream.getTracks().forEach((t) => t.stop());
 
     const take = new Blob(parts, { type: 'video/webm' });
-    const url = URL.createObjectURL(take);
-    const plain = workVideo(url);
-    await once(plain, 'loadedmetadata');
-    expect(plain.duration).toBe(Infinity);
-    dropMedia(plain);
-    URL.revokeObjectURL(url);
+    // no Duration element (0x4489) among the headers before the first Cluster (0x1F43B675);
+    // a player may still learn the length of so short a file by reading it whole
+    const bytes = new Uint8Array(await take.slice(0, 65536).arrayBuffer());
+    const at = (ids: number[]) => bytes.findIndex((_, i) => ids.every((b, k) => bytes[i + k] === b));
+    const cluster = at([0x1f, 0x43, 0xb6, 0x75]);
+    expect(cluster).toBeGreaterThan(0);
+    expect(bytes.subarray(0, cluster).findIndex((b, i, h) => b === 0x44 && h[i + 1] === 0x89)).toBe(-1);
 
     const s = await addSourceFromBlob(take, 'ripresa.webm', undefined, false);
     expect(s.type).toBe('video');

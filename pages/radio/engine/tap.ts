@@ -2,41 +2,10 @@
 // stereo 32-bit floats, 4800 frames (100 ms at 48 kHz) per block, from the
 // audio rendering thread; a script processor stands in where worklets fail.
 
-export const TAP_FRAMES = 4800;
+import { TAP_FRAMES } from './tap-frames';
+import tapUrl from './tap.worklet.ts?worker&url';
 
-/** Processor source, loaded from a blob so the page needs no extra file. */
-export const TAP_SRC = `
-class CvnTap extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.on = false;
-    this.i = 0;
-    this.buf = new Float32Array(${TAP_FRAMES * 2});
-    this.port.onmessage = (e) => { this.on = !!e.data; this.i = 0; };
-  }
-  process(inputs) {
-    const input = inputs[0];
-    if (this.on && input && input.length) {
-      const L = input[0];
-      const R = input[1] || L;
-      let buf = this.buf;
-      let i = this.i;
-      for (let f = 0; f < L.length; f++) {
-        buf[i++] = L[f];
-        buf[i++] = R[f];
-        if (i === buf.length) {
-          this.port.postMessage(buf, [buf.buffer]);
-          buf = this.buf = new Float32Array(${TAP_FRAMES * 2});
-          i = 0;
-        }
-      }
-      this.i = i;
-    }
-    return true;
-  }
-}
-registerProcessor('cvn-tap', CvnTap);
-`;
+export { TAP_FRAMES };
 
 /** Whoever receives the blocks; the on-air work sets `onPcm` while transmitting. */
 export interface PcmReceiver {
@@ -52,12 +21,7 @@ export interface Tap {
 const SCRIPT_FRAMES = 4096;
 
 async function workletTap(ctx: BaseAudioContext, rx: PcmReceiver): Promise<Tap> {
-  const url = URL.createObjectURL(new Blob([TAP_SRC], { type: 'text/javascript' }));
-  try {
-    await ctx.audioWorklet.addModule(url);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+  await ctx.audioWorklet.addModule(tapUrl);
   const node = new AudioWorkletNode(ctx, 'cvn-tap', {
     numberOfInputs: 1,
     numberOfOutputs: 1,
