@@ -1,7 +1,7 @@
 // The realtime export: where frames cannot be encoded one by one, the range plays in
 // real time on the audio clock, drawn on a surface once per project frame and
 // recorded with the mix by the platform's media recorder into MP4 or WebM.
-import { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Output, WebMOutputFormat } from 'mediabunny';
+import { withLength } from '../../../common/webm-length';
 import { holdBackground } from '../../engine/background';
 import { ensureFonts } from '../../engine/compositor/text';
 import { drawFrame } from '../../engine/compositor/draw';
@@ -84,23 +84,6 @@ function stopRecorder(rec: MediaRecorder): Promise<void> {
     rec.addEventListener('stop', onStop);
     rec.stop();
   });
-}
-
-/** The recording with its length written in, so that players can seek in it (the recorder leaves it out). */
-async function withDuration(blob: Blob): Promise<Blob> {
-  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
-  try {
-    const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
-    const conv = await Conversion.init({ input, output });
-    if (!conv.isValid) return blob;
-    await conv.execute();
-    return output.target.buffer ? new Blob([output.target.buffer], { type: 'video/webm' }) : blob;
-  } catch (err) {
-    console.warn('durata non scritta nella registrazione', err);
-    return blob;
-  } finally {
-    input.dispose();
-  }
 }
 
 /** Records the range in real time, downloads "<name>.mp4" or "<name>.webm" and tells its size. */
@@ -195,7 +178,7 @@ export async function exportRealtime(o: ExportOptions): Promise<void> {
   }
   const mime = type[0].split(';')[0];
   let file = new Blob(pieces, { type: mime });
-  if (type[1] === 'webm') file = await withDuration(file);
+  if (type[1] === 'webm') file = (await withLength(file)).blob;
   download(file, `${safeName(proj.name)}.${type[1]}`);
   const note = hidden ? ". La scheda è rimasta nascosta per un po': in quei punti l'immagine può essere ferma" : '';
   toast(`Video registrato in tempo reale (questo browser non permette il metodo preciso): ${type[1].toUpperCase()}, ${(file.size / MB).toFixed(1)} MB${note}`, 8000);
