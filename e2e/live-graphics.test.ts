@@ -114,9 +114,17 @@ test('a feed server that never answers is given up after 15 s and gets no second
   await page.clock.runFor(65_000);
   expect(asked['/lento']).toBe(before + 1);
   await expect(page.locator('.feed-msg')).toHaveText("Feed non raggiungibile: controlla l'indirizzo", { timeout: 20_000 });
-  // the next read comes when the interval has passed since that failure
-  await page.clock.runFor(5 * 60_000 + 25_000);
-  await expect.poll(() => asked['/lento']).toBe(before + 2);
+  // the next read comes when the interval has passed since that failure (15 s after the
+  // read began at the earliest), not before; the clock then moves in short steps, so
+  // that the read reaches the server before its own 15 s run out on the fake clock
+  await page.clock.runFor(15_000 + 5 * 60_000 - 65_000 - 5_000);
+  expect(asked['/lento']).toBe(before + 1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(2_000);
+      return asked['/lento'];
+    }, { timeout: 30_000 })
+    .toBe(before + 2);
 });
 
 test('a show: logo, clock, badge and an RSS ticker on air, three rundown items with their lower thirds, a fade to black, all in the recording', async ({ page }) => {

@@ -76,18 +76,19 @@ test('at every window size from 1280 × 720 up the master is in sight and each s
     return !!b && !!s && s.x >= b.x - 0.5 && s.x + s.width <= b.x + b.width + 0.5 && s.y + s.height <= b.y + b.height + 0.5;
   };
   for (const [width, height] of [[1280, 720], [1600, 900], [1920, 1080]]) {
+    // the layout follows a new window size within a frame or two
     await page.setViewportSize({ width, height });
-    expect(await inside(page.locator('.mx-strip.master')), `master at ${width}×${height}`).toBe(true);
+    await expect.poll(() => inside(page.locator('.mx-strip.master')), { message: `master at ${width}×${height}` }).toBe(true);
     const strips = page.locator('.mx-strip:not(.master)');
     for (let k = 0; k < 6; k++) {
       await strips.nth(k).evaluate((e) => e.scrollIntoView({ inline: 'nearest', block: 'nearest' }));
-      expect(await inside(strips.nth(k)), `strip ${k + 1} at ${width}×${height}`).toBe(true);
+      await expect.poll(() => inside(strips.nth(k)), { message: `strip ${k + 1} at ${width}×${height}` }).toBe(true);
     }
     await page.locator('.mx-inputs').evaluate((e) => (e.scrollLeft = 0));
     // a wheel turn over the strips scrolls them sideways, as far as the last
     await page.locator('.mx-inputs').hover();
     await page.mouse.wheel(0, 2000);
-    expect(await inside(strips.last()), `last strip by the wheel at ${width}×${height}`).toBe(true);
+    await expect.poll(() => inside(strips.last()), { message: `last strip by the wheel at ${width}×${height}` }).toBe(true);
   }
 });
 

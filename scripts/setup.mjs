@@ -73,6 +73,21 @@ if (mtime(stamp) < sources) {
   writeFileSync(stamp, new Date().toISOString());
 }
 
+/** Vitest's lines naming a failed file or test, repeated in the summary where a log's tail shows them */
+const failedLines = [];
+const ANSI = /\x1b\[[0-9;]*m/g;
+function failures(label) {
+  let rest = '';
+  return (chunk) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop();
+    for (const raw of lines) {
+      const line = raw.replace(ANSI, '').trim();
+      if (/^(FAIL|×)\s/.test(line) && failedLines.length < 40) failedLines.push(label ? `[${label}] ${line}` : line);
+    }
+  };
+}
+
 /** the signal that stopped the run (Ctrl-C), if any */
 let interrupted = null;
 
@@ -109,8 +124,10 @@ function runStep(cmd, args, { minutes, quietMinutes = minutes, label = '' }) {
     };
     const pass = (out) => {
       const write = label ? tagged(out) : (chunk) => out.write(chunk);
+      const watch = failures(label);
       return (chunk) => {
       write(chunk);
+      watch(chunk);
       clearTimeout(quiet);
       quiet = setTimeout(() => end('stalled'), quietMinutes * 60_000);
       };
@@ -185,6 +202,7 @@ if (job === 'start') {
   }
   console.log(`\n=== Esito di npm test (${Math.round((Date.now() - started) / 1000)} s) ===`);
   for (const line of lines) console.log(`  ${line}`);
+  for (const line of new Set(failedLines)) console.log(`    ${line}`);
   console.log(failed.length ? `TEST FALLITI: ${failed.join(', ')}` : 'TUTTI I TEST SUPERATI');
   process.exit(failed.length ? 1 : 0);
 } else {
