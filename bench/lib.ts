@@ -7,7 +7,7 @@ import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer } from 'vite';
+import { createServer, type Plugin } from 'vite';
 import { CHROMIUM_PATH } from '../e2e/fixtures/chromium';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -35,6 +35,21 @@ export interface BenchPages {
   close(): Promise<void>;
 }
 
+/** A dev-server plugin serving `media` (address path → file) beside the pages. */
+export function mediaPlugin(media: Record<string, string>): Plugin {
+  return {
+    name: 'bench-media',
+    configureServer(s) {
+      s.middlewares.use((req, res, next) => {
+        const file = media[(req.url ?? '').split('?')[0]];
+        if (!file) return next();
+        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        createReadStream(file).pipe(res);
+      });
+    },
+  };
+}
+
 /**
  * The suite's pages on a dev server at a free loopback port, `media` (address path →
  * file, read when asked for) served beside them, and a Chromium to open them in.
@@ -45,19 +60,7 @@ export async function openPages(media: Record<string, string> = {}): Promise<Ben
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    plugins: [
-      {
-        name: 'bench-media',
-        configureServer(s) {
-          s.middlewares.use((req, res, next) => {
-            const file = media[(req.url ?? '').split('?')[0]];
-            if (!file) return next();
-            res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-            createReadStream(file).pipe(res);
-          });
-        },
-      },
-    ],
+    plugins: [mediaPlugin(media)],
   });
   try {
     await server.listen();

@@ -3,14 +3,12 @@
 // folder and served by a dev server of their own, with the benchmark's media beside
 // them and the present bench page module copied in, so both answer the same calls.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, createReadStream, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { ROOT } from './lib';
-
-const TYPES: Record<string, string> = { '.wav': 'audio/wav' };
+import { mediaPlugin, ROOT } from './lib';
 
 export interface ServedTree {
   /** "before" or "after" */
@@ -29,19 +27,7 @@ export async function serveTree(label: string, dir: string, media: Record<string
     logLevel: 'error',
     ...(cacheDir ? { cacheDir } : {}),
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, fs: { allow: [dir, join(ROOT, 'node_modules')] } },
-    plugins: [
-      {
-        name: 'bench-media',
-        configureServer(s) {
-          s.middlewares.use((req, res, next) => {
-            const file = media[(req.url ?? '').split('?')[0]];
-            if (!file) return next();
-            res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-            createReadStream(file).pipe(res);
-          });
-        },
-      },
-    ],
+    plugins: [mediaPlugin(media)],
   });
   await server.listen();
   return { label, base: server.resolvedUrls!.local[0], dir, close: () => server.close() };

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startIcecast, type Icecast } from './fixtures/servers.js';
 import { TEST_CHROMIUM_ARGS, startShell, type RunningShell } from './fixtures/shell.js';
+import { storeRadioSettings } from './fixtures/radio-store.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 
 let dir: string;
@@ -230,20 +231,10 @@ test.describe('on the web site', () => {
     await first.goto(site.url + 'CVNradio.html');
     await pastGuide(first);
     // the second microphone was set to a device this computer does not have
-    await first.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok) => {
-        const r = indexedDB.open('cvnradio');
-        r.onsuccess = () => ok(r.result);
-      });
-      await new Promise((ok) => {
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put({ mics: [
-          { id: 'm1', name: 'Microfono 1', dev: '', voice: true, nr: false },
-          { id: 'm2', name: 'Microfono 2', dev: 'usb-di-un-altro-computer', voice: true, nr: false },
-        ] }, 'settings');
-        tx.oncomplete = ok;
-      });
-    });
+    await storeRadioSettings(first, { mics: [
+      { id: 'm1', name: 'Microfono 1', dev: '', voice: true, nr: false },
+      { id: 'm2', name: 'Microfono 2', dev: 'usb-di-un-altro-computer', voice: true, nr: false },
+    ] });
     await first.close({ runBeforeUnload: false });
     const page = await context.newPage();
     await page.goto(site.url + 'CVNradio.html');
@@ -395,17 +386,7 @@ test.describe('on the web site', () => {
     const first = await context.newPage();
     await first.goto(site.url + 'CVNradio.html');
     await pastGuide(first);
-    await first.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok) => {
-        const r = indexedDB.open('cvnradio');
-        r.onsuccess = () => ok(r.result);
-      });
-      await new Promise((ok) => {
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put({ master: 999, xfade: 'lungo', mics: 'nessuno', db: { A: 'forte' }, playlist: [null] }, 'settings');
-        tx.oncomplete = ok;
-      });
-    });
+    await storeRadioSettings(first, { master: 999, xfade: 'lungo', mics: 'nessuno', db: { A: 'forte' }, playlist: [null] });
     // gone without its last save, so the damaged record stays as written
     await first.close({ runBeforeUnload: false });
     const page = await context.newPage();

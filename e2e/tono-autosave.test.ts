@@ -2,12 +2,12 @@
 // start screen's saved project gives back exactly the last autosave that completed.
 import { expect, test, watchContext } from './fixtures/policy.js';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';
-import { startEmpty } from './fixtures/tono.js';
+import { startEmpty, tone as toneIn } from './fixtures/tono.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 import { scratchDir } from './fixtures/scratch.js';
 
@@ -22,11 +22,7 @@ test.afterAll(async () => {
   await site.close();
 });
 
-function tone(name: string, seconds: number, freq: number): string {
-  const file = join(dir, name);
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${freq}:sample_rate=44100:duration=${seconds}`, '-ac', '2', file]);
-  return file;
-}
+const tone = (name: string, seconds: number, freq: number): string => toneIn(dir, name, seconds, freq, ['-ac', '2']);
 
 const sha = (bytes: Uint8Array | Buffer) => createHash('sha256').update(bytes).digest('hex');
 

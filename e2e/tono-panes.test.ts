@@ -3,9 +3,7 @@
 // and none out of its pane; a screenshot of each width goes with the report.
 import { expect, test } from './fixtures/policy.js';
 import type { Page, TestInfo } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { startEmpty } from './fixtures/tono.js';
+import { startEmpty, tone as toneIn } from './fixtures/tono.js';
 import { serveSite, type WebSite } from './fixtures/web.js';
 import { scratchDir } from './fixtures/scratch.js';
 
@@ -20,11 +18,7 @@ test.afterAll(async () => {
   await site.close();
 });
 
-function tone(name: string, seconds: number, freq: number): string {
-  const file = join(dir, name);
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${freq}:sample_rate=44100:duration=${seconds}`, file]);
-  return file;
-}
+const tone = (name: string, seconds: number, freq: number): string => toneIn(dir, name, seconds, freq);
 
 interface Box {
   what: string;

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sendToInbox } from './fixtures/inbox.js';
-import { startEmpty } from './fixtures/tono.js';
+import { startEmpty, tone as toneIn } from './fixtures/tono.js';
 import { DIST_APP, serveSite, type WebSite } from './fixtures/web.js';
 import { scratchDir } from './fixtures/scratch.js';
 
@@ -20,11 +20,7 @@ test.afterAll(async () => {
   await site.close();
 });
 
-function tone(name: string, seconds: number, freq: number): string {
-  const file = join(dir, name);
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${freq}:sample_rate=44100:duration=${seconds}`, file]);
-  return file;
-}
+const tone = (name: string, seconds: number, freq: number): string => toneIn(dir, name, seconds, freq);
 
 test('opens with the toolbar and refuses to export an empty project', async ({ page }) => {
   const requested: string[] = [];

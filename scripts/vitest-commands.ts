@@ -10,6 +10,27 @@ import type { BrowserCommand } from 'vitest/node';
 
 const run = promisify(execFile);
 
+/** `use` run on a scratch folder of its own, removed afterwards whatever happens. */
+async function inScratch<T>(use: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'cvn-cmd-'));
+  try {
+    return await use(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const safeName = (name: string) => name.replace(/[^\w.-]/g, '_');
+
+/** `use` run on the page's bytes ([name, Base64] each), written to scratch files of those names. */
+function onFiles<T>(files: [name: string, base64: string][], use: (paths: string[]) => Promise<T>): Promise<T> {
+  return inScratch(async (dir) => {
+    const paths = files.map(([name]) => join(dir, safeName(name)));
+    await Promise.all(files.map(([, base64], i) => writeFile(paths[i], Buffer.from(base64, 'base64'))));
+    return use(paths);
+  });
+}
+
 export interface ProbeStream {
   codec_name?: string;
   codec_long_name?: string;
@@ -28,15 +49,10 @@ export interface ProbeInfo {
 
 /** ffprobe's JSON view of bytes sent from the page as Base64; the file name's extension is kept. */
 export const ffprobe: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-probe-'));
-  try {
-    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
-    await writeFile(file, Buffer.from(base64, 'base64'));
+  return onFiles([[name, base64]], async ([file]) => {
     const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]);
     return JSON.parse(stdout) as ProbeInfo;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 /**
@@ -44,14 +60,11 @@ export const ffprobe: BrowserCommand<[base64: string, name: string]> = async (_c
  * `args` are the input and codec options, `name` the output file name (its extension picks the container).
  */
 export const ffmpegMedia: BrowserCommand<[args: string[], name: string]> = async (_ctx, args, name) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-media-'));
-  try {
-    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
+  return inScratch(async (dir) => {
+    const file = join(dir, safeName(name));
     await run('ffmpeg', ['-v', 'error', '-nostdin', '-y', ...args.map(String), file]);
     return (await readFile(file)).toString('base64');
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 export interface ProbePacket {
@@ -62,15 +75,10 @@ export interface ProbePacket {
 
 /** Every packet of the file as ffprobe lists it (stream, presentation time, flags such as "K_" for key frames). */
 export const ffprobePackets: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-probe-'));
-  try {
-    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
-    await writeFile(file, Buffer.from(base64, 'base64'));
+  return onFiles([[name, base64]], async ([file]) => {
     const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'packet=stream_index,pts_time,flags', '-of', 'json', file], { maxBuffer: 64 << 20 });
     return (JSON.parse(stdout) as { packets: ProbePacket[] }).packets;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 /**
@@ -78,12 +86,7 @@ export const ffprobePackets: BrowserCommand<[base64: string, name: string]> = as
  * frame a of the first video and frame b of the second, for each pair; Infinity for identical frames.
  */
 export const framePsnr: BrowserCommand<[aBase64: string, bBase64: string, pairs: [number, number][]]> = async (_ctx, aBase64, bBase64, pairs) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-psnr-'));
-  try {
-    const a = join(dir, 'a.mp4');
-    const b = join(dir, 'b.mp4');
-    await writeFile(a, Buffer.from(aBase64, 'base64'));
-    await writeFile(b, Buffer.from(bBase64, 'base64'));
+  return onFiles([['a.mp4', aBase64], ['b.mp4', bBase64]], async ([a, b]) => {
     const pick = (n: number) => `trim=start_frame=${n}:end_frame=${n + 1},setpts=PTS-STARTPTS,format=gbrp`;
     return await Promise.all(
       pairs.map(async ([fa, fb]) => {
@@ -94,9 +97,7 @@ export const framePsnr: BrowserCommand<[aBase64: string, bBase64: string, pairs:
         return m[1] === 'inf' ? Infinity : Number(m[1]);
       }),
     );
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 /** Every frame of a video as grey levels, scaled to W × H. */
@@ -116,12 +117,7 @@ async function greyFrames(file: string, W: number, H: number): Promise<Buffer[]>
 export const regionPsnr: BrowserCommand<[aBase64: string, bBase64: string, W: number, H: number, regions: [number, number, number, number, number][]]> = async (
   _ctx, aBase64, bBase64, W, H, regions,
 ) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-psnr-'));
-  try {
-    const a = join(dir, 'a.mp4');
-    const b = join(dir, 'b.mp4');
-    await writeFile(a, Buffer.from(aBase64, 'base64'));
-    await writeFile(b, Buffer.from(bBase64, 'base64'));
+  return onFiles([['a.mp4', aBase64], ['b.mp4', bBase64]], async ([a, b]) => {
     const [fa, fb] = await Promise.all([greyFrames(a, W, H), greyFrames(b, W, H)]);
     return regions.map(([i, x, y, w, h]) => {
       if (!fa[i] || !fb[i]) throw new Error(`frame ${i} missing (${fa.length} and ${fb.length} frames)`);
@@ -136,9 +132,7 @@ export const regionPsnr: BrowserCommand<[aBase64: string, bBase64: string, W: nu
       }
       return se === 0 ? Infinity : 10 * Math.log10((255 * 255) / (se / n));
     });
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 export interface VideoPsnr {
@@ -155,12 +149,7 @@ export interface VideoPsnr {
  * limited-range 4:2:0 first (a full-range file is converted, a limited one compared as it is).
  */
 export const videoPsnr: BrowserCommand<[aBase64: string, bBase64: string, frames: number]> = async (_ctx, aBase64, bBase64, frames) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-psnr-'));
-  try {
-    const a = join(dir, 'a.mp4');
-    const b = join(dir, 'b.mp4');
-    await writeFile(a, Buffer.from(aBase64, 'base64'));
-    await writeFile(b, Buffer.from(bBase64, 'base64'));
+  return onFiles([['a.mp4', aBase64], ['b.mp4', bBase64]], async ([a, b]) => {
     const take = `trim=end_frame=${frames},setpts=PTS-STARTPTS,scale=out_range=tv,format=yuv420p`;
     const graph = `[0:v]${take}[x];[1:v]${take}[y];[x][y]psnr`;
     const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', a, '-i', b, '-filter_complex', graph, '-f', 'null', '-']);
@@ -168,9 +157,7 @@ export const videoPsnr: BrowserCommand<[aBase64: string, bBase64: string, frames
     if (!m) throw new Error('ffmpeg gave no PSNR: ' + stderr.slice(-400));
     const n = (x: string) => (x === 'inf' ? Infinity : Number(x));
     return { y: n(m[1]), u: n(m[2]), v: n(m[3]), average: n(m[4]), min: n(m[5]) } satisfies VideoPsnr;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 /**
@@ -180,10 +167,7 @@ export const videoPsnr: BrowserCommand<[aBase64: string, bBase64: string, frames
  * seconds, in the file's own timeline (each stream's start time counted).
  */
 export const avOffsets: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-av-'));
-  try {
-    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
-    await writeFile(file, Buffer.from(base64, 'base64'));
+  return onFiles([[name, base64]], async ([file]) => {
     const { stdout: probed } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,start_time', '-of', 'json', file]);
     const starts = (JSON.parse(probed) as { streams: { codec_type: string; start_time?: string }[] }).streams;
     const aStart = Number(starts.find((s) => s.codec_type === 'audio')?.start_time ?? 0) || 0;
@@ -214,46 +198,31 @@ export const avOffsets: BrowserCommand<[base64: string, name: string]> = async (
       const b = beeps.reduce((best, x) => (Math.abs(x - f) < Math.abs(best - f) ? x : best), Infinity);
       return b - f;
     });
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 /** What ffmpeg reports while decoding the whole file (empty when every packet decodes cleanly). */
 export const decodeErrors: BrowserCommand<[base64: string]> = async (_ctx, base64) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-decode-'));
-  try {
-    const file = join(dir, 'v.mp4');
-    await writeFile(file, Buffer.from(base64, 'base64'));
+  return onFiles([['v.mp4', base64]], async ([file]) => {
     const { stderr } = await run('ffmpeg', ['-v', 'error', '-nostdin', '-xerror', '-err_detect', 'explode', '-i', file, '-f', 'null', '-']).catch((e: { stderr?: string }) => ({ stderr: e.stderr || String(e) }));
     return stderr.trim();
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 /** The mean luma of a rectangle of frame `n`, as stored in the file (no range conversion). */
 export const lumaMean: BrowserCommand<[base64: string, n: number, rect: [x: number, y: number, w: number, h: number]]> = async (_ctx, base64, n, [x, y, w, h]) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-luma-'));
-  try {
-    const file = join(dir, 'v.mp4');
-    await writeFile(file, Buffer.from(base64, 'base64'));
+  return onFiles([['v.mp4', base64]], async ([file]) => {
     const vf = `select=eq(n\\,${n}),crop=${w}:${h}:${x}:${y},signalstats,metadata=print:key=lavfi.signalstats.YAVG`;
     const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', file, '-vf', vf, '-f', 'null', '-']);
     const m = /lavfi\.signalstats\.YAVG=(\S+)/.exec(stderr);
     if (!m) throw new Error('ffmpeg gave no luma: ' + stderr.slice(-400));
     return Number(m[1]);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 /** Where the loudest sample of the file's first sound stream lies: its frame at 48 kHz (left channel), and the frame count. */
 export const ffmpegPeak: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-peak-'));
-  try {
-    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
-    await writeFile(file, Buffer.from(base64, 'base64'));
+  return onFiles([[name, base64]], async ([file]) => {
     const { stdout } = await run('ffmpeg', ['-v', 'error', '-nostdin', '-i', file, '-map', '0:a:0', '-af', 'pan=mono|c0=c0', '-ar', '48000', '-f', 'f32le', '-'], {
       encoding: 'buffer',
       maxBuffer: 256 << 20,
@@ -262,23 +231,16 @@ export const ffmpegPeak: BrowserCommand<[base64: string, name: string]> = async 
     let at = 0;
     for (let i = 1; i < pcm.length; i++) if (Math.abs(pcm[i]) > Math.abs(pcm[at])) at = i;
     return { at, frames: pcm.length };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 /** The loudest sample of the file's sound in dB, as ffmpeg's volumedetect measures it; null without sound. */
 export const maxVolume: BrowserCommand<[base64: string, name: string]> = async (_ctx, base64, name) => {
-  const dir = await mkdtemp(join(tmpdir(), 'cvn-vol-'));
-  try {
-    const file = join(dir, name.replace(/[^\w.-]/g, '_'));
-    await writeFile(file, Buffer.from(base64, 'base64'));
+  return onFiles([[name, base64]], async ([file]) => {
     const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-i', file, '-map', '0:a:0', '-af', 'volumedetect', '-f', 'null', '-']).catch((e: { stderr?: string }) => ({ stderr: e.stderr ?? '' }));
     const m = /max_volume: (-?[\d.]+|-inf) dB/.exec(stderr);
     return m ? (m[1] === '-inf' ? -Infinity : Number(m[1])) : null;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 };
 
 /** A file of `serveFiles`: the bytes as Base64, or a file of the repository by its path. */

@@ -8,6 +8,7 @@ import { setProj, sources } from '../../engine/state';
 import { wireDrawer } from './drawer';
 import { closeReaders, DamagedMediaError, useExactFrames } from './exact';
 import { ExportFrames } from './frames';
+import { encodedPacket } from './packet';
 import { dequeueOr } from './waits';
 import { installFonts, type FontRule } from './worker-fonts';
 
@@ -56,11 +57,6 @@ let chunkNow = -1;
 
 const post = (m: FromWorker, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(m, transfer);
 
-function copyOf(d: AllowSharedBufferSource): ArrayBuffer {
-  const v = d instanceof ArrayBuffer ? new Uint8Array(d) : new Uint8Array((d as ArrayBufferView).buffer, (d as ArrayBufferView).byteOffset, (d as ArrayBufferView).byteLength);
-  return v.slice().buffer;
-}
-
 async function setUp(m: WorkerSetup): Promise<void> {
   if (typeof VideoEncoder === 'undefined' || typeof VideoDecoder === 'undefined' || typeof OffscreenCanvas === 'undefined') {
     throw new Error('questo ambiente non codifica video nei worker');
@@ -75,11 +71,8 @@ async function setUp(m: WorkerSetup): Promise<void> {
   frames = new ExportFrames(m.W, m.H, m.fps, m.from, m.fullRange);
   enc = new VideoEncoder({
     output: (chunk, meta) => {
-      const data = new ArrayBuffer(chunk.byteLength);
-      chunk.copyTo(data);
-      const cfg = meta?.decoderConfig;
-      const config = cfg ? { ...cfg, description: cfg.description ? copyOf(cfg.description) : undefined } : undefined;
-      post({ type: 'packet', chunk: chunkNow, data, key: chunk.type === 'key', timestamp: chunk.timestamp, duration: chunk.duration ?? 0, config }, [data]);
+      const packet = encodedPacket(chunk, meta);
+      post({ type: 'packet', chunk: chunkNow, ...packet }, [packet.data]);
     },
     error: (e) => {
       failure ??= new Error(e.message || 'codifica non riuscita');

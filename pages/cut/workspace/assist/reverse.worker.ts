@@ -10,6 +10,7 @@ import { ownCopy } from '../../projects/export/frame-copy';
 import { fitsAsIs } from '../../projects/export/direct';
 import { demuxInfo, FrameReader } from '../../projects/export/exact';
 import { limitLevels } from '../../projects/export/levels';
+import { encodedPacket } from '../../projects/export/packet';
 import { dequeueOr } from '../../projects/export/waits';
 import { reverseTimes, reverseWindows } from './reverse-plan';
 
@@ -48,11 +49,6 @@ async function keep(pic: CanvasImageSource): Promise<VideoFrame | ImageBitmap | 
   return createImageBitmap(pic as ImageBitmapSource);
 }
 
-function copyOf(d: AllowSharedBufferSource): ArrayBuffer {
-  const v = d instanceof ArrayBuffer ? new Uint8Array(d) : new Uint8Array((d as ArrayBufferView).buffer, (d as ArrayBufferView).byteOffset, (d as ArrayBufferView).byteLength);
-  return v.slice().buffer;
-}
-
 async function reverse(job: ReverseJob): Promise<void> {
   const src = { id: 'r', name: '', type: 'video', blob: job.blob, url: '', duration: Infinity } as LibrarySource;
   const v = (await demuxInfo(src))?.v;
@@ -71,11 +67,8 @@ async function reverse(job: ReverseJob): Promise<void> {
     let failure: Error | null = null;
     enc = new VideoEncoder({
       output: (chunk, meta) => {
-        const data = new ArrayBuffer(chunk.byteLength);
-        chunk.copyTo(data);
-        const cfg = meta?.decoderConfig;
-        const config = cfg ? { ...cfg, description: cfg.description ? copyOf(cfg.description) : undefined } : undefined;
-        post({ type: 'packet', data, key: chunk.type === 'key', timestamp: chunk.timestamp, duration: chunk.duration ?? 0, config }, [data]);
+        const packet = encodedPacket(chunk, meta);
+        post({ type: 'packet', ...packet }, [packet.data]);
       },
       error: (e) => {
         failure ??= new Error('Codifica video non riuscita: ' + (e.message || 'errore sconosciuto'));
