@@ -3,9 +3,9 @@
 // own thread went through meanwhile: every task over 50 ms, and how long the clicks
 // the benchmark makes took to be answered. Only calls that earlier versions of the
 // editor answer alike, so the same module measures before and after.
-import { makeExportFile } from '../pages/tono/export';
-import { addSource, newClip, newTrack, projectEnd, sources, state } from '../pages/tono/model';
-import { EXPORT_RATE, mixCopy, renderSegments } from '../pages/tono/render';
+import { makeExportFile } from '../pages/tono/export/export';
+import { addSource, newClip, newTrack, projectEnd, sources, state } from '../pages/tono/project/model';
+import { EXPORT_RATE, mixCopy, renderSegments } from '../pages/tono/export/render';
 
 /** What the page's thread went through while a job ran. */
 export interface PageLoad {

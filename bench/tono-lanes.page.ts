@@ -1,9 +1,9 @@
 // Page side of the lane-drawing benchmark: eight lanes of two-hour sources, drawn from
 // their overviews while the timeline scrolls, at three zooms.
-import { PEAK_RATE, newClip, newTrack, sources, state, type PlayableSource } from '../pages/tono/model';
-import { drawAll } from '../pages/tono/lanes';
-import { render } from '../pages/tono/timeline';
-import { view } from '../pages/tono/view';
+import { PEAK_RATE, newClip, newTrack, sources, state, type PlayableSource } from '../pages/tono/project/model';
+import { drawAll } from '../pages/tono/timeline/lanes';
+import { render } from '../pages/tono/timeline/timeline';
+import { view } from '../pages/tono/timeline/view';
 
 export interface LaneTimes {
   pps: number;

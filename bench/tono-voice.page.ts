@@ -1,7 +1,7 @@
 // Page side of the voice tools' benchmark: each voice mode run on the same file as the
 // clip's source, timed, with the longest main-thread task seen meanwhile.
-import { addSource, newClip, newTrack, sources, state } from '../pages/tono/model';
-import { processVoice, VOICE_MODES } from '../pages/tono/addon/voice';
+import { addSource, newClip, newTrack, sources, state } from '../pages/tono/project/model';
+import { processVoice, VOICE_MODES } from '../pages/tono/voice/voice';
 
 export interface VoiceTimes {
   seconds: number;

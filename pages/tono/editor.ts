@@ -1,28 +1,28 @@
 // The base editor: toolbar, timeline and inspector, wired once at start-up.
-import { bindFileDrops } from './drop';
+import { bindFileDrops } from './timeline/drop';
 import { coarse, layout, layoutVars } from './env';
-import { bindLeaving, checkRestore, newProject, saveView, scheduleAutosave } from './autosave';
-import { DB } from './db';
-import { editHooks } from './history';
-import { drawAll, drawPlayhead } from './lanes';
+import { bindLeaving, checkRestore, newProject, saveView, scheduleAutosave } from './project/autosave';
+import { DB } from './project/db';
+import { editHooks } from './project/history';
+import { drawAll, drawPlayhead } from './timeline/lanes';
 import { layers, type EditorLayers } from './layers';
-import type { Track } from './model';
-import { importFiles } from './importer';
-import { onKey, openHelp } from './keys';
-import { bringBackSources, renderLib } from './library';
-import { renderInspector } from './properties';
-import { buildMaster, syncMaster } from './master';
-import { buildPanes } from './panes';
-import { openProjectFile, saveProject } from './project';
-import { rec, stopRecording } from './record';
-import { buildSide, fxClick, sideMediaChanged, toggleSide } from './side';
-import { bindPointer } from './pointer';
-import { buildTimeline, render } from './timeline';
-import { buildToolbar, projectActions, updateButtons } from './toolbar';
-import { toast } from './ui';
-import { drawMeter, restartAfterEdit, transportView, updateTransport } from './transport';
+import type { Track } from './project/model';
+import { importFiles } from './edit/importer';
+import { onKey, openHelp } from './edit/keys';
+import { bringBackSources, renderLib } from './panels/library';
+import { renderInspector } from './panels/properties';
+import { buildMaster, syncMaster } from './panels/master';
+import { buildPanes } from './panels/panes';
+import { openProjectFile, saveProject } from './project/project';
+import { rec, stopRecording } from './edit/record';
+import { buildSide, fxClick, sideMediaChanged, toggleSide } from './panels/side';
+import { bindPointer } from './timeline/pointer';
+import { buildTimeline, render } from './timeline/timeline';
+import { buildToolbar, projectActions, updateButtons } from './panels/toolbar';
+import { toast } from './panels/ui';
+import { drawMeter, restartAfterEdit, transportView, updateTransport } from './engine/transport';
 import { mqMobile } from './env';
-import { view, viewHooks } from './view';
+import { view, viewHooks } from './timeline/view';
 
 /** Redraws once on the next display frame, however many scroll events come before it. */
 function onScroll(): void {

@@ -1,7 +1,7 @@
 // The editor's layers: the base editor runs alone, and takes the add-on and inbox
 // layers' operations when the page wires them at start-up.
 import type { InboxLayer } from './inbox';
-import type { Clip, Track } from './model';
+import type { Clip, Track } from './project/model';
 
 /** What the add-on layer offers the base editor; the base editor calls each only when present. */
 export interface AddonLayer {

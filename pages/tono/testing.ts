@@ -1,6 +1,6 @@
 // Small fixtures for the editor's browser tests: generated tones as sources, a fresh project.
-import { redoStack, undoStack } from './history';
-import { addSource, newClip, newTrack, sources, state, type Clip, type PlayableSource, type Track } from './model';
+import { redoStack, undoStack } from './project/history';
+import { addSource, newClip, newTrack, sources, state, type Clip, type PlayableSource, type Track } from './project/model';
 
 export function toneBuffer(seconds: number, amp: number, freq = 440, channels = 1, rate = 44100): AudioBuffer {
   const length = Math.max(1, Math.round(seconds * rate));

@@ -2,7 +2,7 @@
 // layer of its own, cut by its mask, and composed onto the frame with its blend mode.
 import type { BlendMode, Clip } from '../model';
 import { proj } from '../state';
-import { drawClip } from './draw';
+import { drawClip } from './clip';
 import { HAS_FILTER } from './filters';
 import { applyMask } from './masks';
 import { layerCv, type Ctx2D } from './surface';

@@ -1,7 +1,8 @@
 // What the rest of the editor uses of the compositor, with the page's fonts (a
 // worker drawing frames imports the modules themselves and loads its fonts apart).
 import './fonts';
-export { activeVisual, drawClip, drawFrame, visualTracks } from './draw';
+export { activeVisual, drawFrame, visualTracks } from './draw';
+export { drawClip } from './clip';
 export { barsAt, drawBars, drawBlurBg } from './background';
 export { colorMatrix, filterStr, grainPattern, HAS_FILTER, mMul, swFx } from './filters';
 export { clipPicture, exfEl, readOriginals, releaseVid, releaseVids, setExactFrameReader, vidFor, vids, type ExactFrameReader } from './vids';

@@ -1,25 +1,6 @@
 // The recognition pipeline of a model: loaded once per model and kept for the page's
 // life, on the GPU where the platform offers it, else on the CPU.
-
-/** A download report of the runtime. */
-export interface AsrReport {
-  status: string;
-  file?: string;
-  loaded?: number;
-  total?: number;
-}
-
-export type AsrAnswer = { text: string } | { text: string }[];
-export type AsrPipeline = (audio: Float32Array, opts: { language: string; task: 'transcribe' }) => Promise<AsrAnswer>;
-
-/** What the editor uses of the runtime module. */
-export interface AsrRuntime {
-  pipeline(
-    task: 'automatic-speech-recognition',
-    model: string,
-    opts: { device: 'webgpu' | 'wasm'; dtype: string | Record<string, string>; progress_callback: (r: AsrReport) => void },
-  ): Promise<AsrPipeline>;
-}
+import type { AsrPipeline, AsrReport, AsrRuntime } from './asr-runtime';
 
 export type AsrProgress = (ratio: number, text: string) => void;
 

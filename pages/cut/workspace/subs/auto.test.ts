@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { commit } from '../../engine/history';
 import { mkClip, newProject, type LibrarySource } from '../../engine/model';
 import { hist, proj, setProj, sources } from '../../engine/state';
-import { AsrDownloadError, getASR, MODEL_UNREACHABLE, type AsrReport, type AsrRuntime } from './asr';
+import { AsrDownloadError, getASR, MODEL_UNREACHABLE } from './asr';
+import type { AsrReport, AsrRuntime } from './asr-runtime';
 import { autoSubs } from './auto';
 
 const RATE = 48_000;

@@ -9,7 +9,8 @@ import { EX, proj, S } from '../../engine/state';
 import { sleep } from '../../engine/util';
 import { progUI } from '../../projects/progress';
 import { renderMix } from '../../projects/render';
-import { getASR, type AsrRuntime } from './asr';
+import { getASR } from './asr';
+import type { AsrRuntime } from './asr-runtime';
 import { isHallucination, speechSegments, splitSub, trimOverlaps, type SubPiece } from './speech';
 import { makeSubClip, subTrack } from './track';
 

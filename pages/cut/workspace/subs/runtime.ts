@@ -4,7 +4,7 @@
 import { env, pipeline } from '@huggingface/transformers';
 import ortMjs from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.mjs?url';
 import ortWasm from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.wasm?url';
-import type { AsrRuntime } from './asr';
+import type { AsrRuntime } from './asr-runtime';
 
 /** The runtime set up to take models only from `remoteHost`. */
 export function loadedRuntime(remoteHost: string): AsrRuntime {
