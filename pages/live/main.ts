@@ -16,7 +16,9 @@ import { P, R, TRANSITIONS, type TransitionType } from './state';
 import { doCut, doTransition, tbarMove } from './switcher';
 import { $, h, toast } from './util';
 import { addInputDialog, helpDialog, projectMenu, welcome } from './ui/dialogs';
-import { addScene, refreshAll, refreshGrid, refreshPane, refreshTally, refreshTiles, setTab } from './ui/grid';
+import { addScene, PANES, refreshAll, refreshGrid, refreshPane, refreshTally, refreshTiles, setTab } from './ui/grid';
+import { inputPane } from './ui/inputPane';
+import { scenePane } from './ui/scenePane';
 import { onKey } from './ui/keyboard';
 import { previewDrag } from './ui/previewDrag';
 import './outputs';
@@ -39,6 +41,7 @@ Object.assign(HOOKS, {
   refreshTally,
   setTbar: (v: number) => (tbar.value = String(v)),
 });
+Object.assign(PANES, { scene: scenePane, input: inputPane, addInput: addInputDialog });
 
 previewDrag(pvCanvas);
 makeSurfaces(pgCanvas, pvCanvas);

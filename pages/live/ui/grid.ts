@@ -4,12 +4,19 @@ import { hasVideo, natSize, openInput, statusText } from '../inputs';
 import { TILES, TILE_H, TILE_W } from '../loop';
 import { defaultBg, newLayer, newScene, srcInput, srcName, srcScene } from '../scenes';
 import { dirty } from '../storage';
-import { P, R, TYPES, type LiveInput, type LiveSourceId } from '../state';
+import { P, R, TYPES, type LiveInput, type LiveScene, type LiveSourceId } from '../state';
 import { doTransition, setPreview } from '../switcher';
 import { $, $$, h } from '../util';
-import { addInputDialog } from './dialogs';
-import { inputPane } from './inputPane';
-import { scenePane } from './scenePane';
+
+/**
+ * The property panes and the add-input dialog, given at start-up: they call back into
+ * this module's refresh and selection, so it does not import them.
+ */
+export const PANES: {
+  scene?(box: HTMLElement, s: LiveScene): void;
+  input?(box: HTMLElement, i: LiveInput): void;
+  addInput?(): void;
+} = {};
 
 function thumbFor(src: LiveSourceId): HTMLCanvasElement {
   let cv = TILES.get(src);
@@ -118,7 +125,7 @@ export function refreshGrid(): void {
     h('h3', null, 'Scene'),
     h('div', { class: 'tiles' }, ...scenes, addTile('Nuova scena', addScene)),
     h('h3', null, 'Ingressi'),
-    h('div', { class: 'tiles' }, ...inputs, addTile('Aggiungi ingresso', addInputDialog)),
+    h('div', { class: 'tiles' }, ...inputs, addTile('Aggiungi ingresso', () => PANES.addInput?.())),
   );
   for (const src of [...TILES.keys()]) if (!keep.has(src)) TILES.delete(src);
   grid.scrollTop = scroll;
@@ -176,9 +183,9 @@ export function refreshPane(): void {
     return;
   }
   const s = srcScene(R.sel);
-  if (s) return scenePane(box, s);
+  if (s) return PANES.scene?.(box, s);
   const i = srcInput(R.sel);
-  if (i) inputPane(box, i);
+  if (i) PANES.input?.(box, i);
 }
 
 export function refreshAll(): void {
