@@ -3,7 +3,7 @@ import { LATE_DROP, RELAY_WORDS, encArgs, humanError, liveArgs, liveSettings, re
 import { destinationSecrets, passwordSecrets, scrub } from './scrub.js';
 
 const HEAD = ['-hide_banner', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1',
-  '-fflags', '+genpts', '-analyzeduration', '1500000', '-probesize', '4M', '-i', 'pipe:0',
+  '-fflags', '+genpts', '-analyzeduration', '1500000', '-probesize', '4M', '-thread_type', 'slice', '-i', 'pipe:0',
   '-map', '0:v:0', '-map', '0:a:0?'];
 const AUDIO = ['-c:a', 'aac', '-b:a', '160k', '-ar', '48000', '-ac', '2'];
 const KEYS = ['-force_key_frames', 'expr:gte(t,n_forced*2)'];
@@ -11,7 +11,7 @@ const KEYS = ['-force_key_frames', 'expr:gte(t,n_forced*2)'];
 describe('live relay arguments', () => {
   it('one destination: plain FLV output with the default settings', () => {
     expect(liveArgs(liveSettings({ urls: ['rtmp://a.example/live/k1'] }))).toEqual([
-      ...HEAD, '-vf', `${LATE_DROP},scale=1920:1080:flags=bicubic,format=yuv420p`,
+      ...HEAD, '-vf', `${LATE_DROP},scale=1920:1080:flags=bicubic,format=yuv420p`, '-enc_time_base:v', '1:1000',
       '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'high', '-sc_threshold', '0',
       '-b:v', '6000k', '-maxrate', '6000k', '-bufsize', '12000k', '-g', '60', '-keyint_min', '60', ...KEYS,
       ...AUDIO, '-f', 'flv', '-flvflags', 'no_duration_filesize', 'rtmp://a.example/live/k1',

@@ -54,6 +54,13 @@ export function encArgs(encoder: string, v: number, fps: number): string[] {
   ];
 }
 
+/**
+ * The AAC encoder's first 1024 samples at 48 kHz are its own start-up, which FLV has
+ * no way to mark: players play them, so the sound comes that much late, and the
+ * pictures are put as late to stay with it.
+ */
+const AAC_START_S = (1024 / 48000).toFixed(6);
+
 /** How far behind its best pace a picture may reach the encoder before it is dropped, in seconds. */
 export const LATE_S = 0.5;
 
@@ -65,7 +72,7 @@ export const LATE_S = 0.5;
  * is pushed far ahead in time by the first filter and left out by the second.
  */
 export const LATE_DROP =
-  `setpts='st(0,(RTCTIME-RTCSTART)/1000000-(T-STARTT));st(1,if(N,min(ld(1),ld(0)),ld(0)));PTS+if(gt(ld(0)-ld(1),${LATE_S}),1e15,0)',` +
+  `setpts='st(0,(RTCTIME-RTCSTART)/1000000-(T-STARTT));st(1,if(N,min(ld(1),ld(0)),ld(0)));PTS+${AAC_START_S}/TB+if(gt(ld(0)-ld(1),${LATE_S}),1e15,0)',` +
   `select='lt(pts,1e15)'`;
 
 const isRtmps = (url: string) => /^rtmps:/i.test(url);
@@ -94,10 +101,14 @@ export function liveArgs(s: LiveSettings, caFile: string | null = null): string[
     : ['-flags', '+global_header', '-f', 'tee', teeList(s.urls, caFile)];
   return [
     '-hide_banner', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1',
-    '-fflags', '+genpts', '-analyzeduration', '1500000', '-probesize', '4M', '-i', 'pipe:0',
+    // a decoder working on several pictures at once holds that many back: at a few pictures a
+    // second that is seconds, and every picture would reach the filters late
+    '-fflags', '+genpts', '-analyzeduration', '1500000', '-probesize', '4M', '-thread_type', 'slice', '-i', 'pipe:0',
     '-map', '0:v:0', '-map', '0:a:0?',
-    // each picture keeps the time it was drawn (no fill-in to a fixed rate, which would encode copies)
+    // each picture keeps the time it was made, to the millisecond: no fill-in to a fixed
+    // rate (which would encode copies), no rounding to a grid of that rate
     '-vf', `${LATE_DROP},scale=${s.w}:${s.h}:flags=bicubic,format=${pix}`,
+    '-enc_time_base:v', '1:1000',
     ...encArgs(s.encoder, s.vbr, s.fps),
     '-c:a', 'aac', '-b:a', `${s.abr}k`, '-ar', '48000', '-ac', '2',
     ...output,
