@@ -5,9 +5,11 @@ import { frameOf, newInput } from '../pages/live/inputs';
 import { HOOKS } from '../pages/live/hooks';
 import { makeKeyer } from '../pages/live/keyer';
 import { makeSurfaces, startLoop } from '../pages/live/loop';
-import { programStream } from '../pages/live/programme';
+import { videoConfig } from '../pages/live/codecs';
+import { takePictures } from '../pages/live/programme';
+import { StampedOutput } from '../pages/live/stamped';
 import { newLayer, newScene } from '../pages/live/scenes';
-import { KEY0, P, R, defaultProject, type LiveInput } from '../pages/live/state';
+import { H, KEY0, P, R, W, defaultProject, type LiveInput } from '../pages/live/state';
 import { clip } from './clip.page';
 
 const nextPicture = (el: HTMLVideoElement) => new Promise<void>((ok) => el.requestVideoFrameCallback(() => ok()));
@@ -55,9 +57,10 @@ export async function startStudio(url: string): Promise<void> {
   }
   const s = newScene('Studio', inputs.map((i, k) => newLayer(i.id, { x: k * 0.5, y: 0, w: 0.5, h: 1, fit: 'contain' })));
   R.pg = R.pv = 's:' + s.id;
-  const rec = new MediaRecorder(programStream(), { mimeType: 'video/webm;codecs=vp8,opus', videoBitsPerSecond: 10_000_000 });
-  rec.ondataavailable = () => {};
-  rec.start(1000);
+  // the recording's encoder takes every programme picture, as while recording
+  const cfg = await videoConfig('avc', W, H, 10_000_000);
+  const rec = new StampedOutput({ video: cfg!, audio: null, keyEveryS: 2 }, { video() {}, audio() {}, async close() {} }, performance.now(), () => {});
+  takePictures((f, at) => rec.picture(f, at));
   startLoop();
 }
 

@@ -3,9 +3,9 @@
 import { drawProgram, drawSrc, drawsAlikeOffAir, videoSizes, type SourceUse } from './compose';
 import { HOOKS } from './hooks';
 import { clipElement, flushRefresh } from './inputs';
-import { srcScene } from './scenes';
-import { FPS, H, P, R, W, type LiveSourceId } from './state';
-import { convertAhead } from './videoframes';
+import { srcInputs, srcScene } from './scenes';
+import { FPS, H, P, R, W, inp, type LiveSourceId } from './state';
+import { convertAhead, takenLag } from './videoframes';
 import { tickTransition } from './switcher';
 import { now } from './util';
 
@@ -47,9 +47,27 @@ let lastT = 0;
 let thumbIdx = 0;
 let programDone: ((startedAt: number) => void) | null = null;
 
-/** Called once the programme of each frame is drawn, graphics included, with the frame's start (ms). */
-export function afterProgramFrame(fn: (startedAt: number) => void): void {
+/** Called once the programme of each frame is drawn, graphics included, with the time (ms) it shows. */
+export function afterProgramFrame(fn: (madeAt: number) => void): void {
   programDone = fn;
+}
+
+/**
+ * The time a programme frame shows: when its sources were looked at, less how far
+ * behind their own clocks the clips on air were at that moment (a clip's picture is
+ * heard with the sound of its own time, not of the moment it was taken); the
+ * freshest clip counts.
+ */
+export function programmeTime(startedAt: number): number {
+  const on = srcInputs(R.pg);
+  if (R.tr) srcInputs(R.tr.to, 0, on);
+  let lag = Infinity;
+  for (const id of on) {
+    const el = clipElement(inp(id));
+    const l = el ? takenLag(el, R.frame) : null;
+    if (l !== null && l < lag) lag = l;
+  }
+  return Number.isFinite(lag) ? startedAt - lag : startedAt;
 }
 
 function drawSelection(g: G): void {
@@ -170,7 +188,7 @@ export function frame(startedAt = performance.now()): void {
       tiles = copyTiles(tiles, R.pg, SURF.pg);
     }
     HOOKS.drawProgramOver?.(SURF.pgCtx, dt);
-    programDone?.(startedAt);
+    programDone?.(programmeTime(startedAt));
   }
   if (SURF.pvCtx) {
     if (!pvDrawn) drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);

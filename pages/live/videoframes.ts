@@ -16,6 +16,8 @@ interface Prepared {
   bm: ImageBitmap;
   frame: number;
   time: number;
+  /** how far the picture was behind the video's own clock when it was taken, in ms */
+  lag: number;
   /** the video's own size when it was taken */
   nw: number;
   nh: number;
@@ -87,6 +89,7 @@ interface Job {
   el: HTMLVideoElement;
   f: VideoFrame;
   time: number;
+  lag: number;
   nw: number;
   nh: number;
   w: number;
@@ -136,6 +139,27 @@ function stillValid(el: HTMLVideoElement, p: Prepared | undefined, size?: Pictur
   );
 }
 
+/** A picture older than this behind its clip's clock is not one the clip is showing now. */
+const MAX_LAG_MS = 250;
+
+/**
+ * How long ago, in ms, a playing clip's picture was its current one: the clip's clock
+ * (which follows its sound) against the picture's own time. A clip's newest picture
+ * reaches the page a little late, and later on a busy machine; 0 for a camera, a
+ * paused clip, or a picture of the clip's previous loop.
+ */
+function pictureLag(el: HTMLVideoElement, f: VideoFrame): number {
+  if (el.paused || el.srcObject || !el.currentSrc) return 0;
+  const lag = el.currentTime * 1000 - f.timestamp / 1000;
+  return lag > 0 && lag < MAX_LAG_MS ? lag : 0;
+}
+
+/** How far behind its clip's clock the picture of `el` drawn in frame `frame` was taken, in ms; null when it was not taken ahead. */
+export function takenLag(el: HTMLVideoElement, frame: number): number | null {
+  const p = ready.get(el);
+  return p && p.frame === frame ? p.lag : null;
+}
+
 /**
  * Takes the pictures of `sizes`' videos for the frame `frame` and converts them on
  * the workers, side by side, each to its size; null when there is nothing to convert.
@@ -147,7 +171,8 @@ export function convertAhead(sizes: Map<HTMLVideoElement, PictureSize>, frame: n
   for (const [el, size] of sizes) {
     if (!el.videoWidth || el.readyState < 2 || stillValid(el, ready.get(el), size)) continue;
     try {
-      jobs.push({ el, f: new VideoFrame(el), time: el.currentTime, nw: el.videoWidth, nh: el.videoHeight, ...size });
+      const f = new VideoFrame(el);
+      jobs.push({ el, f, time: el.currentTime, lag: pictureLag(el, f), nw: el.videoWidth, nh: el.videoHeight, ...size });
     } catch {
       /* no picture to take now: the compositor converts it itself */
     }
@@ -177,7 +202,7 @@ async function convertOn(ws: Worker[], jobs: Job[], frame: number): Promise<void
         const bm = out[n];
         if (!bm) return;
         ready.get(j.el)?.bm.close();
-        ready.set(j.el, { bm, frame, time: j.time, nw: j.nw, nh: j.nh, w: j.w, h: j.h });
+        ready.set(j.el, { bm, frame, time: j.time, lag: j.lag, nw: j.nw, nh: j.nh, w: j.w, h: j.h });
       });
     }),
   );
