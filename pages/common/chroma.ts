@@ -10,7 +10,8 @@
 //   GlKeyer.make(canvas)      a WebGL keyer on that canvas, or null where WebGL or
 //                             its program cannot be had; `key(picture, w, h, key)`
 //                             draws the keyed picture into the canvas, `lost`,
-//                             `rebuild()` after a restored context, `dispose()`
+//                             `software` (drawn by the processor), `rebuild()` after a
+//                             restored context, `dispose()`
 
 export interface KeyParams {
   /** "#rrggbb" */
@@ -188,6 +189,13 @@ export class GlKeyer {
 
   get lost(): boolean {
     return this.gl.isContextLost() || !this.prog;
+  }
+
+  /** Whether the context is drawn by the processor (no graphics card, or one the browser does not use). */
+  get software(): boolean {
+    const info = this.gl.getExtension('WEBGL_debug_renderer_info');
+    const name = String(info ? this.gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : this.gl.getParameter(this.gl.RENDERER));
+    return /swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
   }
 
   /** Builds the program again on a restored context; false when it cannot be had. */

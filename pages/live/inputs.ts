@@ -5,6 +5,7 @@ import { DB, dirty } from './storage';
 import { KEY0, P, R, TYPES, type InputKind, type LiveInput, type Picture } from './state';
 import { toast, uid } from './util';
 import { drawVirtualSet } from './vset';
+import { PACE } from './pace';
 import { dropPicture, preparedPicture } from './videoframes';
 
 const changed = new Set<LiveInput>();
@@ -174,7 +175,9 @@ export function frameOf(i: LiveInput | undefined): InputFrame | null {
     const k = i._keyer;
     if (k) {
       if (k.frame !== R.frame) {
+        const t = performance.now();
         k.render(i._el, w, h, i.key);
+        PACE.keyMs += performance.now() - t;
         k.frame = R.frame;
       }
       return { img: k.canvas, w, h, kx: 1, ky: 1 };

@@ -2,6 +2,7 @@
 // picture once per loop frame and copies the result into a 2D picture that the
 // programme, the preview, the thumbnails and the virtual cameras all draw.
 import { GlKeyer } from '../common/chroma';
+import { PACE } from './pace';
 import type { Keyer, LiveInput, LiveKeySettings, Picture } from './state';
 import { toast } from './util';
 
@@ -15,6 +16,7 @@ export function makeKeyer(i: LiveInput): Keyer | null {
     toast(NO_WEBGL);
     return null;
   }
+  if (gl.software) PACE.softKey = true;
   const copy = document.createElement('canvas');
   const g = copy.getContext('2d')!;
   const k: Keyer = {

@@ -5,6 +5,7 @@ import { HOOKS } from './hooks';
 import { clipElement, flushRefresh } from './inputs';
 import { srcInputs, srcScene } from './scenes';
 import { FPS, H, P, R, W, inp, type LiveSourceId } from './state';
+import { PACE, PaceWatch } from './pace';
 import { convertAhead, takenLag } from './videoframes';
 import { tickTransition } from './switcher';
 import { now } from './util';
@@ -198,7 +199,20 @@ export function frame(startedAt = performance.now()): void {
   drawTiles(tiles);
   thumbIdx += THUMBS_PER_FRAME;
   HOOKS.tickMeters?.();
+  watchPace();
   if (R.frame % 10 === 0) everyTenth();
+}
+
+const pace = new PaceWatch();
+
+/** The notice beside the programme when it cannot keep its pace; the text is touched only when it changes. */
+function watchPace(): void {
+  const { text } = pace.frame(performance.now(), PACE.keyMs, PACE.softKey, HOOKS.outputRates?.() ?? []);
+  PACE.keyMs = 0;
+  const el = document.getElementById('pgPace');
+  if (!el || el.textContent === text) return;
+  el.textContent = text;
+  el.hidden = !text;
 }
 
 function guardedFrame(startedAt: number): void {

@@ -149,7 +149,12 @@ interface Finished {
  * Records with the console's own encoders: every picture and sound block stamped
  * with the time it was made, muxed by those times.
  */
-async function stampedRecording(fmt: RecFormat, file: SaveTarget | null, done: (f: Finished) => void): Promise<{ stop(): void } | null> {
+interface Running {
+  stop(): void;
+  rate(): number | undefined;
+}
+
+async function stampedRecording(fmt: RecFormat, file: SaveTarget | null, done: (f: Finished) => void): Promise<Running | null> {
   const type = fmt.ext === 'mp4' ? 'video/mp4' : 'video/webm';
   let stopSound: (() => void) | null = null;
   // the muxer writes at its own positions (it goes back for the sizes); the file is closed here, after it
@@ -184,11 +189,11 @@ async function stampedRecording(fmt: RecFormat, file: SaveTarget | null, done: (
   out = output;
   for (const b of pending.splice(0)) output.sound(b);
   const stopPictures = takePictures((f, at) => output.picture(f, at));
-  return { stop };
+  return { stop, rate: () => output.rate() };
 }
 
 /** Where the page has no encoders of its own: the media recorder on the programme's capture and sound. */
-function recorderRecording(type: string, file: SaveTarget | null, done: (f: Finished) => void): { stop(): void } | null {
+function recorderRecording(type: string, file: SaveTarget | null, done: (f: Finished) => void): Running | null {
   let rec: MediaRecorder;
   try {
     buildMaster();
@@ -218,7 +223,7 @@ function recorderRecording(type: string, file: SaveTarget | null, done: (f: Fini
   rec.onerror = () => stopRec();
   rec.onstop = () => void writes.then(() => done({ file, blob: file ? null : new Blob(chunks, { type }), failed }));
   rec.start(CHUNK_MS);
-  return { stop: () => rec.state !== 'inactive' && rec.stop() };
+  return { stop: () => rec.state !== 'inactive' && rec.stop(), rate: () => undefined };
 }
 
 async function startRec(): Promise<void> {
@@ -252,7 +257,7 @@ async function startRec(): Promise<void> {
     toast('Questo browser non può registrare');
     return;
   }
-  R.recording = { stop: running.stop, t0: Date.now() };
+  R.recording = { stop: running.stop, rate: running.rate, t0: Date.now() };
   recLook(true);
 }
 

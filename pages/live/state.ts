@@ -195,7 +195,7 @@ export interface SwitcherState {
   ltOnAt: number;
   tickX: number;
   /** The running recording; `t0` is its start by the wall clock (Date.now()). */
-  recording?: { stop(): void; t0: number };
+  recording?: { stop(): void; t0: number; /** pictures a second it keeps now, when known */ rate(): number | undefined };
   rtab: 'prop' | 'gfx' | 'show' | 'remote';
   ftbV: number;
   ftb: boolean;
