@@ -178,6 +178,8 @@ export interface LiveProject {
   ovl: Overlays;
   audio: { master: number; limiter: boolean };
   ice: string;
+  /** the correspondents' signalling server of one's own, "host:port"; empty: the public service */
+  signal: string;
   bg?: string;
   fg?: string;
   show: { open?: string; close?: string; after?: LiveSourceId };
@@ -268,6 +270,7 @@ export function defaultProject(): LiveProject {
     ovl: defaultOverlays(),
     audio: { master: 0, limiter: true },
     ice: '',
+    signal: '',
     show: {},
     rundown: [],
   };
