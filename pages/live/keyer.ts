@@ -16,13 +16,15 @@ export function makeKeyer(i: LiveInput): Keyer | null {
     toast(NO_WEBGL);
     return null;
   }
-  if (gl.software) PACE.softKey = true;
+  const software = gl.software;
+  if (software) PACE.softKey = true;
   const copy = document.createElement('canvas');
   const g = copy.getContext('2d')!;
   const k: Keyer = {
     canvas: copy,
     frame: -1,
     dead: false,
+    software,
     render(el: Picture, w: number, h: number, key: LiveKeySettings) {
       if (k.dead) return;
       if (!gl.key(el as TexImageSource, w, h, key)) {

@@ -52,6 +52,8 @@ export interface Keyer {
   frame: number;
   /** its GPU context was taken back: it keys no more and is made again */
   dead: boolean;
+  /** drawn by the processor (no graphics card): the workers key its pictures instead */
+  software: boolean;
   render(el: CanvasImageSource, w: number, h: number, key: LiveKeySettings): void;
   dispose(): void;
 }
