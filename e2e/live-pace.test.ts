@@ -26,7 +26,7 @@ test.afterAll(async () => {
   await site.close();
 });
 
-test('a keyed 1080p camera on air: the programme says it cannot keep up and why, and stops saying it once the key is off', async ({ page }) => {
+test('a keyed 1080p camera on air: the programme says it cannot keep up and why, no longer names the key once it is off, and says nothing once the rate is back', async ({ page }) => {
   test.setTimeout(90_000);
   await page.goto(site.url + 'CVNlive.html');
   await page.getByRole('button', { name: '1. Telecamera dello studio' }).click();
@@ -48,6 +48,11 @@ test('a keyed 1080p camera on air: the programme says it cannot keep up and why,
   expect(box!.y + box!.height).toBeLessThanOrEqual(screen!.y + screen!.height);
   
 
+  // without the key the key is no longer named (a busy machine may still not keep up with a 1080p camera)
   await page.getByLabel('Rimuovi il fondo verde').uncheck();
+  await expect(notice).not.toContainText('chroma key', { timeout: 15_000 });
+  // the studio on air again: the rate is back, and the notice goes by itself
+  await page.locator('.tile', { hasText: 'Studio' }).first().click();
+  await page.locator('#bCut').click();
   await expect(notice).toBeHidden({ timeout: 15_000 });
 });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PaceWatch, SLOW_KEY, SLOW_TEXT } from './pace';
 
-/** Frames every `step` ms from `from` to `to`, each keying `keyMs`; the last state. */
-function run(w: PaceWatch, from: number, to: number, step: number, keyMs = 0, softKey = false, outputs: number[] = []) {
+/** Frames every `step` ms from `from` to `to`, each keying `keyMs`, every `staleEvery`-th showing the last pictures again; the last state. */
+function run(w: PaceWatch, from: number, to: number, step: number, keyMs = 0, softKey = false, outputs: number[] = [], staleEvery = 0) {
   let s = w.state;
-  for (let t = from; t < to; t += step) s = w.frame(t, keyMs, softKey, outputs);
+  let n = 0;
+  for (let t = from; t < to; t += step) s = w.frame(t, keyMs, softKey, outputs, !staleEvery || ++n % staleEvery !== 0);
   return s;
 }
 
@@ -26,6 +27,11 @@ describe('the programme pace notice', () => {
   it('counts an output that keeps fewer pictures than the loop draws', () => {
     expect(run(new PaceWatch(), 0, 6000, 33, 0, false, [12.4]).text).toBe(SLOW_TEXT(12));
     expect(run(new PaceWatch(), 0, 6000, 33, 0, false, [29]).text).toBe('');
+  });
+
+  it('frames that only repeat the last pictures (workers late) do not count as pictures made', () => {
+    expect(run(new PaceWatch(), 0, 6000, 33, 0, false, [], 2).text).toBe(SLOW_TEXT(14));
+    expect(run(new PaceWatch(), 0, 6000, 33, 0, false, [], 10).text).toBe('');
   });
 
   it('a short dip, or one slow frame, shows nothing', () => {

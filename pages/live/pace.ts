@@ -19,11 +19,15 @@ export const PACE = {
   keyMs: 0,
   /** a keyer renders in software (no graphics card) */
   softKey: false,
+  /** the frame being drawn shows the last pictures again: the workers were late with its own */
+  stale: false,
 };
 
 interface Sample {
   at: number;
   keyMs: number;
+  /** the frame showed new pictures */
+  fresh: boolean;
 }
 
 export interface PaceState {
@@ -38,14 +42,18 @@ export class PaceWatch {
   private lowSince: number | null = null;
   state: PaceState = { fps: 0, text: '' };
 
-  /** One drawn frame at `at` (ms) that spent `keyMs` keying; `outputs` are the running outputs' rates. */
-  frame(at: number, keyMs: number, softKey: boolean, outputs: number[]): PaceState {
-    this.frames.push({ at, keyMs });
+  /**
+   * One drawn frame at `at` (ms) that spent `keyMs` keying, `fresh` unless it showed
+   * the last pictures again; `outputs` are the running outputs' rates.
+   */
+  frame(at: number, keyMs: number, softKey: boolean, outputs: number[], fresh = true): PaceState {
+    this.frames.push({ at, keyMs, fresh });
     while (this.frames.length > 1 && at - this.frames[0].at > SPAN_MS) this.frames.shift();
     const span = at - this.frames[0].at;
     // until a second of frames is in, the rate is not known
     if (span < SPAN_MS * 0.9) return this.state;
-    const loop = ((this.frames.length - 1) * 1000) / span;
+    // a frame that only repeats the last pictures is no new picture for the viewers
+    const loop = ((this.frames.filter((f) => f.fresh).length - 1) * 1000) / span;
     const fps = Math.min(loop, ...outputs.filter((r) => Number.isFinite(r)));
     if (fps >= LOW_FPS) {
       this.lowSince = null;

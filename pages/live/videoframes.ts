@@ -23,7 +23,8 @@ interface Prepared {
   bm: ImageBitmap;
   frame: number;
   time: number;
-  /** how far the picture was behind the video's own clock when it was taken, in ms */
+  /** when it was taken (page ms), and how far it was behind the video's own clock then */
+  takenAt: number;
   lag: number;
   /** the video's own size when it was taken */
   nw: number;
@@ -66,6 +67,7 @@ interface Job {
   el: HTMLVideoElement;
   f: VideoFrame;
   time: number;
+  takenAt: number;
   lag: number;
   nw: number;
   nh: number;
@@ -134,17 +136,31 @@ function pictureLag(el: HTMLVideoElement, f: VideoFrame): number {
   return lag > 0 && lag < MAX_LAG_MS ? lag : 0;
 }
 
-/** How far behind its clip's clock the picture of `el` drawn in frame `frame` was taken, in ms; null when it was not taken ahead. */
-export function takenLag(el: HTMLVideoElement, frame: number): number | null {
+/**
+ * Frames for which the last converted picture stands in while the workers are late
+ * with a newer one: the loop does not wait for them past its frame's time.
+ */
+const LATE_FRAMES = 3;
+
+/** Whether the prepared picture `p` may be drawn in frame `frame`. */
+function counts(el: HTMLVideoElement, p: Prepared, frame: number): boolean {
+  return p.frame === frame || stillValid(el, p) || (offThread && p.frame < frame && frame - p.frame <= LATE_FRAMES);
+}
+
+/**
+ * The time (page ms) the picture of `el` drawn in frame `frame` shows: when it was
+ * taken, less how far behind its clip's clock it was; null when it was not taken ahead.
+ */
+export function pictureTime(el: HTMLVideoElement, frame: number): number | null {
   const p = ready.get(el);
-  return p && p.frame === frame ? p.lag : null;
+  return p && counts(el, p, frame) ? p.takenAt - p.lag : null;
 }
 
 /**
  * Takes the pictures of `sizes`' videos for the frame `frame` and converts them on
  * the workers, side by side, each to its size; null when there is nothing to convert.
  */
-export function convertAhead(sizes: Map<HTMLVideoElement, PictureSize>, frame: number): Promise<void> | null {
+export function convertAhead(sizes: Map<HTMLVideoElement, PictureSize>, frame: number, takenAt = performance.now()): Promise<void> | null {
   // a hidden page's conversions wait on its held-back tasks: the main thread keeps the pace there
   if (!offThread || document.visibilityState === 'hidden') return null;
   const jobs: Job[] = [];
@@ -152,7 +168,7 @@ export function convertAhead(sizes: Map<HTMLVideoElement, PictureSize>, frame: n
     if (!el.videoWidth || el.readyState < 2 || stillValid(el, ready.get(el), size)) continue;
     try {
       const f = new VideoFrame(el);
-      jobs.push({ el, f, time: el.currentTime, lag: pictureLag(el, f), nw: el.videoWidth, nh: el.videoHeight, w: size.w, h: size.h, key: size.key });
+      jobs.push({ el, f, time: el.currentTime, takenAt, lag: pictureLag(el, f), nw: el.videoWidth, nh: el.videoHeight, w: size.w, h: size.h, key: size.key });
     } catch {
       /* no picture to take now: the compositor converts it itself */
     }
@@ -182,7 +198,7 @@ async function convertOn(ws: Worker[], jobs: Job[], frame: number): Promise<void
         const bm = out[n];
         if (!bm) return;
         ready.get(j.el)?.bm.close();
-        ready.set(j.el, { bm, frame, time: j.time, lag: j.lag, nw: j.nw, nh: j.nh, w: j.w, h: j.h, keySig: keySig(j.key) });
+        ready.set(j.el, { bm, frame, time: j.time, takenAt: j.takenAt, lag: j.lag, nw: j.nw, nh: j.nh, w: j.w, h: j.h, keySig: keySig(j.key) });
       });
     }),
   );
@@ -195,7 +211,7 @@ async function convertOn(ws: Worker[], jobs: Job[], frame: number): Promise<void
 export function preparedPicture(el: HTMLVideoElement, frame: number, key?: KeyParams): ImageBitmap | null {
   const p = ready.get(el);
   if (!p || p.nw !== el.videoWidth || p.nh !== el.videoHeight || p.keySig !== keySig(key)) return null;
-  return p.frame === frame || stillValid(el, p) ? p.bm : null;
+  return counts(el, p, frame) ? p.bm : null;
 }
 
 /** The video's input is closed: its last bitmap goes with it. */
