@@ -79,14 +79,16 @@ test('busy machine: the stream stays within 2 s of real time, sound and picture 
   await page.keyboard.press('r');
   await expect(page.locator('#bRec')).toHaveText(/^REC \d+:\d\d$/, { timeout: 10_000 });
   // the stream's time zero: its first picture, on the wall clock
-  const feedStart = await live<number>(page, 'Date.now() - (performance.now() - ST.rec.out.t0)');
+  const feedStart = await live<number>(page, 'ST.rec && ST.rec.out ? Date.now() - (performance.now() - ST.rec.out.t0) : ST.t0');
 
   const release = holdBusy();
   let frames: number;
+  let heldLoad: string;
   try {
     const f0 = await live<number>(page, 'R.frame');
     await page.waitForTimeout(HELD_S * 1000);
     frames = (await live<number>(page, 'R.frame')) - f0;
+    heldLoad = loadAverage();
   } finally {
     await release();
   }
@@ -116,7 +118,7 @@ test('busy machine: the stream stays within 2 s of real time, sound and picture 
   const mean = (xs: { ms: number }[]) => xs.reduce((n, x) => n + x.ms, 0) / xs.length;
   const figures = `loop ${loopFps.toFixed(1)} fps, streamed ${wall.toFixed(1)} s, received ${received.toFixed(1)} s; ` +
     `sound minus picture / frame period, ms: stream (mean ${mean(inStream).toFixed(0)}) ${list(inStream)}; ` +
-    `recording (mean ${mean(inRecording).toFixed(0)}) ${list(inRecording)}; load ${loadAverage()}`;
+    `recording (mean ${mean(inRecording).toFixed(0)}) ${list(inRecording)}; load while held ${heldLoad}`;
   console.log(figures);
   expect(Math.abs(wall - received), figures).toBeLessThan(2);
   expect(inStream.length, figures).toBeGreaterThan(HELD_S * 0.6);
