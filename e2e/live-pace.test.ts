@@ -1,7 +1,7 @@
 // The programme monitor tells the operator when the programme cannot keep its pace:
 // a camera at 1080p keyed in software (no graphics card) on air full frame, then the
 // key switched off.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/policy.js';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './fixtures/chromium.js';
@@ -46,7 +46,6 @@ test('a keyed 1080p camera on air: the programme says it cannot keep up and why,
   const [screen, box] = await Promise.all([page.locator('.monitor.pg .screen').boundingBox(), notice.boundingBox()]);
   expect(box!.x).toBeGreaterThanOrEqual(screen!.x);
   expect(box!.y + box!.height).toBeLessThanOrEqual(screen!.y + screen!.height);
-  
 
   // without the key the key is no longer named (a busy machine may still not keep up with a 1080p camera)
   await page.getByLabel('Rimuovi il fondo verde').uncheck();
