@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
 import { CHROMIUM_PATH, CHROMIUM_TEST_ARGS } from './e2e/fixtures/chromium';
 
-const TIMED = ['**/live-hidden.test.ts', '**/live-stream-quality.test.ts'];
+const TIMED = ['**/live-hidden.test.ts', '**/live-stream-quality.test.ts', '**/live-overload.test.ts', '**/live-pace.test.ts'];
 
 export default defineConfig({
   testDir: 'e2e',

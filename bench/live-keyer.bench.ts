@@ -1,8 +1,9 @@
-// The live console's chroma keyer: milliseconds per keyed input and frame at 1080p
-// and 720p (against the 33.3 ms of a frame), and the loop's frame rate with 0, 1
-// and 2 keyed clips on the programme while it is recorded, in one run.
+// The live console's chroma keyer: milliseconds per keyed input and frame (against
+// the 33.3 ms of a frame) by today's path beside the old one, for a 720p camera drawn
+// full frame and a 1080p camera in a 960 × 540 box, and the loop's frame rate with
+// 0, 1 and 2 keyed clips on the programme while it is recorded, in one run.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { callPage, openPages, run, runIfMain } from './lib';
 
@@ -23,22 +24,32 @@ export async function runLiveKeyerBench(): Promise<void> {
     await Promise.all([greenClip(hd, '1280x720'), greenClip(fhd, '1920x1080')]);
     const page = await pages.browser.newPage();
     await page.goto(pages.base + 'launcher.html');
-    const key = (url: string) => callPage<{ w: number; h: number; meanMs: number; p95Ms: number }>(page, 'live-keyer.page.ts', 'benchKeyer', pages.base + url, FRAMES);
-    await key('bench-hd.mp4');
-    const rows = [await key('bench-fhd.mp4'), await key('bench-hd.mp4')];
-    console.log(`\nCVNlive chroma keyer: one keyed input, ${FRAMES} new pictures each (upload, key, copy back)`);
-    console.log('picture        mean ms    p95 ms   share of a frame (33.3 ms)');
-    for (const r of rows) console.log(`${r.w}×${r.h}`.padEnd(13) + r.meanMs.toFixed(2).padStart(9) + r.p95Ms.toFixed(2).padStart(10) + `${((r.meanMs / BUDGET_MS) * 100).toFixed(0)} %`.padStart(14));
+    type Times = { w: number; h: number; kw: number; kh: number; keyMs: number; keyP95Ms: number; mainMs: number; totalMs: number };
+    const key = (url: string, bw: number, bh: number, path: 'old' | 'new') => callPage<Times>(page, 'live-keyer.page.ts', 'benchKeyer', pages.base + url, FRAMES, bw, bh, path);
+    await key('bench-hd.mp4', 1920, 1080, 'new');
+    console.log(`\nCVNlive chroma keyer: one keyed input, ${FRAMES} new pictures each; old: the whole picture keyed on the main thread's WebGL;`);
+    console.log('new: keyed at the size it is drawn, on the workers where the key has no graphics card (load ' + loadavg()[0].toFixed(1) + ')');
+    console.log('key ms: the keying work per picture, wherever it runs; main ms: the page\'s main thread; in hand: from the picture taken to its key drawn');
+    console.log('case                               path   keyed at       key ms   key p95   key / old    main ms   in hand ms');
+    for (const [label, url, bw, bh] of [['720p camera drawn full frame', 'bench-hd.mp4', 1920, 1080], ['1080p camera in a 960×540 box', 'bench-fhd.mp4', 960, 540]] as const) {
+      const old = await key(url, bw, bh, 'old');
+      const now = await key(url, bw, bh, 'new');
+      for (const [path, r] of [['old', old], ['new', now]] as const) {
+        console.log(label.padEnd(35) + path.padEnd(7) + `${r.kw}×${r.kh}`.padEnd(12) + r.keyMs.toFixed(2).padStart(9) + r.keyP95Ms.toFixed(2).padStart(10) + `×${(r.keyMs / old.keyMs).toFixed(2)}`.padStart(12) + r.mainMs.toFixed(2).padStart(11) + r.totalMs.toFixed(2).padStart(13));
+      }
+    }
+    console.log(`(a frame is ${BUDGET_MS.toFixed(1)} ms)`);
 
     const loop = await pages.browser.newPage();
     await loop.goto(pages.base + 'launcher.html');
     await callPage(loop, 'live-keyer.page.ts', 'startStudio', pages.base + 'bench-fhd.mp4');
-    const rates: [number, number][] = [];
-    for (const keyed of [0, 1, 2, 0]) rates.push([keyed, await callPage<number>(loop, 'live-keyer.page.ts', 'loopRate', keyed, 5000)]);
-    console.log('\nCVNlive loop, two 1080p clips on the programme, recorded');
-    console.log('keyed clips   frames a second   against unkeyed');
-    const base = (rates[0][1] + rates[3][1]) / 2;
-    for (const [keyed, fps] of rates) console.log(String(keyed).padEnd(14) + fps.toFixed(1).padStart(15) + `×${(fps / base).toFixed(2)}`.padStart(18));
+    console.log('\nCVNlive loop, two 1080p clips side by side on the programme, recorded');
+    console.log('keyed clips      old fps      new fps   new / old');
+    for (const keyed of [0, 1, 2]) {
+      const old = await callPage<number>(loop, 'live-keyer.page.ts', 'loopRate', keyed, 4000, 'old');
+      const now = await callPage<number>(loop, 'live-keyer.page.ts', 'loopRate', keyed, 4000, 'new');
+      console.log(String(keyed).padEnd(12) + old.toFixed(1).padStart(12) + now.toFixed(1).padStart(13) + `×${(now / old).toFixed(2)}`.padStart(12));
+    }
   } finally {
     await pages.close();
     rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,7 @@
 // programme.
 import { drawProgram, drawSrc, drawsAlikeOffAir, videoSizes } from '../pages/live/compose';
 import { newInput } from '../pages/live/inputs';
-import { copyTiles, drawTiles, frameUses, previewFromProgram } from '../pages/live/loop';
+import { PICTURE_WAIT_MS, copyTiles, drawTiles, frameUses, previewFromProgram } from '../pages/live/loop';
 import { convertAhead, setOffThread } from '../pages/live/videoframes';
 import { newLayer, newScene } from '../pages/live/scenes';
 import { FPS, H, P, R, W, defaultProject, type LiveSourceId } from '../pages/live/state';
@@ -14,10 +14,12 @@ import { clip } from './clip.page';
 
 /**
  * How the clips' pictures are converted: on the main thread while drawing; on the
- * workers at their own size, the frame waiting for them; on the workers at their
- * largest use's size, waiting; or that, taken once the frame before is drawn, as the loop does.
+ * workers at their largest use's size, taken once the frame before is drawn, the
+ * frame waiting for them however long they take; or that, as the loop does now,
+ * waiting a little at most (the last pictures stand in) and taking no new ones while
+ * the workers are still on the last.
  */
-export type Conversion = 'main' | 'workers' | 'sized' | 'ahead';
+export type Conversion = 'main' | 'ahead' | 'bounded';
 
 export interface LoopTimes {
   layers: number;
@@ -28,6 +30,8 @@ export interface LoopTimes {
   samePreview: boolean;
   meanMs: number;
   p95Ms: number;
+  /** frames a second that showed new pictures of the clips (the others repeat the last ones) */
+  freshFps: number;
 }
 
 const surface = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h }).getContext('2d', { alpha: false })!;
@@ -42,13 +46,6 @@ function still(k: number): HTMLCanvasElement {
   g.fillStyle = gr;
   g.fillRect(0, 0, 1280, 720);
   return cv;
-}
-
-/** The videos of a frame at their own size, as the workers converted them before they scaled. */
-function ownSizes(): Map<HTMLVideoElement, { w: number; h: number }> {
-  const sizes = videoSizes(frameUses([R.pg!, R.pg!, R.pg!]));
-  for (const el of sizes.keys()) sizes.set(el, { w: el.videoWidth, h: el.videoHeight });
-  return sizes;
 }
 
 export async function benchLoop(url: string, layers: number, transition: boolean, frames: number, stills: boolean, conversion: Conversion, copied: boolean, samePreview = false): Promise<LoopTimes> {
@@ -74,17 +71,43 @@ export async function benchLoop(url: string, layers: number, transition: boolean
   const setTransition = (f: number) => (R.tr = transition ? { from: R.pv, to: R.pg!, t0: now(), dur: 1, type: 'fade', manual: true, p: (f % 30) / 30 } : undefined);
   const times: number[] = [];
   let ahead: Promise<void> | null = null;
+  let converting = false;
+  let drawing = false;
+  let stale = 0;
+  let finished = 0;
+  let drawnAt = 0;
+  const take = () => convertAhead(videoSizes(frameUses(thumbs.map(([src]) => src))), R.frame + 1);
+  // as the loop does: no new pictures while the workers are on the last, and the next at once when they are done
+  const takeBounded = () => {
+    if (converting) return;
+    const next = take();
+    ahead = next;
+    if (!next) return;
+    converting = true;
+    const over = () => {
+      converting = false;
+      finished++;
+      if (!drawing && ahead !== next) takeBounded();
+    };
+    void next.then(over, over);
+  };
+  const start = performance.now();
   let tick = performance.now();
   for (let f = 0; f < frames; f++) {
     // ticks at the loop's rate; a frame that ran late starts the next at once
     tick = Math.max(tick + 1000 / FPS, performance.now());
     await new Promise((r) => setTimeout(r, tick - performance.now()));
     const t0 = performance.now();
+    drawing = true;
     R.frame++;
     setTransition(f);
     if (conversion === 'ahead') await ahead;
-    else if (conversion === 'workers') await convertAhead(ownSizes(), R.frame);
-    else if (conversion === 'sized') await convertAhead(videoSizes(frameUses(thumbs.map(([src]) => src))), R.frame);
+    else if (conversion === 'bounded') {
+      if (ahead) await Promise.race([ahead, new Promise((r) => setTimeout(r, PICTURE_WAIT_MS))]);
+      // a frame with no conversion come in since the last shows the same pictures again
+      if (finished === drawnAt) stale++;
+      drawnAt = finished;
+    }
     drawProgram(pg);
     // the live tiles scaled down from the programme, as the loop does, or drawn layer by layer again
     const reuse = copied && !R.tr && drawsAlikeOffAir(R.pg);
@@ -93,11 +116,18 @@ export async function benchLoop(url: string, layers: number, transition: boolean
     // one pixel read back, so that the drawing is finished inside the measured time
     pg.getImageData(0, 0, 1, 1);
     // the next frame's pictures, taken once this one is drawn
-    if (conversion === 'ahead') ahead = convertAhead(videoSizes(frameUses(thumbs.map(([src]) => src))), R.frame + 1);
+    if (conversion === 'ahead') ahead = take();
+    else if (conversion === 'bounded') {
+      ahead = null;
+      takeBounded();
+    }
     times.push(performance.now() - t0);
+    drawing = false;
   }
   await ahead;
+  while (converting) await new Promise((r) => setTimeout(r, 5));
   for (const el of els) el.pause();
   times.sort((a, b) => a - b);
-  return { layers, stills, transition, conversion, copied, samePreview, meanMs: times.reduce((a, b) => a + b, 0) / times.length, p95Ms: times[Math.floor(times.length * 0.95)] };
+  const seconds = (performance.now() - start) / 1000;
+  return { layers, stills, transition, conversion, copied, samePreview, meanMs: times.reduce((a, b) => a + b, 0) / times.length, p95Ms: times[Math.floor(times.length * 0.95)], freshFps: (frames - stale) / seconds };
 }

@@ -208,3 +208,33 @@ test('a show: logo, clock, badge and an RSS ticker on air, three rundown items w
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('every rundown row keeps its buttons inside the pane, at 1600 × 900 and at 1100 px; ▶ on the item on air says so', async ({ page }) => {
+  await open(page);
+  await page.locator('#tabs button', { hasText: 'Scaletta' }).click();
+  const titles = ['Apertura con il collegamento dalla piazza del municipio', 'Meteo', 'Servizio sulla seduta del consiglio comunale di ieri sera'];
+  for (const title of titles) {
+    await page.getByRole('button', { name: '+ Aggiungi', exact: true }).click();
+    await page.locator('.modal-box .field', { hasText: 'Titolo in scaletta' }).locator('input').fill(title);
+    await page.locator('.modal-box .field', { hasText: 'Titolo / Nome' }).locator('input').fill('Giulia Neri, inviata della redazione regionale');
+    await page.locator('.modal-box').getByRole('button', { name: 'Salva', exact: true }).click();
+  }
+  const rows = page.locator('.rd-row');
+  await expect(rows).toHaveCount(3);
+  for (const size of [{ width: 1600, height: 900 }, { width: 1100, height: 800 }]) {
+    await page.setViewportSize(size);
+    const pane = (await page.locator('#paneBox').boundingBox())!;
+    for (let k = 0; k < 3; k++) {
+      for (const label of ['▶', '✎', '↑', '✕']) {
+        const b = (await rows.nth(k).getByRole('button', { name: label, exact: true }).boundingBox())!;
+        expect(b.x + b.width, `${label} of row ${k + 1} at ${size.width} px`).toBeLessThanOrEqual(pane.x + pane.width);
+        expect(b.x).toBeGreaterThanOrEqual(pane.x);
+      }
+    }
+  }
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await rows.first().getByRole('button', { name: '▶', exact: true }).click();
+  await expect.poll(() => R<string>(page, 'R.tr ? "" : R.pg')).not.toBe('');
+  await rows.first().getByRole('button', { name: '▶', exact: true }).click();
+  await expect(page.locator('#toast')).toHaveText('È già in onda');
+});

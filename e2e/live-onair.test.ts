@@ -167,7 +167,7 @@ test('a refused key is never shown as on air: the button waits connecting and th
   // the first refusal and the automatic retry after it, refused again
   await expect.poll(() => watched(page).then((w) => w.toasts.filter((t) => t.startsWith('⚠ Diretta interrotta')).length), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
   const w = await watched(page);
-  expect(w.toasts.find((t) => t.startsWith('⚠ Diretta interrotta'))).toBe('⚠ Diretta interrotta (connessione interrotta dal server (chiave giusta?)): riprovo tra 4 s');
+  expect(w.toasts.find((t) => t.startsWith('⚠ Diretta interrotta'))).toBe('⚠ Diretta interrotta (il server ha rifiutato la trasmissione (chiave giusta?)): riprovo tra 4 s');
   expect(w.toasts.some((t) => t.includes('Sei in diretta'))).toBe(false);
   const labels = await page.evaluate(() => (window as any).__labels as string[]);
   expect(labels.some((l) => l.startsWith('LIVE'))).toBe(false);
@@ -190,8 +190,11 @@ test('a server that goes away mid-stream: the console restarts the stream by its
     const t0 = await st<number>(page, 'ST.t0');
 
     await server.stop();
-    await expect.poll(() => watched(page).then((w) => w.toasts.find((t) => t.startsWith('⚠ Diretta interrotta'))), { timeout: 15_000 }).toMatch(/^⚠ Diretta interrotta \(.+\): riprovo tra 4 s$/);
+    // the key was right: the line dropped, and the first retry finds no server
+    const interrupted = () => watched(page).then((w) => w.toasts.filter((t) => t.startsWith('⚠ Diretta interrotta')));
+    await expect.poll(interrupted, { timeout: 15_000 }).toEqual(['⚠ Diretta interrotta (connessione interrotta dal server): riprovo tra 4 s']);
     await expect(page.locator('#bLive')).toHaveClass(/lit/);
+    await expect.poll(async () => (await interrupted())[1], { timeout: 20_000 }).toBe('⚠ Diretta interrotta (server non raggiungibile): riprovo tra 6 s');
     server = await startRtmp({ port });
 
     await expect.poll(() => sizeOf(recordingOf(server, 'ritorno')), { timeout: 30_000 }).toBeGreaterThan(50_000);

@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserCommand } from 'vitest/node';
-
 const run = promisify(execFile);
 
 /** `use` run on a scratch folder of its own, removed afterwards whatever happens. */

@@ -67,6 +67,30 @@ describe('key maths', () => {
     expect(keyed(atDistance(KEY.sim + KEY.spill + 0.01))).toEqual([...atDistance(KEY.sim + KEY.spill + 0.01), 1].map((x) => expect.closeTo(x, 9)));
   });
 
+  it('keys bytes as the pixel formula does, to a level, over colours near and far from the key', () => {
+    let seed = 7;
+    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * 256;
+    const px = new Uint8ClampedArray(40_000 * 4);
+    for (let i = 0; i < px.length; i += 4) {
+      // half of them about the cloth's green, half anywhere
+      const near = i % 8 === 0;
+      px[i] = near ? rand() / 4 : rand();
+      px[i + 1] = near ? 120 + rand() / 3 : rand();
+      px[i + 2] = near ? rand() / 3 : rand();
+      px[i + 3] = 255;
+    }
+    const want = px.slice();
+    const kc = keyChroma(KEY.color);
+    for (let i = 0; i < want.length; i += 4) {
+      const o = keyColor(want[i] / 255, want[i + 1] / 255, want[i + 2] / 255, 1, kc, KEY);
+      for (let c = 0; c < 4; c++) want[i + c] = o[c] * 255;
+    }
+    keyPixels(px, KEY);
+    let worst = 0;
+    for (let i = 0; i < px.length; i++) worst = Math.max(worst, Math.abs(px[i] - want[i]));
+    expect(worst).toBeLessThanOrEqual(1);
+  });
+
   it('keys bytes in place: cloth gone, skin kept', () => {
     const px = new Uint8ClampedArray([0, 177, 64, 255, 224, 172, 105, 255]);
     keyPixels(px, KEY);

@@ -10,7 +10,8 @@
 //   GlKeyer.make(canvas)      a WebGL keyer on that canvas, or null where WebGL or
 //                             its program cannot be had; `key(picture, w, h, key)`
 //                             draws the keyed picture into the canvas, `lost`,
-//                             `rebuild()` after a restored context, `dispose()`
+//                             `software` (drawn by the processor), `rebuild()` after a
+//                             restored context, `dispose()`
 
 export interface KeyParams {
   /** "#rrggbb" */
@@ -66,15 +67,55 @@ export function keyColor(r: number, g: number, b: number, a: number, kc: readonl
   return out;
 }
 
-/** RGBA bytes keyed in place; pixels beyond both bands are left as they are. */
+/** A 5-6-5 bit cell of colours lies wholly beyond both bands, wholly within the tolerance, or neither. */
+const FAR = 0;
+const INSIDE = 1;
+const EDGE = 2;
+
+/** The most a colour's chroma moves within its cell, from the cell's centre. */
+const CELL_REACH = Math.hypot((0.168736 * 4 + 0.331264 * 2 + 0.5 * 4) / 255, (0.5 * 4 + 0.418688 * 2 + 0.081312 * 4) / 255);
+
+let cells: { sig: string; of: Uint8Array } | null = null;
+
+/** Each cell's kind for these settings (made again only when they change). */
+function cellKinds(kc: readonly [number, number], sim: number, whole: number): Uint8Array {
+  const sig = `${kc[0]}/${kc[1]}/${sim}/${whole}`;
+  if (cells?.sig === sig) return cells.of;
+  const of = new Uint8Array(1 << 16);
+  for (let c = 0; c < of.length; c++) {
+    const d = keyDistance((((c >> 11) << 3) + 4) / 255, ((((c >> 5) & 63) << 2) + 2) / 255, (((c & 31) << 3) + 4) / 255, kc);
+    of[c] = d - CELL_REACH >= whole ? FAR : d + CELL_REACH < sim ? INSIDE : EDGE;
+  }
+  cells = { sig, of };
+  return of;
+}
+
+/**
+ * RGBA bytes keyed in place; pixels beyond both bands are left as they are. A table
+ * of colour cells tells at once the pixels far from the key and those within the
+ * tolerance (most of a cloth, made grey and transparent); the full sum runs only for
+ * the soft edge. The result is the same as the formula's, pixel by pixel.
+ */
 export function keyPixels(px: Uint8ClampedArray, key: KeyParams): void {
   const kc = keyChroma(key.color);
   const whole = key.sim + Math.max(key.smooth, key.spill, MIN_BAND);
+  const kind = cellKinds(kc, key.sim, whole);
   for (let i = 0; i < px.length; i += 4) {
-    const r = px[i] / 255;
-    const g = px[i + 1] / 255;
-    const b = px[i + 2] / 255;
-    if (keyDistance(r, g, b, kc) >= whole) continue;
+    const R = px[i];
+    const G = px[i + 1];
+    const B = px[i + 2];
+    const k = kind[((R >> 3) << 11) | ((G >> 2) << 5) | (B >> 3)];
+    if (k === FAR) continue;
+    if (k === INSIDE) {
+      px[i] = px[i + 1] = px[i + 2] = 0.2126 * R + 0.7152 * G + 0.0722 * B;
+      px[i + 3] = 0;
+      continue;
+    }
+    const r = R / 255;
+    const g = G / 255;
+    const b = B / 255;
+    const d = keyDistance(r, g, b, kc);
+    if (d >= whole) continue;
     const o = keyColor(r, g, b, px[i + 3] / 255, kc, key);
     px[i] = o[0] * 255;
     px[i + 1] = o[1] * 255;
@@ -188,6 +229,13 @@ export class GlKeyer {
 
   get lost(): boolean {
     return this.gl.isContextLost() || !this.prog;
+  }
+
+  /** Whether the context is drawn by the processor (no graphics card, or one the browser does not use). */
+  get software(): boolean {
+    const info = this.gl.getExtension('WEBGL_debug_renderer_info');
+    const name = String(info ? this.gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : this.gl.getParameter(this.gl.RENDERER));
+    return /swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
   }
 
   /** Builds the program again on a restored context; false when it cannot be had. */

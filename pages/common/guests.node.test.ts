@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ROOM_CHARS, cleanText, consolePeerId, consoleService, guestIdOf, guestLink, guestName, guestPageId, iceServers, joinConsole, readRecord, roomCode,
-  signalFromText, type ConsoleServiceOptions, type GuestCall, type GuestState, type PeerLib, type ServiceState,
+  chosenSignal, signalFromText, type ConsoleServiceOptions, type GuestCall, type GuestState, type PeerLib, type ServiceState,
 } from './guests';
 
 /** Just enough of the peer library's objects to drive the rules: events in, calls out. */
@@ -111,6 +111,17 @@ describe('protocol values', () => {
   ])('reads the signalling server %j', (text, want) => {
     const s = signalFromText(text);
     expect(s && { host: s.host, port: s.port, secure: s.secure }).toEqual(want);
+  });
+
+  it.each([
+    [null, '', null],
+    [null, 'peer.example.it:9000', 'peer.example.it:9000'],
+    [null, 'not a host', null],
+    ['127.0.0.1:9000', 'peer.example.it:9000', '127.0.0.1:9000'],
+    ['', 'peer.example.it:9000', null],
+    ['bad host', 'peer.example.it:9000', null],
+  ])('the page address %j wins over the saved setting %j', (query, saved, want) => {
+    expect(chosenSignal(query, saved)?.text ?? null).toBe(want);
   });
 
   it('adds the TURN entries of valid JSON after the two STUN servers', () => {

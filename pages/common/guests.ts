@@ -20,6 +20,9 @@
 //                                           `ice` (JSON: one entry or a list; bad JSON adds none)
 //   signalFromText("host:port")             a signalling server of one's own: port 443 when
 //                                           missing, TLS unless localhost, 127. or 192.168.; null if invalid
+//   chosenSignal(query, saved)              the page address's `peer` when it has one, else the
+//                                           console's own setting; null: the public service
+//   SIGNAL_HINT                             how a setting is written, for the field and its refusal
 //   peerOptions(ice, signal?)               the peer library's options (public service without `signal`)
 //   guestLink(base, room, {name?, peer?})   base + "?r=" room [+ "&n=" name] [+ "&peer=" host:port]
 //   SHARE_BASE                              the messenger's share address (query field `text`)
@@ -157,6 +160,18 @@ export function signalFromText(value: string | null | undefined): SignalServer |
   const host = m[1];
   const secure = !isLocalHost(host);
   return { host, port, secure, text: `${host}:${port}` };
+}
+
+/** How a signalling server is written, shown with the setting and when one is refused. */
+export const SIGNAL_HINT = 'host:porta, per esempio peer.miaredazione.it:443 (vuoto: il servizio pubblico)';
+
+/**
+ * The signalling server in use: the page address's `peer` wins when present (even one
+ * that cannot be read, which then leaves the public service), else the console's saved one.
+ */
+export function chosenSignal(query: string | null | undefined, saved: string | null | undefined): SignalServer | null {
+  if (query !== null && query !== undefined) return signalFromText(query);
+  return signalFromText(saved);
 }
 
 export function peerOptions(ice: RTCIceServer[], signal?: SignalServer | null): PeerOptions {

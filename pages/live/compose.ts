@@ -149,7 +149,7 @@ export function videoSizes(uses: SourceUse[]): Map<HTMLVideoElement, PictureSize
         continue;
       }
       const el = i._el;
-      if (i.key.on || !(el instanceof HTMLVideoElement) || !el.videoWidth || !el.videoHeight) continue;
+      if (!(el instanceof HTMLVideoElement) || !el.videoWidth || !el.videoHeight) continue;
       const fw = el.videoWidth;
       const fh = el.videoHeight;
       let w = fw;
@@ -161,7 +161,9 @@ export function videoSizes(uses: SourceUse[]): Map<HTMLVideoElement, PictureSize
         h = (fh * at.dh) / at.sh;
       }
       // scaling up costs the workers more than the compositor
-      const size = { w: Math.max(1, Math.round(Math.min(w, fw))), h: Math.max(1, Math.round(Math.min(h, fh))) };
+      const size: PictureSize = { w: Math.max(1, Math.round(Math.min(w, fw))), h: Math.max(1, Math.round(Math.min(h, fh))) };
+      // a key without a graphics card is made on the workers too, at that size
+      if (i.key.on && i._keyer?.software) size.key = i.key;
       const had = out.get(el);
       if (!had || had.w * had.h < size.w * size.h) out.set(el, size);
     }

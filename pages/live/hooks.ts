@@ -63,6 +63,9 @@ export interface LiveHooks {
     wheel(i: LiveInput, step: 1 | -1): void;
   };
 
+  /** Pictures a second that the running outputs (recording, stream) keep, lowest first or in any order. */
+  outputRates?(): number[];
+
   /** Whether leaving the page must be confirmed besides a recording (a stream runs). */
   mustConfirmLeave?(): boolean;
 

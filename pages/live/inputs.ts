@@ -5,6 +5,7 @@ import { DB, dirty } from './storage';
 import { KEY0, P, R, TYPES, type InputKind, type LiveInput, type Picture } from './state';
 import { toast, uid } from './util';
 import { drawVirtualSet } from './vset';
+import { PACE } from './pace';
 import { dropPicture, preparedPicture } from './videoframes';
 
 const changed = new Set<LiveInput>();
@@ -173,11 +174,21 @@ export function frameOf(i: LiveInput | undefined): InputFrame | null {
     }
     const k = i._keyer;
     if (k) {
+      const el = i._el instanceof HTMLVideoElement ? i._el : null;
+      // keyed on the workers at the size of its largest use
+      const keyed = el && k.software ? preparedPicture(el, R.frame, i.key) : null;
+      if (keyed) return { img: keyed, w, h, kx: keyed.width / w, ky: keyed.height / h };
       if (k.frame !== R.frame) {
-        k.render(i._el, w, h, i.key);
+        // a picture the workers converted is keyed at its size, smaller than the video's own
+        const src = (el && preparedPicture(el, R.frame)) || i._el;
+        const t = performance.now();
+        if (src instanceof ImageBitmap) k.render(src, src.width, src.height, i.key);
+        else k.render(src, w, h, i.key);
+        PACE.keyMs += performance.now() - t;
         k.frame = R.frame;
       }
-      return { img: k.canvas, w, h, kx: 1, ky: 1 };
+      const c = k.canvas as HTMLCanvasElement;
+      return { img: c, w, h, kx: c.width / w || 1, ky: c.height / h || 1 };
     }
   }
   if (!(i._el instanceof HTMLVideoElement)) return { img: i._el, w, h, kx: 1, ky: 1 };

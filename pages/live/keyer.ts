@@ -2,6 +2,7 @@
 // picture once per loop frame and copies the result into a 2D picture that the
 // programme, the preview, the thumbnails and the virtual cameras all draw.
 import { GlKeyer } from '../common/chroma';
+import { PACE } from './pace';
 import type { Keyer, LiveInput, LiveKeySettings, Picture } from './state';
 import { toast } from './util';
 
@@ -15,12 +16,15 @@ export function makeKeyer(i: LiveInput): Keyer | null {
     toast(NO_WEBGL);
     return null;
   }
+  const software = gl.software;
+  if (software) PACE.softKey = true;
   const copy = document.createElement('canvas');
   const g = copy.getContext('2d')!;
   const k: Keyer = {
     canvas: copy,
     frame: -1,
     dead: false,
+    software,
     render(el: Picture, w: number, h: number, key: LiveKeySettings) {
       if (k.dead) return;
       if (!gl.key(el as TexImageSource, w, h, key)) {

@@ -3,9 +3,10 @@
 import { drawProgram, drawSrc, drawsAlikeOffAir, videoSizes, type SourceUse } from './compose';
 import { HOOKS } from './hooks';
 import { clipElement, flushRefresh } from './inputs';
-import { srcScene } from './scenes';
-import { FPS, H, P, R, W, type LiveSourceId } from './state';
-import { convertAhead } from './videoframes';
+import { srcInputs, srcScene } from './scenes';
+import { FPS, H, P, R, W, inp, type LiveSourceId } from './state';
+import { PACE, PaceWatch } from './pace';
+import { convertAhead, pictureTime } from './videoframes';
 import { tickTransition } from './switcher';
 import { now } from './util';
 
@@ -47,9 +48,27 @@ let lastT = 0;
 let thumbIdx = 0;
 let programDone: ((startedAt: number) => void) | null = null;
 
-/** Called once the programme of each frame is drawn, graphics included, with the frame's start (ms). */
-export function afterProgramFrame(fn: (startedAt: number) => void): void {
+/** Called once the programme of each frame is drawn, graphics included, with the time (ms) it shows. */
+export function afterProgramFrame(fn: (madeAt: number) => void): void {
   programDone = fn;
+}
+
+/**
+ * The time a programme frame shows: when the pictures of its clips on air were taken,
+ * less how far behind their own clocks they were then (a clip's picture is heard with
+ * the sound of its own time, not of the moment it was taken); the freshest clip
+ * counts, and `startedAt` when no clip is on air.
+ */
+export function programmeTime(startedAt: number): number {
+  const on = srcInputs(R.pg);
+  if (R.tr) srcInputs(R.tr.to, 0, on);
+  let at = -Infinity;
+  for (const id of on) {
+    const el = clipElement(inp(id));
+    const t = el ? pictureTime(el, R.frame) : null;
+    if (t !== null && t > at) at = t;
+  }
+  return Number.isFinite(at) ? at : startedAt;
 }
 
 function drawSelection(g: G): void {
@@ -170,7 +189,8 @@ export function frame(startedAt = performance.now()): void {
       tiles = copyTiles(tiles, R.pg, SURF.pg);
     }
     HOOKS.drawProgramOver?.(SURF.pgCtx, dt);
-    programDone?.(startedAt);
+    // a frame that repeats the last pictures is not handed on: the outputs lose it whole
+    if (!PACE.stale) programDone?.(programmeTime(startedAt));
   }
   if (SURF.pvCtx) {
     if (!pvDrawn) drawSrc(SURF.pvCtx, R.pv, PV_W, PV_H, false);
@@ -180,7 +200,20 @@ export function frame(startedAt = performance.now()): void {
   drawTiles(tiles);
   thumbIdx += THUMBS_PER_FRAME;
   HOOKS.tickMeters?.();
+  watchPace();
   if (R.frame % 10 === 0) everyTenth();
+}
+
+const pace = new PaceWatch();
+
+/** The notice beside the programme when it cannot keep its pace; the text is touched only when it changes. */
+function watchPace(): void {
+  const { text } = pace.frame(performance.now(), PACE.keyMs, PACE.softKey, HOOKS.outputRates?.() ?? [], !PACE.stale);
+  PACE.keyMs = 0;
+  const el = document.getElementById('pgPace');
+  if (!el || el.textContent === text) return;
+  el.textContent = text;
+  el.hidden = !text;
 }
 
 function guardedFrame(startedAt: number): void {
@@ -194,27 +227,66 @@ function guardedFrame(startedAt: number): void {
 /** The pictures the workers convert for the next frame, and when they were taken. */
 let ahead: { done: Promise<void> | null; takenAt: number } | null = null;
 let waiting = false;
+/** the workers are still on pictures taken earlier */
+let converting = false;
+/** conversions the workers have finished, and how many had when the last frame was drawn */
+let finished = 0;
+let drawnAt = 0;
+/** the last pictures taken went to the workers */
+let videos = false;
+
+/** The longest a frame waits for its pictures after its tick, in ms; then the last ones stand in. */
+export const PICTURE_WAIT_MS = 12;
+
+/**
+ * Takes the next frame's pictures for the workers, unless they are still on the last
+ * ones; then as soon as they are done with those, so that the workers are never idle
+ * while the page waits for its tick.
+ */
+function takeAhead(): void {
+  if (converting) return;
+  try {
+    const takenAt = performance.now();
+    const next = convertAhead(videoSizes(frameUses(nextThumbnails().map(([src]) => src))), R.frame + 1, takenAt);
+    ahead = { done: next, takenAt };
+    videos = !!next;
+    if (!next) return;
+    converting = true;
+    const over = () => {
+      converting = false;
+      finished++;
+      // a frame that gave up waiting drew without these: the next are taken at once
+      if (!waiting && ahead?.done !== next) takeAhead();
+    };
+    void next.then(over, over);
+  } catch (e) {
+    console.error('errore nella conversione delle immagini', e);
+  }
+}
 
 /**
  * Draws the next frame, then calls `done`. Its pictures were taken once the frame
  * before was drawn, and converted while the page waited for this tick; the next
- * frame's are taken as soon as this one is drawn. A tick that finds the last one
- * still waiting for its pictures is skipped.
+ * frame's are taken as soon as this one is drawn, unless the workers are still on
+ * the last ones. A frame waits for its pictures a little at most: workers slowed by a
+ * busy machine leave the last pictures in place rather than the programme's pace. A
+ * tick that finds the last one still waiting is skipped.
  */
 function nextFrame(done: () => void = () => {}): void {
   if (waiting) return;
   const tickAt = performance.now();
   const mine = ahead;
+  let drawn = false;
   const draw = () => {
+    if (drawn) return;
+    drawn = true;
     waiting = false;
     ahead = null;
+    // no conversion came in since the last frame: it would show the same pictures again
+    PACE.stale = videos && finished === drawnAt;
+    drawnAt = finished;
     guardedFrame(mine?.done ? mine.takenAt : tickAt);
-    try {
-      const takenAt = performance.now();
-      ahead = { done: convertAhead(videoSizes(frameUses(nextThumbnails().map(([src]) => src))), R.frame + 1), takenAt };
-    } catch (e) {
-      console.error('errore nella conversione delle immagini', e);
-    }
+    takeAhead();
     done();
   };
   if (!mine?.done) {
@@ -222,7 +294,11 @@ function nextFrame(done: () => void = () => {}): void {
     return;
   }
   waiting = true;
-  void mine.done.then(draw, draw);
+  const timer = setTimeout(draw, PICTURE_WAIT_MS);
+  void mine.done.then(
+    () => (clearTimeout(timer), draw()),
+    () => (clearTimeout(timer), draw()),
+  );
 }
 
 /** One tick outstanding at a time: the next waits for the page's answer to the last. */

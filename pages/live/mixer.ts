@@ -48,8 +48,6 @@ interface MasterChain {
   lim: DynamicsCompressorNode;
   an: AnalyserNode;
   buf: Float32Array<ArrayBuffer>;
-  /** holds the programme's sound back by as long as its picture takes to reach the capture */
-  lipSync: DelayNode;
   out: MediaStreamAudioDestinationNode;
   mon: GainNode;
   mEl: HTMLElement | null;
@@ -88,24 +86,12 @@ export function buildMaster(): void {
   const an = ctx.createAnalyser();
   an.fftSize = 1024;
   const out = ctx.createMediaStreamDestination();
-  const lipSync = ctx.createDelay(MAX_LIP_SYNC_S);
   const mon = ctx.createGain();
   mon.gain.value = 0;
   bus.connect(master).connect(lim).connect(an);
-  an.connect(lipSync).connect(out);
+  an.connect(out);
   an.connect(mon).connect(ctx.destination);
-  Object.assign(AU, { ctx, bus, master, lim, an, buf: new Float32Array(an.fftSize), lipSync, out, mon, mEl: null, peak: 0 });
-}
-
-const MAX_LIP_SYNC_S = 0.3;
-/** slow enough that following the picture's delay never bends the pitch audibly */
-const LIP_SYNC_TC = 1.5;
-
-/** The recorded and streamed sound follows its picture, which reaches the capture `seconds` late. */
-export function followPictureDelay(seconds: number): void {
-  if (!AU.ctx) return;
-  const d = Math.min(MAX_LIP_SYNC_S, Math.max(0, seconds));
-  AU.lipSync.delayTime.setTargetAtTime(d, AU.ctx.currentTime, LIP_SYNC_TC);
+  Object.assign(AU, { ctx, bus, master, lim, an, buf: new Float32Array(an.fftSize), out, mon, mEl: null, peak: 0 });
 }
 
 export function resumeAudio(): void {

@@ -7,7 +7,8 @@ import { AU, MINUS, audioAttach, audioDetach, buildMaster, resumeOnGesture, tick
 import { openOutput } from './output';
 import { toggleRec } from './record';
 import { liveDialog } from './stream/dialogs';
-import { ST, installLive, liveButton, streamWanted } from './stream/live';
+import { ST, installLive, liveButton, sentFps, streamWanted } from './stream/live';
+import { R } from './state';
 import { refreshMixer } from './ui/mixer';
 import { $, h } from './util';
 
@@ -22,6 +23,7 @@ Object.assign(HOOKS, {
   refreshMixer,
   toggleRec,
   mustConfirmLeave: streamWanted,
+  outputRates: () => [R.recording?.rate(), ST.live ? sentFps() : undefined].filter((r): r is number => r !== undefined),
 });
 
 $('#hdrOutputs')?.append(

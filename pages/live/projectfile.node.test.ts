@@ -65,7 +65,7 @@ describe('serializeProject', () => {
     p.scenes.push({ id: 's1', name: 'Rosso', layers: [] });
     const text = serializeProject(p, 's:s1', undefined);
     const saved = JSON.parse(text);
-    expect(Object.keys(saved)).toEqual(['v', 'name', 'trans', 'ovl', 'audio', 'ice', 'bg', 'inputs', 'scenes', 'pv', 'pg', 'show', 'rundown', 'fg']);
+    expect(Object.keys(saved)).toEqual(['v', 'name', 'trans', 'ovl', 'audio', 'ice', 'signal', 'bg', 'inputs', 'scenes', 'pv', 'pg', 'show', 'rundown', 'fg']);
     expect([saved.v, saved.bg, saved.fg, saved.pg, saved.ice]).toEqual([1, null, null, null, p.ice]);
     expect(text).not.toMatch(/"_/);
     expect(JSON.parse(serializeProject(p, undefined, undefined, true)).ice).toBe('');
@@ -76,5 +76,14 @@ describe('serializeProject', () => {
     expect(back.project.scenes).toEqual(p.scenes);
     expect(back.project.ovl).toEqual(p.ovl);
     expect(back.pv).toBe('s:s1');
+  });
+
+  test.each([
+    ['peer.example.it:9000', 'peer.example.it:9000'],
+    ['localhost', 'localhost:443'],
+    ['non è un host', ''],
+    [42, ''],
+  ])('keeps the signalling server %j as %j', (signal, kept) => {
+    expect(readProject({ ...JSON.parse(serializeProject(defaultProject(), undefined, undefined)), signal })!.project.signal).toBe(kept);
   });
 });

@@ -23,6 +23,7 @@ import {
   type TransitionType,
   type VsetStyle,
 } from './state';
+import { signalFromText } from '../common/guests';
 
 type Rec = Record<string, unknown>;
 
@@ -192,6 +193,7 @@ export function readProject(v: unknown): LoadedProject | null {
     };
   }
   p.ice = text(v.ice, '');
+  p.signal = signalFromText(text(v.signal, ''))?.text ?? '';
   if (isRec(v.audio)) p.audio = { master: num(v.audio.master, 0, -60, 10), limiter: flag(v.audio.limiter, true) };
   p.bg = optText(v.bg);
   p.fg = optText(v.fg);
@@ -215,6 +217,7 @@ export function serializeProject(p: LiveProject, pv: string | undefined, pg: str
     ovl: p.ovl,
     audio: p.audio,
     ice: forExport ? '' : p.ice,
+    signal: p.signal,
     bg: p.bg ?? null,
     inputs,
     scenes: p.scenes,

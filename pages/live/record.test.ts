@@ -1,6 +1,6 @@
 // Recording names and the recorder type choice.
 import { describe, expect, it } from 'vitest';
-import { REC_TYPES, extOf, recFileName, recType, stamp } from './record';
+import { REC_FORMATS, REC_TYPES, extOf, recFileName, recFormat, recType, stamp } from './record';
 
 describe('recording file names', () => {
   const at = new Date(2025, 2, 14, 21, 5);
@@ -25,3 +25,17 @@ describe('recorder type', () => {
 
   it('this browser records one of them', () => expect(recType()).not.toBeNull());
 });
+
+describe('recording format', () => {
+  it('MP4 for H.264, WebM for VP9 and VP8, sound in AAC before Opus', () => {
+    expect(REC_FORMATS.map((f) => `${f.ext}:${f.video}+${f.sound}`)).toEqual(['mp4:avc+aac', 'mp4:avc+opus', 'webm:vp9+opus', 'webm:vp8+opus']);
+  });
+
+  it("this browser's own encoders take one of them, at the programme's size", async () => {
+    const f = await recFormat();
+    expect(f).not.toBeNull();
+    expect(f!.video).toMatchObject({ width: 1920, height: 1080, latencyMode: 'realtime' });
+    expect(REC_FORMATS).toContainEqual({ ext: f!.ext, video: f!.videoKind, sound: f!.soundKind });
+  });
+});
+

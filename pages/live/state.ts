@@ -52,6 +52,8 @@ export interface Keyer {
   frame: number;
   /** its GPU context was taken back: it keys no more and is made again */
   dead: boolean;
+  /** drawn by the processor (no graphics card): the workers key its pictures instead */
+  software: boolean;
   render(el: CanvasImageSource, w: number, h: number, key: LiveKeySettings): void;
   dispose(): void;
 }
@@ -178,6 +180,8 @@ export interface LiveProject {
   ovl: Overlays;
   audio: { master: number; limiter: boolean };
   ice: string;
+  /** the correspondents' signalling server of one's own, "host:port"; empty: the public service */
+  signal: string;
   bg?: string;
   fg?: string;
   show: { open?: string; close?: string; after?: LiveSourceId };
@@ -195,7 +199,7 @@ export interface SwitcherState {
   ltOnAt: number;
   tickX: number;
   /** The running recording; `t0` is its start by the wall clock (Date.now()). */
-  recording?: { rec: MediaRecorder; t0: number };
+  recording?: { stop(): void; t0: number; /** pictures a second it keeps now, when known */ rate(): number | undefined };
   rtab: 'prop' | 'gfx' | 'show' | 'remote';
   ftbV: number;
   ftb: boolean;
@@ -268,6 +272,7 @@ export function defaultProject(): LiveProject {
     ovl: defaultOverlays(),
     audio: { master: 0, limiter: true },
     ice: '',
+    signal: '',
     show: {},
     rundown: [],
   };

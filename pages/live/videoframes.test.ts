@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { commands } from 'vitest/browser';
 import { drawProgram, videoSizes } from './compose';
+import { HOOKS } from './hooks';
+import { makeKeyer } from './keyer';
 import { closeInput, frameOf, newInput } from './inputs';
 import { frameUses } from './loop';
 import { newLayer, newScene } from './scenes';
-import { H, P, R, W, defaultProject } from './state';
+import { H, KEY0, P, R, W, defaultProject } from './state';
 import { pausedClip, testClipUrl } from './testing';
 import { now } from './util';
 import { convertAhead, setOffThread } from './videoframes';
@@ -87,3 +90,46 @@ test('a clip is converted at the size of its largest use, never above its own, s
   closeInput(boxed);
   expect((first.img as ImageBitmap).width).toBe(0);
 });
+
+test('a 1080p camera keyed in software and drawn in a 960 × 540 box is keyed on the workers at that size, and looks like the key made at full size', async () => {
+  Object.assign(P, defaultProject());
+  HOOKS.makeKeyer = makeKeyer;
+  const b64 = await commands.ffmpegMedia(['-f', 'lavfi', '-i', 'color=c=0x00b140:s=1920x1080:r=30:d=1,drawbox=x=700:y=300:w=500:h=780:color=0x505050:t=fill,' +
+    'drawbox=x=850:y=180:w=200:h=240:color=0xe0ac69:t=fill', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart'], 'telo.mp4');
+  const clip = URL.createObjectURL(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'video/mp4' }));
+  const cam = newInput('camera', { key: { ...KEY0(), on: true } });
+  cam._el = await pausedClip(clip, 0.5);
+  cam._status = 'ok';
+  R.pg = 's:' + newScene('Studio', [newLayer(cam.id, { x: 0.25, y: 0.25, w: 0.5, h: 0.5, fit: 'contain' })]).id;
+  Object.assign(R, { pv: R.pg, tr: undefined });
+  const draw = async (workers: boolean) => {
+    setOffThread(workers);
+    R.frame++;
+    frameOf(cam);
+    await convertAhead(videoSizes(frameUses([])), R.frame);
+    const g = surface();
+    drawProgram(g);
+    return g.getImageData(0, 0, W, H).data;
+  };
+  // today's path: the whole picture keyed on the main thread's WebGL
+  const full = await draw(false);
+  expect(cam._keyer?.software).toBe(true);
+  const sizes = videoSizes(frameUses([]));
+  expect(sizes.get(cam._el as HTMLVideoElement)).toMatchObject({ w: 960, h: 540, key: cam.key });
+  const boxed = await draw(true);
+  const f = frameOf(cam)!;
+  expect(f.img).toBeInstanceOf(ImageBitmap);
+  expect([(f.img as ImageBitmap).width, (f.img as ImageBitmap).height]).toEqual([960, 540]);
+  let sum = 0;
+  for (let k = 0; k < full.length; k += 4) for (let c = 0; c < 3; c++) sum += Math.abs(full[k + c] - boxed[k + c]);
+  expect(sum / ((full.length / 4) * 3)).toBeLessThan(1);
+  // the cloth is gone in both (the black programme shows through), the presenter stays
+  const at = (d: Uint8ClampedArray, x: number, y: number) => [...d.slice((y * W + x) * 4, (y * W + x) * 4 + 3)];
+  expect(at(boxed, 520, 320)).toEqual([0, 0, 0]);
+  expect(at(full, 520, 320)).toEqual([0, 0, 0]);
+  for (const c of at(boxed, 960, 700)) expect(Math.abs(c - 0x50)).toBeLessThanOrEqual(3);
+  cam._keyer?.dispose();
+  closeInput(cam);
+  URL.revokeObjectURL(clip);
+});
+

@@ -3,55 +3,37 @@
 // and on the main thread it runs one picture after the other. The loop takes the
 // next frame's pictures as VideoFrames (no conversion) while it draws this one, and
 // a few workers turn them into bitmaps side by side, each at the size of its largest
-// use, so that the compositor only copies pixels. Without VideoFrame or workers, in
-// a hidden page, or once a worker has failed to answer, the compositor converts on
-// the main thread.
+// use (keyed there when the input's key has no graphics card), so that the compositor
+// only copies pixels. Without VideoFrame or workers, in a hidden page, or once a worker
+// has failed to answer, the compositor converts (and keys) on the main thread.
+import type { KeyParams } from '../common/chroma';
+import { PACE } from './pace';
 
 export interface PictureSize {
   w: number;
   h: number;
+  /** key the picture too, with these settings */
+  key?: KeyParams;
 }
+
+/** The settings a keyed picture was made with ('' for an unkeyed one). */
+export const keySig = (key?: KeyParams): string => (key ? `${key.color}/${key.sim}/${key.smooth}/${key.spill}` : '');
 
 interface Prepared {
   bm: ImageBitmap;
   frame: number;
   time: number;
+  /** when it was taken (page ms), and how far it was behind the video's own clock then */
+  takenAt: number;
+  lag: number;
   /** the video's own size when it was taken */
   nw: number;
   nh: number;
-  /** the size it was converted to */
+  /** the size it was converted to, and the key it was made with */
   w: number;
   h: number;
+  keySig: string;
 }
-
-// The same two steps as the main thread's picture: the frame at its own size, then
-// that scaled with the canvas's smoothing, so that both paths draw alike.
-const CONVERTER = `const surfaces = new Map();
-function surface(w, h) {
-  const key = w + 'x' + h;
-  let g = surfaces.get(key);
-  if (!g) surfaces.set(key, (g = new OffscreenCanvas(w, h).getContext('2d', { alpha: false })));
-  return g;
-}
-onmessage = async (e) => {
-  const out = [];
-  for (const { f, w, h } of e.data.jobs) {
-    try {
-      let bm = await createImageBitmap(f);
-      if (bm.width !== w || bm.height !== h) {
-        const g = surface(w, h);
-        g.drawImage(bm, 0, 0, w, h);
-        bm.close();
-        bm = g.canvas.transferToImageBitmap();
-      }
-      out.push(bm);
-    } catch {
-      out.push(null);
-    }
-    f.close();
-  }
-  postMessage({ id: e.data.id, out }, out.filter(Boolean));
-};`;
 
 /** A worker that has not answered by then is taken as broken: from then on the main thread converts. */
 const WAIT_MS = 1000;
@@ -71,10 +53,8 @@ export function setOffThread(on: boolean): void {
 function pool(): Worker[] | null {
   if (workers) return workers;
   try {
-    const url = URL.createObjectURL(new Blob([CONVERTER], { type: 'text/javascript' }));
     const n = Math.max(1, Math.min(MAX_WORKERS, (navigator.hardwareConcurrency || 2) - 1));
-    workers = Array.from({ length: n }, () => new Worker(url));
-    URL.revokeObjectURL(url);
+    workers = Array.from({ length: n }, () => new Worker(new URL('./convert.worker.ts', import.meta.url), { type: 'module' }));
     for (const w of workers) w.onerror = () => (offThread = false);
   } catch {
     offThread = false;
@@ -87,20 +67,25 @@ interface Job {
   el: HTMLVideoElement;
   f: VideoFrame;
   time: number;
+  takenAt: number;
+  lag: number;
   nw: number;
   nh: number;
   w: number;
   h: number;
+  key?: KeyParams;
 }
 
 function convert(w: Worker, jobs: Job[]): Promise<(ImageBitmap | null)[]> {
   const id = nextId++;
   const frames = jobs.map((j) => j.f);
   return new Promise((ok) => {
-    const onMessage = (e: MessageEvent<{ id: number; out: (ImageBitmap | null)[] }>) => {
+    const onMessage = (e: MessageEvent<{ id: number; out: (ImageBitmap | null)[]; keyMs: number }>) => {
       if (e.data.id !== id) return;
       w.removeEventListener('message', onMessage);
       clearTimeout(timer);
+      // the key's cost counts wherever it runs: it names the cause of a slow programme
+      PACE.keyMs += e.data.keyMs;
       if (answered) for (const b of e.data.out) b?.close();
       else ok(e.data.out);
       answered = true;
@@ -114,7 +99,7 @@ function convert(w: Worker, jobs: Job[]): Promise<(ImageBitmap | null)[]> {
     }, WAIT_MS);
     w.addEventListener('message', onMessage);
     try {
-      w.postMessage({ id, jobs: jobs.map((j) => ({ f: j.f, w: j.w, h: j.h })) }, frames);
+      w.postMessage({ id, jobs: jobs.map((j) => ({ f: j.f, w: j.w, h: j.h, key: j.key && { ...j.key } })) }, frames);
     } catch {
       for (const f of frames) f.close();
       clearTimeout(timer);
@@ -124,7 +109,7 @@ function convert(w: Worker, jobs: Job[]): Promise<(ImageBitmap | null)[]> {
   });
 }
 
-/** A paused video whose picture is already a bitmap of that size keeps it. */
+/** A paused video whose picture is already a bitmap of that size (and key) keeps it. */
 function stillValid(el: HTMLVideoElement, p: Prepared | undefined, size?: PictureSize): boolean {
   return (
     !!p &&
@@ -132,22 +117,58 @@ function stillValid(el: HTMLVideoElement, p: Prepared | undefined, size?: Pictur
     p.time === el.currentTime &&
     p.nw === el.videoWidth &&
     p.nh === el.videoHeight &&
-    (!size || (p.w === size.w && p.h === size.h))
+    (!size || (p.w === size.w && p.h === size.h && p.keySig === keySig(size.key)))
   );
+}
+
+/** A picture older than this behind its clip's clock is not one the clip is showing now. */
+const MAX_LAG_MS = 250;
+
+/**
+ * How long ago, in ms, a playing clip's picture was its current one: the clip's clock
+ * (which follows its sound) against the picture's own time. A clip's newest picture
+ * reaches the page a little late, and later on a busy machine; 0 for a camera, a
+ * paused clip, or a picture of the clip's previous loop.
+ */
+function pictureLag(el: HTMLVideoElement, f: VideoFrame): number {
+  if (el.paused || el.srcObject || !el.currentSrc) return 0;
+  const lag = el.currentTime * 1000 - f.timestamp / 1000;
+  return lag > 0 && lag < MAX_LAG_MS ? lag : 0;
+}
+
+/**
+ * Frames for which the last converted picture stands in while the workers are late
+ * with a newer one: the loop does not wait for them past its frame's time.
+ */
+const LATE_FRAMES = 3;
+
+/** Whether the prepared picture `p` may be drawn in frame `frame`. */
+function counts(el: HTMLVideoElement, p: Prepared, frame: number): boolean {
+  return p.frame === frame || stillValid(el, p) || (offThread && p.frame < frame && frame - p.frame <= LATE_FRAMES);
+}
+
+/**
+ * The time (page ms) the picture of `el` drawn in frame `frame` shows: when it was
+ * taken, less how far behind its clip's clock it was; null when it was not taken ahead.
+ */
+export function pictureTime(el: HTMLVideoElement, frame: number): number | null {
+  const p = ready.get(el);
+  return p && counts(el, p, frame) ? p.takenAt - p.lag : null;
 }
 
 /**
  * Takes the pictures of `sizes`' videos for the frame `frame` and converts them on
  * the workers, side by side, each to its size; null when there is nothing to convert.
  */
-export function convertAhead(sizes: Map<HTMLVideoElement, PictureSize>, frame: number): Promise<void> | null {
+export function convertAhead(sizes: Map<HTMLVideoElement, PictureSize>, frame: number, takenAt = performance.now()): Promise<void> | null {
   // a hidden page's conversions wait on its held-back tasks: the main thread keeps the pace there
   if (!offThread || document.visibilityState === 'hidden') return null;
   const jobs: Job[] = [];
   for (const [el, size] of sizes) {
     if (!el.videoWidth || el.readyState < 2 || stillValid(el, ready.get(el), size)) continue;
     try {
-      jobs.push({ el, f: new VideoFrame(el), time: el.currentTime, nw: el.videoWidth, nh: el.videoHeight, ...size });
+      const f = new VideoFrame(el);
+      jobs.push({ el, f, time: el.currentTime, takenAt, lag: pictureLag(el, f), nw: el.videoWidth, nh: el.videoHeight, w: size.w, h: size.h, key: size.key });
     } catch {
       /* no picture to take now: the compositor converts it itself */
     }
@@ -177,17 +198,20 @@ async function convertOn(ws: Worker[], jobs: Job[], frame: number): Promise<void
         const bm = out[n];
         if (!bm) return;
         ready.get(j.el)?.bm.close();
-        ready.set(j.el, { bm, frame, time: j.time, nw: j.nw, nh: j.nh, w: j.w, h: j.h });
+        ready.set(j.el, { bm, frame, time: j.time, takenAt: j.takenAt, lag: j.lag, nw: j.nw, nh: j.nh, w: j.w, h: j.h, keySig: keySig(j.key) });
       });
     }),
   );
 }
 
-/** The video's picture converted for this frame, or null when the compositor must convert it. */
-export function preparedPicture(el: HTMLVideoElement, frame: number): ImageBitmap | null {
+/**
+ * The video's picture converted for this frame (keyed with `key`, or unkeyed without),
+ * or null when the compositor must convert it.
+ */
+export function preparedPicture(el: HTMLVideoElement, frame: number, key?: KeyParams): ImageBitmap | null {
   const p = ready.get(el);
-  if (!p || p.nw !== el.videoWidth || p.nh !== el.videoHeight) return null;
-  return p.frame === frame || stillValid(el, p) ? p.bm : null;
+  if (!p || p.nw !== el.videoWidth || p.nh !== el.videoHeight || p.keySig !== keySig(key)) return null;
+  return counts(el, p, frame) ? p.bm : null;
 }
 
 /** The video's input is closed: its last bitmap goes with it. */

@@ -150,16 +150,27 @@ describe('live relay', () => {
   });
 
   it.each([
-    ['rtmp://ingest.example/live/SEGRETA|1: Input/output error', 'connessione interrotta dal server (chiave giusta?)'],
-    ["[tee @ 0x1] Slave '[f=flv]rtmp://ingest.example/live/SEGRETA\\|1': strange failure", "[tee @ 0x1] Slave '[f=flv]rtmp://ingest.example/live/***': strange failure"],
-    ['Error opening rtmp://backup.example/live/ALTRA%20 and rtmp://ingest.example/live/SEGRETA%7C1', 'Error opening rtmp://backup.example/live/***%20 and rtmp://ingest.example/live/***'],
+    ['rtmp://ingest.example/live/SEGRETA|1: Input/output error', 'il server ha rifiutato la trasmissione (chiave giusta?)'],
+    ["[tee @ 0x1] Slave '[f=flv]rtmp://ingest.example/live/SEGRETA\\|1': strange failure", 'il programma di codifica si è fermato per un errore'],
+    ['Error opening rtmp://backup.example/live/ALTRA%20 and rtmp://ingest.example/live/SEGRETA%7C1', 'il programma di codifica si è fermato per un errore'],
+    ['pipe:0: Invalid data found when processing input', 'Il segnale inviato dalla regia non è leggibile'],
   ])('error line %j becomes %j', async (line, msg) => {
     const p = plan([{ stderr: ['first line\n', `${line}\n`], exit: 1 }]);
     const statuses: LiveStatus[] = [];
     await liveRelay(p.find, p.opts).start(cfg, (s) => statuses.push(s));
     await until(() => statuses.length > 0);
     expect(statuses).toEqual([{ state: 'error', id: 1, code: 1, msg }]);
+    expect(JSON.stringify(statuses)).not.toMatch(/SEGRETA|ALTRA|ingest|backup/);
   });
+
+  it('after the server took the stream a dropped line is said so, not blamed on the key', async () => {
+    const p = plan([{ stdout: ['frame=10', 'progress=continue'], delayMs: 300, stderr: ['av_interleaved_write_frame(): Broken pipe\n'], exit: 1 }]);
+    const statuses: LiveStatus[] = [];
+    await liveRelay(p.find, p.opts).start(cfg, (s) => statuses.push(s));
+    await until(() => statuses.some((s) => s.state !== 'live'));
+    expect(statuses.at(-1)).toEqual({ state: 'error', id: 1, code: 1, msg: 'connessione interrotta dal server' });
+  });
+
 
   it('a stop or a new start ends the running relay with an empty message', async () => {
     const p = plan([{ waitStdin: true, stderr: ['Broken pipe\n'] }]);
@@ -211,7 +222,7 @@ describe('live relay', () => {
     const p = plan([{}]);
     expect(await liveRelay(p.find, p.opts).start({ urls: ['http://x/y'] }, () => {})).toEqual({ ok: false, error: 'nessuna destinazione valida' });
     expect(await liveRelay(() => join(scratch, 'nessun-ffmpeg'), p.opts).start(cfg, () => {}))
-      .toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+      .toEqual({ ok: false, error: 'Non trovo il programma ffmpeg' });
     expect(p.runs()).toEqual([]);
   });
 });

@@ -47,8 +47,33 @@ export function encArgs(encoder: string, v: number, fps: number): string[] {
     h264_amf: ['-c:v', 'h264_amf', '-usage', 'lowlatency', '-rc', 'cbr', '-quality', 'speed'],
   };
   const encoderArgs = Object.hasOwn(own, encoder) ? own[encoder] : ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'high', '-sc_threshold', '0'];
-  return [...encoderArgs, '-b:v', `${v}k`, '-maxrate', `${v}k`, '-bufsize', `${2 * v}k`, '-g', String(2 * fps), '-keyint_min', String(2 * fps)];
+  return [
+    ...encoderArgs, '-b:v', `${v}k`, '-maxrate', `${v}k`, '-bufsize', `${2 * v}k`, '-g', String(2 * fps), '-keyint_min', String(2 * fps),
+    // pictures dropped under load must not stretch the gap between key frames
+    '-force_key_frames', 'expr:gte(t,n_forced*2)',
+  ];
 }
+
+/**
+ * The AAC encoder's first 1024 samples at 48 kHz are its own start-up, which FLV has
+ * no way to mark: players play them, so the sound comes that much late, and the
+ * pictures are put as late to stay with it.
+ */
+const AAC_START_S = (1024 / 48000).toFixed(6);
+
+/** How far behind its best pace a picture may reach the encoder before it is dropped, in seconds. */
+export const LATE_S = 0.5;
+
+/**
+ * Drops every picture that reaches the filters more than LATE_S later, against the
+ * wall clock, than the best pace seen since the first one: when the encoder or the
+ * network cannot keep up, whole pictures go before they are scaled or encoded, so
+ * the input never queues. The sound is not filtered and stays whole. A late picture
+ * is pushed far ahead in time by the first filter and left out by the second.
+ */
+export const LATE_DROP =
+  `setpts='st(0,(RTCTIME-RTCSTART)/1000000-(T-STARTT));st(1,if(N,min(ld(1),ld(0)),ld(0)));PTS+${AAC_START_S}/TB+if(gt(ld(0)-ld(1),${LATE_S}),1e15,0)',` +
+  `select='lt(pts,1e15)'`;
 
 const isRtmps = (url: string) => /^rtmps:/i.test(url);
 
@@ -76,9 +101,14 @@ export function liveArgs(s: LiveSettings, caFile: string | null = null): string[
     : ['-flags', '+global_header', '-f', 'tee', teeList(s.urls, caFile)];
   return [
     '-hide_banner', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1',
-    '-fflags', '+genpts', '-analyzeduration', '1500000', '-probesize', '4M', '-i', 'pipe:0',
+    // a decoder working on several pictures at once holds that many back: at a few pictures a
+    // second that is seconds, and every picture would reach the filters late
+    '-fflags', '+genpts', '-analyzeduration', '1500000', '-probesize', '4M', '-thread_type', 'slice', '-i', 'pipe:0',
     '-map', '0:v:0', '-map', '0:a:0?',
-    '-vf', `scale=${s.w}:${s.h}:flags=bicubic,fps=${s.fps},format=${pix}`,
+    // each picture keeps the time it was made, to the millisecond: no fill-in to a fixed
+    // rate (which would encode copies), no rounding to a grid of that rate
+    '-vf', `${LATE_DROP},scale=${s.w}:${s.h}:flags=bicubic,format=${pix}`,
+    '-enc_time_base:v', '1:1000',
     ...encArgs(s.encoder, s.vbr, s.fps),
     '-c:a', 'aac', '-b:a', `${s.abr}k`, '-ar', '48000', '-ac', '2',
     ...output,
@@ -108,4 +138,44 @@ export function humanError(line: string): string {
   }
   if (containsAny(line, ['TLS', 'SSL', 'certificate'])) return 'errore di connessione sicura';
   return line || 'errore';
+}
+
+/** A live relay failure in words for the operator: never ffmpeg's own line, never a path. */
+export const RELAY_WORDS = {
+  noProgram: 'Non trovo il programma ffmpeg',
+  unreadable: 'Il segnale inviato dalla regia non è leggibile',
+  unreachable: 'server non raggiungibile',
+  refused: 'il server ha rifiutato la trasmissione (chiave giusta?)',
+  dropped: 'connessione interrotta dal server',
+  tls: 'errore di connessione sicura',
+  encoder: 'il codificatore video non si è avviato',
+  other: 'il programma di codifica si è fermato per un errore',
+} as const;
+
+const NO_PROGRAM = /\bENOENT\b|not found|cannot find|no such file/i;
+const UNREACHABLE = ['Connection refused', 'Network is unreachable', 'timed out', 'Failed to resolve', 'No route', 'Name or service not known', 'Connection reset'];
+/** the server closed on us: before the publish was taken that is a refusal, after it a dropped line */
+const CLOSED = ['Input/output error', 'Broken pipe', 'End of file', 'Server error'];
+const UNREADABLE = ['Invalid data found', 'pipe:0', 'Error while decoding', 'could not find codec parameters', 'EBML header parsing failed'];
+const ENCODER = ['Error while opening encoder', 'Error initializing output stream', 'Cannot load', 'Could not open encoder', 'Unknown encoder', 'No capable devices', 'Could not find a valid device'];
+
+/**
+ * The sentence for a relay's failure line. `onAir` says whether the server had taken
+ * the stream (the relay had reported progress): a server that goes away before that
+ * was never reached or refused the publish; after it, the line dropped.
+ */
+export function relayError(line: string, onAir: boolean): string {
+  if (!line) return 'errore';
+  if (containsAny(line, ['TLS', 'SSL', 'certificate'])) return RELAY_WORDS.tls;
+  if (onAir && containsAny(line, [...CLOSED, ...UNREACHABLE])) return RELAY_WORDS.dropped;
+  if (containsAny(line, UNREACHABLE)) return RELAY_WORDS.unreachable;
+  if (containsAny(line, CLOSED)) return RELAY_WORDS.refused;
+  if (containsAny(line, ENCODER)) return RELAY_WORDS.encoder;
+  if (containsAny(line, UNREADABLE)) return RELAY_WORDS.unreadable;
+  return RELAY_WORDS.other;
+}
+
+/** The sentence for a relay program that could not be started. */
+export function startError(systemText: string): string {
+  return NO_PROGRAM.test(systemText) ? RELAY_WORDS.noProgram : 'il programma di codifica non si avvia';
 }

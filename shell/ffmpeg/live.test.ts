@@ -1,11 +1,12 @@
 // The live relay against a real nginx-rtmp (and its TLS front): generated WebM fed
 // in 250 ms chunks, as the live console records and writes it.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveStatus } from '../../protocol/bridge.js';
+import { loadAverage } from '../../e2e/fixtures/load.js';
 import { freePort, startRtmp, startRtmpsFront, type RtmpServer, type RtmpsFront } from '../../e2e/fixtures/servers.js';
 import { createLiveRelay } from './live.js';
 
@@ -104,7 +105,7 @@ describe.concurrent('live relay to nginx-rtmp', () => {
     await relay.start({ ...small, urls: [`${rtmp.url}/chiave/sbagliata-123`] }, (s) => statuses.push(s));
     await feed((b) => relay.write(b), () => statuses.some((s) => s.state !== 'live'));
     const last = await settle(statuses);
-    expect(last).toEqual({ state: 'error', id: 1, code: 1, msg: 'connessione interrotta dal server (chiave giusta?)' });
+    expect(last).toEqual({ state: 'error', id: 1, code: 1, msg: 'il server ha rifiutato la trasmissione (chiave giusta?)' });
     expect(JSON.stringify(statuses)).not.toContain('sbagliata');
   });
 
@@ -139,4 +140,40 @@ describe.concurrent('live relay to nginx-rtmp', () => {
     expect(streamsOf('finto')).toEqual([]);
     expect(streamsOf('accanto')).toEqual(['aac', 'h264']);
   });
+});
+
+describe('live relay on a machine that cannot keep up', () => {
+  it('drops whole pictures instead of queueing: the server has the programme within 2 s of real time, its sound whole', async () => {
+    // an encoder held to one CPU cannot make 2160p at 30 pictures a second
+    const cpu = cpus().length - 1;
+    const slow = join(dir, 'ffmpeg-lento');
+    writeFileSync(slow, `#!/bin/sh\nexec taskset -c ${cpu} ffmpeg "$@"\n`);
+    chmodSync(slow, 0o755);
+    const seconds = 24;
+    const programme = join(dir, 'programma-1080.mkv');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30',
+      '-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=48000', '-t', String(seconds), '-c:v', 'libx264', '-preset', 'ultrafast',
+      '-b:v', '8M', '-g', '60', '-c:a', 'libopus', '-f', 'matroska', programme]);
+    const relay = createLiveRelay(() => slow);
+    const statuses: LiveStatus[] = [];
+    await relay.start({ urls: [`${rtmp.url}/live/sotto-carico`], w: 3840, h: 2160, vbr: 6000, abr: 160, fps: 30, encoder: 'libx264' }, (s) => statuses.push(s));
+    // the console's side: the programme handed over as it is made, in real time
+    const source = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-re', '-i', programme, '-c', 'copy', '-f', 'matroska', '-']);
+    source.stdout.on('data', (b: Buffer) => relay.write(new Uint8Array(b)));
+    await new Promise((ok) => source.once('close', ok));
+    relay.stop();
+    expect(await settle(statuses)).toMatchObject({ state: 'ended', msg: '' });
+    const flv = rtmp.recordings().find((f) => f.includes('/sotto-carico-'))!;
+    const packets = (stream: string) => Number(execFileSync('ffprobe', ['-v', 'error', '-select_streams', stream, '-count_packets',
+      '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', flv]).toString().trim());
+    const received = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', flv]).toString().trim());
+    const pictures = packets('v:0');
+    const sound = (packets('a:0') * 1024) / 48000;
+    const figures = `received ${received.toFixed(2)} s of ${seconds} s, sound ${sound.toFixed(2)} s, ${pictures} pictures; load ${loadAverage()}`;
+    console.log(figures);
+    // what the relay still held when it was told to stop never reached the server
+    expect(received, figures).toBeGreaterThan(seconds - 2);
+    expect(sound, figures).toBeGreaterThan(seconds - 2);
+    expect(pictures, figures).toBeLessThan(seconds * 30 * 0.9);
+  }, 90_000);
 });

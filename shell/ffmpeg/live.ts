@@ -1,7 +1,7 @@
 // The live relay: the console's WebM chunks in, H.264 + AAC in FLV out to one or
 // several RTMP(S) destinations. One relay at a time; it never restarts itself.
 import type { LiveConfig, LiveDestState, LiveStatus, NativeResult } from '../../protocol/bridge.js';
-import { humanError, liveArgs, liveSettings } from './live-args.js';
+import { liveArgs, liveSettings, relayError, startError } from './live-args.js';
 import { endingLine, leadingNumber, progressPair, teeSlaveFailure } from './progress.js';
 import { NEED_LIVE_COMPONENT } from './probe.js';
 import { runProcess, type Run, type RunOptions } from './runner.js';
@@ -9,6 +9,8 @@ import { destinationSecrets, scrub, type Replacement } from './scrub.js';
 import { realTimers } from './timers.js';
 
 const STOP_KILL_MS = 5000;
+/** the span the reported pictures a second are counted over */
+const RATE_SPAN_MS = 3000;
 const REPLACE_GRACE_MS = 1000;
 
 interface LiveRelay {
@@ -17,6 +19,10 @@ interface LiveRelay {
   t0: number;
   stopping: boolean;
   stat: { fps?: number; kbps?: number; speed?: string };
+  /** the server took the stream: progress is reported only once the output is open */
+  onAir: boolean;
+  /** (time, pictures encoded) at recent progress reports, for the present rate */
+  frames: { at: number; n: number }[];
   secrets: Replacement[];
   /** destinations in the order of the start request; a tee output drops a failing one and goes on */
   dests: LiveDestState[];
@@ -68,23 +74,41 @@ export function createLiveRelay(
     if (!pair) return;
     const { key, value } = pair;
     if (key === 'fps') {
+      // ffmpeg's own figure is the mean since the start; the present rate replaces it once known
       const n = Math.round(Number(value));
-      relay.stat.fps = Number.isFinite(n) ? n : 0;
+      relay.stat.fps = presentRate(relay) ?? (Number.isFinite(n) ? n : 0);
+    } else if (key === 'frame') {
+      const n = Number(value);
+      if (Number.isFinite(n)) countFrames(relay, n);
     } else if (key === 'bitrate') {
       const n = leadingNumber(value);
       relay.stat.kbps = Number.isFinite(n) ? n : 0;
     } else if (key === 'speed') {
       relay.stat.speed = value.replace('x', '').trim();
     } else if (key === 'progress') {
+      relay.onAir = true;
       const dests = relay.dests.map((d) => ({ ...d }));
       send({ state: 'live', id: relay.id, ...relay.stat, up: Math.round((timers.now() - relay.t0) / 1000), dests });
     }
   }
 
+  function countFrames(relay: LiveRelay, n: number): void {
+    const at = timers.now();
+    relay.frames.push({ at, n });
+    while (relay.frames.length > 2 && at - relay.frames[1].at >= RATE_SPAN_MS) relay.frames.shift();
+  }
+
+  /** Pictures a second encoded over the last few seconds: what the viewers get now. */
+  function presentRate(relay: LiveRelay): number | undefined {
+    const f = relay.frames;
+    const span = f.length > 1 ? f[f.length - 1].at - f[0].at : 0;
+    return span >= 1000 ? Math.round(((f[f.length - 1].n - f[0].n) * 1000) / span) : undefined;
+  }
+
   function onErrorLine(relay: LiveRelay, line: string): void {
     const failure = teeSlaveFailure(line);
     const dest = failure && relay.dests[failure.index];
-    if (dest) relay.dests[failure.index] = { live: false, msg: humanError(scrub(failure.error, relay.secrets)) };
+    if (dest) relay.dests[failure.index] = { live: false, msg: relayError(scrub(failure.error, relay.secrets), relay.onAir) };
   }
 
   async function start(cfg: LiveConfig, send: (s: LiveStatus) => void): Promise<NativeResult> {
@@ -109,9 +133,9 @@ export function createLiveRelay(
       onStdoutLine: (line) => relay && onProgress(relay, line, send),
       onStderrLine: (line) => relay && onErrorLine(relay, line),
     });
-    if (!started.ok) return { ok: false, error: scrub(started.error, secrets) };
+    if (!started.ok) return { ok: false, error: startError(started.error) };
     const dests = settings.urls.map(() => ({ live: true }));
-    relay = { id, run: started.run, t0: timers.now(), stopping: false, stat: {}, secrets, dests };
+    relay = { id, run: started.run, t0: timers.now(), stopping: false, stat: {}, onAir: false, frames: [], secrets, dests };
     if (id !== wanted) {
       // a newer start or a stop came in while this one was spawning; it had no data yet
       relay.stopping = true;
@@ -124,8 +148,9 @@ export function createLiveRelay(
       if (cur === mine) cur = null;
       const line = scrub(endingLine(mine.run.errTail()), mine.secrets).slice(0, 200);
       const code = exit.code;
-      if (mine.stopping || code === 0) send({ state: 'ended', id: mine.id, code, msg: mine.stopping ? '' : humanError(line) });
-      else send({ state: 'error', id: mine.id, code, msg: mine.run.failure() ?? humanError(line) });
+      const msg = relayError(line, mine.onAir);
+      if (mine.stopping || code === 0) send({ state: 'ended', id: mine.id, code, msg: mine.stopping ? '' : msg });
+      else send({ state: 'error', id: mine.id, code, msg: mine.run.failure() ?? msg });
     });
     return { ok: true, encoder: settings.encoder, id };
   }

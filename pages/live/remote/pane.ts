@@ -1,7 +1,7 @@
 // The correspondents' screens: the "Inviati" tab with the service state, one card
 // per correspondent with messages and quick messages, the chat and the TURN
 // settings; the link dialog with its QR code; the guest's part of the input pane.
-import { SHARE_BASE, type ServiceState } from '../../common/guests';
+import { SHARE_BASE, SIGNAL_HINT, signalFromText, type ServiceState } from '../../common/guests';
 import { natSize } from '../inputs';
 import { srcInputs } from '../scenes';
 import { dirty } from '../storage';
@@ -10,7 +10,7 @@ import { setPreview } from '../switcher';
 import { closeModal, h, modal, toast } from '../util';
 import { btn, field } from '../ui/forms';
 import { refreshPane } from '../ui/grid';
-import { RT, TEXT_MAX, inviatoLink, remoteInput, remoteInputs, remoteSend, remoteStart } from './service';
+import { RT, TEXT_MAX, inviatoLink, pageSignal, remoteInput, remoteInputs, remoteSend, remoteStart } from './service';
 import { qrSvg } from './qr';
 
 const STATES: Record<ServiceState, [string, string]> = {
@@ -165,6 +165,39 @@ function turnSettings(): HTMLElement {
   return box;
 }
 
+/** The unsaved signalling server, kept across redraws. */
+let signalDraft: string | null = null;
+
+function signalSetting(): HTMLElement {
+  const input = h('input', { type: 'text', spellcheck: 'false', class: 'mono', placeholder: 'servizio pubblico', 'aria-label': 'Server dei collegamenti' });
+  input.value = signalDraft ?? P.signal;
+  input.addEventListener('input', () => (signalDraft = input.value));
+  const save = () => {
+    const text = input.value.trim();
+    const s = text ? signalFromText(text) : null;
+    if (text && !s) {
+      toast('Server dei collegamenti non valido: scrivi ' + SIGNAL_HINT, 6000);
+      return;
+    }
+    P.signal = s?.text ?? '';
+    signalDraft = null;
+    dirty();
+    void remoteStart();
+    toast('Impostazioni salvate');
+  };
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') save();
+  });
+  const fromPage = pageSignal();
+  return h(
+    'div',
+    { class: 'signal' },
+    field('Server dei collegamenti (host:porta)', h('div', { class: 'row' }, input, btn('Salva e riavvia', save))),
+    h('p', { class: 'hint' }, 'Vuoto: il servizio pubblico. Un server tuo si collega cifrato, salvo su questo computer o in rete locale (localhost, 127…, 192.168…); il link per gli inviati lo porta con sé.'),
+    fromPage !== null ? h('p', { class: 'hint warn' }, `L'indirizzo di questa pagina indica il server «${fromPage}»: vale quello.`) : null,
+  );
+}
+
 export function remotePane(box: HTMLElement): void {
   const [colour, text] = STATES[RT.state];
   box.append(h('div', { class: 'svc-line' }, dot(colour), h('b', null, text), h('span', { class: 'grow' }), P.room ? h('span', { class: 'muted' }, 'Stanza ' + P.room) : null));
@@ -178,7 +211,7 @@ export function remotePane(box: HTMLElement): void {
     box.append(h('h3', { class: 'pane-h' }, 'Messaggi'), lines);
     requestAnimationFrame(() => (lines.scrollTop = lines.scrollHeight));
   }
-  box.append(turnSettings());
+  box.append(signalSetting(), turnSettings());
 }
 
 /** Redraws the "Inviati" tab when it is shown. */
@@ -187,9 +220,11 @@ export function refreshRemotePane(): void {
   const active = document.activeElement as HTMLElement | null;
   const typing = active?.closest<HTMLElement>('.guest-card')?.dataset.inp;
   const inTurn = !!active?.closest('details.turn');
+  const inSignal = !!active?.closest('.signal');
   refreshPane();
   if (typing) document.querySelector<HTMLInputElement>(`.guest-card[data-inp="${CSS.escape(typing)}"] input`)?.focus();
   else if (inTurn) document.querySelector<HTMLTextAreaElement>('details.turn textarea')?.focus();
+  else if (inSignal) document.querySelector<HTMLInputElement>('.signal input')?.focus();
 }
 
 /** The guest's part of the input pane. */

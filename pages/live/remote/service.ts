@@ -3,7 +3,7 @@
 // name, the call answered with that correspondent's return mix, the tally, the
 // messages and the chat. Everything a correspondent sends is untrusted.
 import {
-  consoleService, guestLink, iceServers, loadPeerLib, roomCode, signalFromText,
+  chosenSignal, consoleService, guestLink, iceServers, loadPeerLib, roomCode,
   type ConsoleService, type GuestCall, type GuestLink, type GuestRecord, type ServiceState, type Tally,
 } from '../../common/guests';
 import { cvnInShell } from '../../common/shell';
@@ -46,7 +46,9 @@ export const RT = {
 /** Calls into the view, filled by the pane. */
 export const REMOTE_VIEW = { refresh: () => {} };
 
-const signal = () => signalFromText(new URLSearchParams(location.search).get('peer'));
+/** The page address's `peer` when it has one (it wins), else the console's own setting. */
+export const pageSignal = (): string | null => new URLSearchParams(location.search).get('peer');
+export const signal = () => chosenSignal(pageSignal(), P.signal);
 
 /** The guest page: beside the console's page on the web site, on the maker's site in the desktop program. */
 export function inviatoBase(): string {

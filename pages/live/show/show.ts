@@ -143,7 +143,9 @@ export function rdTake(n: number): void {
   if (!item) return;
   R.rdIdx = n;
   setPreview(item.src);
-  doTransition();
+  // mid-show that is no fault: the item is simply on air already
+  if (item.src && item.src === R.pg && !R.tr) toast('È già in onda');
+  else doTransition();
   if (item.lt.title || item.lt.sub) {
     clearTimeout(ltTimer);
     ltTimer = setTimeout(() => {

@@ -1,30 +1,26 @@
-// Streaming through the shell's relay: the start request, the recorder whose
-// 250 ms WebM chunks are written in order, the live button, the close and the
-// automatic restart after an unwanted end.
+// Streaming through the shell's relay: the start request, the programme encoded
+// with the time each picture and sound block was made and written as a live
+// Matroska stream in order, the live button, the close and the automatic restart
+// after an unwanted end.
 import type { LiveStatus, NativeApi, ProbeResult } from '../../../protocol/bridge';
 import { cvnBridge } from '../../common/shell';
 import { resumeAudio } from '../mixer';
-import { programStream } from '../programme';
 import { FPS } from '../state';
 import { toast } from '../util';
 import { destUrl, scrubKeys, type LiveDestination, type QualityRow } from './dest';
-import { WebmFrameCounter } from './webmFrames';
+import { startFeeder, type Feed, type Feeder } from './feed';
 
 type Stream = NativeApi['stream'];
 
-/** Writes of one recorder reach the relay only while its feed is open. */
-interface Feed {
-  open: boolean;
-}
+
 
 export const ST = {
   live: false,
   /** the server took the current relay's stream (its first "live" status came) */
   onAir: false,
   stopping: false,
-  rec: null as MediaRecorder | null,
+  rec: null as Feeder | null,
   t0: 0,
-  chain: Promise.resolve() as Promise<void>,
   status: null as LiveStatus | null,
   retries: 0,
   enc: null as ProbeResult | null,
@@ -36,13 +32,10 @@ export const ST = {
   relayId: undefined as number | undefined,
   starting: false,
   feed: null as Feed | null,
-  /** the pictures the current recorder encoded, counted in what goes to the relay */
-  sent: null as WebmFrameCounter | null,
 };
 
-const STREAM_TYPES = ['video/webm;codecs=h264,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
-const CHUNK_MS = 250;
 const STOP_DELAY_MS = 400;
+const ENCODER_STOPPED = 'il codificatore della regia si è fermato';
 const ABR = 160;
 
 let restartTimer: ReturnType<typeof setTimeout> | undefined;
@@ -70,17 +63,11 @@ function clearTimers(): void {
   stopTimer = undefined;
 }
 
-/** Stops the recorder; its last chunk still joins the chain while the feed stays open. */
+/** Stops the encoding; its last packets still reach the relay while the feed stays open. */
 function dropRecorder(): void {
   const rec = ST.rec;
   ST.rec = null;
-  if (rec && rec.state !== 'inactive') {
-    try {
-      rec.stop();
-    } catch {
-      /* already stopped */
-    }
-  }
+  rec?.stop();
 }
 
 function closeFeed(): void {
@@ -118,8 +105,12 @@ export function destStates(): { d: LiveDestination; live: boolean; why: string }
 
 const liveNames = () => destStates().filter((x) => x.live).map((x) => x.d.name);
 
-/** New pictures a second reaching the relay (the capture drops drawn frames when the page is busy). */
-export const sentFps = (): number | undefined => ST.sent?.rate();
+/**
+ * New pictures a second that reach the server: what the relay encodes, which is what
+ * the console sent less what the relay had to drop; the console's own count until
+ * the relay has told.
+ */
+export const sentFps = (): number | undefined => (ST.status?.state === 'live' && typeof ST.status.fps === 'number' && ST.status.up >= 3 ? ST.status.fps : ST.rec?.out.rate());
 
 /** Below this many pictures a second viewers see a jerky programme. */
 export const SENT_FPS_LOW = FPS * 0.95;
@@ -139,10 +130,6 @@ function liveLabel(): void {
   if (!b || !ST.live || !ST.onAir) return;
   const kbps = sendRate(ST.status);
   b.textContent = `LIVE ${fmtClock((Date.now() - ST.t0) / 1000)}` + (kbps !== undefined ? ` · ${(kbps / 1000).toFixed(1)} Mb` : '');
-}
-
-function recorderType(): string | undefined {
-  return STREAM_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
 }
 
 /** Starts the stream; `byUser` false for an automatic restart. */
@@ -178,44 +165,36 @@ export async function startLive(dests: LiveDestination[], q: QualityRow, byUser 
     if (r?.ok && ST.stopping) n.stop();
     return false;
   }
-  ST.starting = false;
-  const pending = early;
-  early = [];
   if (!r || !r.ok) {
+    ST.starting = false;
+    early = [];
     toast('Diretta non partita: ' + clean(r?.error || 'errore'));
     liveButton(false);
     return false;
   }
   ST.relayId = typeof r.id === 'number' ? r.id : undefined;
-  let rec: MediaRecorder;
-  try {
-    const type = recorderType();
-    rec = new MediaRecorder(programStream(), { ...(type ? { mimeType: type } : {}), videoBitsPerSecond: 16_000_000, audioBitsPerSecond: 256_000 });
-  } catch (e) {
-    console.warn('registratore della diretta non avviato', e);
+  const feed: Feed = { open: true };
+  const rec = await startFeeder(
+    (bytes) => feed.open && n.write(bytes),
+    () => {
+      if (ST.feed === feed && ST.live && !ST.stopping) unwantedEnd(ENCODER_STOPPED);
+    },
+  );
+  if (gen !== ST.gen) {
+    rec?.stop();
+    feed.open = false;
+    return false;
+  }
+  ST.starting = false;
+  const pending = early;
+  early = [];
+  if (!rec) {
     n.stop();
-    toast('Diretta non partita: il programma non si può registrare');
+    toast('Diretta non partita: il programma non si può codificare');
     liveButton(false);
     return false;
   }
-  const feed: Feed = { open: true };
-  const sent = new WebmFrameCounter();
   ST.feed = feed;
-  ST.sent = sent;
-  ST.chain = Promise.resolve();
-  rec.ondataavailable = (ev) => {
-    const data = ev.data;
-    if (!data.size) return;
-    ST.chain = ST.chain
-      .then(async () => {
-        const bytes = new Uint8Array(await data.arrayBuffer());
-        if (!feed.open) return;
-        n.write(bytes);
-        sent.push(bytes);
-      })
-      .catch(() => {});
-  };
-  rec.start(CHUNK_MS);
   ST.rec = rec;
   ST.live = true;
   liveButton();
