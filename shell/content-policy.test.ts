@@ -45,17 +45,18 @@ describe('content policy', () => {
     expect(parsed(pagePolicy('launcher.html'))['connect-src']).toEqual(["'self'", 'blob:', 'data:']);
     expect(parsed(pagePolicy('CVNtono.html'))['connect-src']).toEqual(["'self'", 'blob:', 'data:']);
     expect(parsed(pagePolicy('DAZiri.html'))['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'https://huggingface.co', 'https://*.huggingface.co', 'https://*.hf.co', 'https://www.corvane.it/suite/']);
+    const signalling = ["'self'", 'blob:', 'data:', 'https:', 'wss:', 'http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*'];
     for (const page of SIGNALLING_PAGES) {
-      expect(parsed(pagePolicy(page))['connect-src']).toEqual([
-        "'self'", 'blob:', 'data:', 'https:', 'wss:', 'http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*',
-      ]);
+      // a console's own signalling server, set in the page, may be a plain one on the home network
+      const isConsole = page.startsWith('CVN');
+      expect(parsed(pagePolicy(page))['connect-src'], page).toEqual(isConsole ? [...signalling, 'http:', 'ws:'] : signalling);
     }
     expect(parsed(pagePolicy('CVNradio.html'))['media-src']).toEqual(["'self'", 'blob:', 'data:', 'https:', 'http:']);
     expect(parsed(pagePolicy('CVNlive.html'))['media-src']).toEqual(["'self'", 'blob:', 'data:']);
   });
 
   it("reaches a guest link's own signalling server in plain form too, and nothing else a query says", () => {
-    const extra = (page: string, peer: string) => parsed(pagePolicy(page, { peer }))['connect-src']!.slice(9);
+    const extra = (page: string, peer: string) => parsed(pagePolicy(page, { peer }))['connect-src']!.slice(page.startsWith('CVN') ? 11 : 9);
     expect(extra('inviato.html', '192.168.1.20:9000')).toEqual(['http://192.168.1.20:9000', 'ws://192.168.1.20:9000']);
     expect(extra('CVNradio.html', 'segnali.example.it:443')).toEqual(['http://segnali.example.it:443', 'ws://segnali.example.it:443']);
     for (const hostile of ['x:1; script-src *', 'x:1 *', "x:1 'unsafe-inline'", 'x', 'x:', 'x:99999', 'x:1,y:2', 'x:1\r\nSet-Cookie: a=b', '*:80', 'a/b:80']) {

@@ -23,6 +23,12 @@ const BASE: Directives = {
 
 /** Signalling servers anywhere over TLS, plain ones on this computer (the guests' peer service, a server of the newsroom's own). */
 const SIGNALLING = ['https:', 'wss:', 'http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*'];
+/**
+ * The consoles' own signalling server is a setting the shell cannot see, and may be a
+ * plain one on the home network (the pages allow plain only for 127.0.0.0/8 and
+ * 192.168.0.0/16, which a policy cannot name as ranges).
+ */
+const CONSOLE_SIGNALLING = [...SIGNALLING, 'http:', 'ws:'];
 /** the model hub of the automatic subtitles, with the hosts its downloads are sent on to */
 const MODEL_HUB = ['https://huggingface.co', 'https://*.huggingface.co', 'https://*.hf.co'];
 /** the suite's folder on the maker's site, where the firm edition's kit takes its outro */
@@ -34,9 +40,9 @@ const PAGES: Record<string, Directives> = {
   'DAZiri.html': { 'connect-src': [...MODEL_HUB, MAKER_SITE] },
   // the audio editor also runs in a frame of a host page of the same site, which lends it a saving service
   'CVNtono.html': { 'frame-ancestors': ["'self'"] },
-  'CVNlive.html': { 'connect-src': SIGNALLING },
+  'CVNlive.html': { 'connect-src': CONSOLE_SIGNALLING },
   // external audio links (podcasts, web radios) go on air
-  'CVNradio.html': { 'connect-src': SIGNALLING, 'media-src': ['https:', 'http:'] },
+  'CVNradio.html': { 'connect-src': CONSOLE_SIGNALLING, 'media-src': ['https:', 'http:'] },
   'inviato.html': { 'connect-src': SIGNALLING, 'frame-ancestors': [] },
   'ospite.html': { 'connect-src': SIGNALLING, 'frame-ancestors': [] },
 };
