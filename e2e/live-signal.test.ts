@@ -1,17 +1,21 @@
 // The correspondents' signalling server as a setting of the desktop program: set in
 // the "Inviati" tab of the real shell, used at once against a `peer` server on
 // loopback, carried in the guest link, kept for the next start; a bad one refused.
+// The server listens on an address no content policy names (as one on the home network
+// would be), reached in plain form as the setting allows.
 import { PeerServer } from 'peer';
 import type { Server } from 'node:http';
 import { expect, test, type RunningShell } from './fixtures/shell';
 import { freePort } from './fixtures/servers';
+
+const HOST = '127.0.0.2';
 
 test('a signalling server of our own set in the Inviati tab: the console registers there, the link carries it, the next start keeps it', async ({ launchShell }) => {
   test.setTimeout(90_000);
   const port = await freePort();
   const seen: string[] = [];
   const server = await new Promise<Server>((ok) => {
-    const s = PeerServer({ host: '127.0.0.1', port, path: '/' }, (http) => ok(http as Server));
+    const s = PeerServer({ host: HOST, port, path: '/' }, (http) => ok(http as Server));
     s.on('connection', (client) => seen.push(client.getId()));
   });
   const shells: RunningShell[] = [];
@@ -31,7 +35,7 @@ test('a signalling server of our own set in the Inviati tab: the console registe
     await expect(page.locator('#toast')).toHaveText(/^Server dei collegamenti non valido: scrivi host:porta/);
     expect(await page.evaluate(() => (window as any).cvnLive.P.signal)).toBe('');
 
-    await field.fill(` 127.0.0.1:${port} `);
+    await field.fill(` ${HOST}:${port} `);
     await field.press('Enter');
     await expect(page.locator('.svc-line b')).toHaveText('Pronto a ricevere inviati', { timeout: 20_000 });
     const room = await page.evaluate(() => (window as any).cvnLive.P.room as string);
@@ -40,8 +44,8 @@ test('a signalling server of our own set in the Inviati tab: the console registe
     await page.getByRole('button', { name: '+ Link per un nuovo inviato' }).click();
     await page.locator('.modal-box input').fill('Anna Rè');
     const link = (await page.locator('.link-box').textContent())!;
-    expect(link).toMatch(/\/suite\/live\/inviato\.html\?r=[a-z2-9]{6}&n=Anna%20R%C3%A8&peer=127\.0\.0\.1%3A\d+$/);
-    expect(link).toContain(`&peer=127.0.0.1%3A${port}`);
+    expect(link).toMatch(/\/suite\/live\/inviato\.html\?r=[a-z2-9]{6}&n=Anna%20R%C3%A8&peer=127\.0\.0\.2%3A\d+$/);
+    expect(link).toContain(`&peer=${HOST}%3A${port}`);
     await page.getByRole('button', { name: 'Fatto' }).click();
 
     // kept with the console's settings: the next start registers there again
@@ -50,7 +54,7 @@ test('a signalling server of our own set in the Inviati tab: the console registe
     await page.reload();
     await page.waitForFunction(() => (window as any).cvnLive?.R.frame > 2);
     await page.locator('#tabs button', { hasText: 'Inviati' }).click();
-    await expect(page.getByLabel('Server dei collegamenti')).toHaveValue(`127.0.0.1:${port}`);
+    await expect(page.getByLabel('Server dei collegamenti')).toHaveValue(`${HOST}:${port}`);
     await expect(page.locator('.svc-line b')).toHaveText('Pronto a ricevere inviati', { timeout: 20_000 });
     expect(seen.length).toBeGreaterThan(before);
   } finally {

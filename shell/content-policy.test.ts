@@ -49,14 +49,14 @@ describe('content policy', () => {
     for (const page of SIGNALLING_PAGES) {
       // a console's own signalling server, set in the page, may be a plain one on the home network
       const isConsole = page.startsWith('CVN');
-      expect(parsed(pagePolicy(page))['connect-src'], page).toEqual(isConsole ? [...signalling, 'http:', 'ws:'] : signalling);
+      expect(parsed(pagePolicy(page))['connect-src'], page).toEqual(isConsole ? [...signalling, 'ws:'] : signalling);
     }
     expect(parsed(pagePolicy('CVNradio.html'))['media-src']).toEqual(["'self'", 'blob:', 'data:', 'https:', 'http:']);
     expect(parsed(pagePolicy('CVNlive.html'))['media-src']).toEqual(["'self'", 'blob:', 'data:']);
   });
 
   it("reaches a guest link's own signalling server in plain form too, and nothing else a query says", () => {
-    const extra = (page: string, peer: string) => parsed(pagePolicy(page, { peer }))['connect-src']!.slice(page.startsWith('CVN') ? 11 : 9);
+    const extra = (page: string, peer: string) => parsed(pagePolicy(page, { peer }))['connect-src']!.slice(page.startsWith('CVN') ? 10 : 9);
     expect(extra('inviato.html', '192.168.1.20:9000')).toEqual(['http://192.168.1.20:9000', 'ws://192.168.1.20:9000']);
     expect(extra('CVNradio.html', 'segnali.example.it:443')).toEqual(['http://segnali.example.it:443', 'ws://segnali.example.it:443']);
     for (const hostile of ['x:1; script-src *', 'x:1 *', "x:1 'unsafe-inline'", 'x', 'x:', 'x:99999', 'x:1,y:2', 'x:1\r\nSet-Cookie: a=b', '*:80', 'a/b:80']) {

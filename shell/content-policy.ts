@@ -26,9 +26,10 @@ const SIGNALLING = ['https:', 'wss:', 'http://127.0.0.1:*', 'ws://127.0.0.1:*', 
 /**
  * The consoles' own signalling server is a setting the shell cannot see, and may be a
  * plain one on the home network (the pages allow plain only for 127.0.0.0/8 and
- * 192.168.0.0/16, which a policy cannot name as ranges).
+ * 192.168.0.0/16, which a policy cannot name as ranges). A console opens its room
+ * under an id of its own, so it reaches that server by WebSocket alone.
  */
-const CONSOLE_SIGNALLING = [...SIGNALLING, 'http:', 'ws:'];
+const CONSOLE_SIGNALLING = [...SIGNALLING, 'ws:'];
 /** the model hub of the automatic subtitles, with the hosts its downloads are sent on to */
 const MODEL_HUB = ['https://huggingface.co', 'https://*.huggingface.co', 'https://*.hf.co'];
 /** the suite's folder on the maker's site, where the firm edition's kit takes its outro */
