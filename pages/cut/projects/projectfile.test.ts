@@ -171,6 +171,13 @@ describe('openProjectFile', () => {
     const lib = [...sources.keys()];
     const good = { app: 'montaggio-video', v: 1, project: newProject(), media: [] };
     const cut = await (await projectFile(good)).arrayBuffer();
+    const withClip = (change: Partial<Record<keyof ReturnType<typeof mkClip>, unknown>>) => {
+      const p = newProject();
+      p.clips = [{ ...mkClip('video', 's1', p.tracks[1].id, 0, 2), ...change } as ReturnType<typeof mkClip>];
+      return projectFile({ ...good, project: p });
+    };
+    let deep: unknown = 0;
+    for (let i = 0; i < 4000; i++) deep = [deep];
     const cases: [string, Blob | Promise<Blob>, string][] = [
       ['a wrong app', projectFile({ ...good, app: 'montaggio-audio' }), 'Non è un progetto di Montaggio Video'],
       ['no project', projectFile({ app: 'montaggio-video', media: [] }), 'Non è un progetto di Montaggio Video'],
@@ -178,6 +185,11 @@ describe('openProjectFile', () => {
       ['a frame rate of 29', projectFile({ ...good, project: { ...good.project, fps: 29 } }), 'Non è un progetto di Montaggio Video'],
       ['an unknown format', projectFile({ ...good, project: { ...good.project, format: '21:9' } }), 'Non è un progetto di Montaggio Video'],
       ['a media entry without an id', projectFile({ ...good, media: [{ name: 'x' }] }), 'Non è un progetto di Montaggio Video'],
+      ['a clip of 1e308 s', withClip({ dur: 1e308 }), 'Non è un progetto di Montaggio Video'],
+      ['a clip starting at 1e308 s', withClip({ start: 1e308 }), 'Non è un progetto di Montaggio Video'],
+      ['null among the clips', projectFile({ ...good, project: { ...good.project, clips: [null] } }), 'Non è un progetto di Montaggio Video'],
+      ['null among the tracks', projectFile({ ...good, project: { ...good.project, tracks: [null, ...good.project.tracks] } }), 'Non è un progetto di Montaggio Video'],
+      ['a field nested 4,000 deep', withClip({ mask: deep }), 'Non è un progetto di Montaggio Video'],
       ['a cut tail', new Blob([cut.slice(0, cut.byteLength - 4)]), 'Non è un file di progetto valido'],
       ['text that is not JSON', makeZip([{ name: 'progetto.json', blob: new Blob(['{"app":']) }]), ''],
     ];

@@ -18,6 +18,8 @@ import { makeZip, readZip, ZipTooLargeError, type ZipEntry } from './zip';
 export const PROJECT_ENTRY = 'progetto.json';
 export const MEDIA_PREFIX = 'media/';
 export const PROJECT_FILE_ACCEPT = '.mvideo,.zip';
+/** "progetto.json" holds records, never media: far more than any project's records. */
+const MAX_META = 64 * 1024 * 1024;
 export const TOO_BIG = 'Progetto troppo grande per un file .mvideo (oltre 4 GB): esporta il video o togli file dalla libreria';
 
 /** The download name: the project's name made file-safe, then ".mvideo". */
@@ -99,7 +101,7 @@ export async function openProjectFile(file: Blob): Promise<void> {
   try {
     zip = await readZip(file);
     const meta = zip.get(PROJECT_ENTRY);
-    opened = checkProjectFile(meta ? JSON.parse(await meta.text()) : null);
+    opened = checkProjectFile(meta && meta.size <= MAX_META ? JSON.parse(await meta.text()) : null);
   } catch (err) {
     toast('Non riesco ad aprire il file: ' + reason(err), 6000);
     return;
