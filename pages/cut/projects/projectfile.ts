@@ -8,6 +8,7 @@ import { pickFile } from '../engine/pick';
 import { proj, sources } from '../engine/state';
 import { fmtMB, safeName } from '../engine/util';
 import { saveCurrent, setCurPid } from './autosave';
+import { markDamaged, openedToast } from './damaged';
 import { dbDo, type MediaRecord } from './db';
 import { checkProjectFile, PROJECT_APP, type ProjectFileMeta, type ProjectMediaEntry } from './filecheck';
 import { hideHomeD } from './homeview';
@@ -84,7 +85,8 @@ async function addFileMedia(zip: Map<string, Blob>, media: ProjectMediaEntry[], 
       await addSourceFromBlob(content, m.name, id, true);
       if (id !== m.id) remap.set(m.id, id);
     } catch {
-      // a file that cannot be loaded stays out; its clips keep their place without a picture
+      // it stays out of the library; its clips keep their place without a picture
+      markDamaged(m.id, m.name);
     }
   }
 }
@@ -118,7 +120,7 @@ export async function openProjectFile(file: Blob): Promise<void> {
   }
   openAsFirstStep(project);
   hideHomeD();
-  toast('Progetto aperto: ' + project.name);
+  openedToast(project.name);
 }
 
 /** The project-file chooser; the chosen file is opened. */
