@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonStream } from './jsonstream';
-import { base64Pieces } from './projectfile';
+import { JsonStream, readJsonStream } from './jsonstream';
+import { base64Pieces, fileParts, projectFile } from './projectfile';
 
 const bytes = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 7919) % 256);
 
@@ -30,5 +30,33 @@ describe('streamed JSON', () => {
 
   it.each(['hello', '{"app":', '{"a" 1}', '[1,2]]', ''])('refuses %j', (text) => {
     expect(() => feed(text, [3])).toThrow();
+  });
+
+  it.each([
+    '[1,]', '{"a":1,}', '{"app":"montaggio-audio","sources":[{"id":"s1"},]}', '[,1]', '{,"a":1}', '[1,,2]',
+    '{"a":1 "b":2}', '[1 2]', '["a" "b"]', '[{} {}]', '{"a"}', '{"a":}', '{"a"::1}', '{:1}', '{1:2}', '[1:2]',
+    '"a\nb"', '"tab\there"', '[01]', '[1.]', '[.5]', '[+1]', '[-]', '{"a":1}x', '1 2', '[truefalse]', '[nul]', '["\\x"]',
+    '[]', '{}', ' [ [ ] , { } ] ', '{"a":[1,{"b":null}],"c":"x\\u00e8","d":-0.5e-3,"e":[true,false]}', '"s"', '0', '{"a":1,"a":2}',
+  ])('reads %j exactly as JSON.parse does', (text) => {
+    let want: unknown;
+    try {
+      want = JSON.parse(text);
+    } catch {
+      for (const sizes of [[text.length || 1], [1], [2, 3]]) expect(() => feed(text, sizes), JSON.stringify(sizes)).toThrow();
+      return;
+    }
+    for (const sizes of [[text.length], [1], [2, 3]]) expect(JSON.parse(JSON.stringify(feed(text, sizes)))).toEqual(want);
+  });
+});
+
+describe('a large project file', () => {
+  it('hands its sources over as bytes ready to load, as the small-file reader does', async () => {
+    const meta = { tracks: [], pps: 40, masterDb: 0, limiter: true, name: 'Lungo', playhead: 0 };
+    const file = projectFile(meta, [{ id: 's1', name: 'a.wav', mime: 'audio/wav', bytes, buffer: null, peaks: { min: new Float32Array(0), max: new Float32Array(0) } }]);
+    const streamed = fileParts(await readJsonStream(file, 1000))!;
+    const parsed = fileParts(JSON.parse(await file.text()))!;
+    expect(streamed.sources).toEqual([{ id: 's1', name: 'a.wav', mime: 'audio/wav', bytes }]);
+    expect(parsed.sources).toEqual([{ id: 's1', name: 'a.wav', mime: 'audio/wav', data: base64Pieces(bytes).join('') }]);
+    expect(JSON.parse(JSON.stringify(streamed.project))).toEqual(parsed.project);
   });
 });

@@ -189,5 +189,28 @@ export function metaIn(v: unknown, lib: Map<string, Source>): ProjectMeta {
   };
 }
 
+/**
+ * The project fields and the sources of a parsed file, or null when its shape is not
+ * a project's: no project record, or a track, clip or source that is not a record, or
+ * a source without its data. Values inside are held to their ranges by `metaIn`; a
+ * source whose data does not decode is reported as the file is loaded.
+ */
+export function fileParts(doc: unknown): { project: Record<string, unknown>; sources: SourceEntry[] } | null {
+  const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+  const records = (v: unknown): v is Record<string, unknown>[] | null | undefined => v === undefined || v === null || (Array.isArray(v) && v.every(isRec));
+  if (!isRec(doc) || doc.app !== APP || !isRec(doc.project)) return null;
+  const project = doc.project;
+  if (!records(project.tracks) || !(project.tracks ?? []).every((t) => records(t.clips))) return null;
+  if (!records(doc.sources)) return null;
+  const sources: SourceEntry[] = [];
+  for (const e of doc.sources ?? []) {
+    // the streaming reader hands the Base64 over already decoded
+    if (e.data instanceof Uint8Array) sources.push({ id: e.id, name: e.name, mime: e.mime, bytes: e.data });
+    else if (typeof e.data === 'string') sources.push({ id: e.id, name: e.name, mime: e.mime, data: e.data });
+    else return null;
+  }
+  return { project, sources };
+}
+
 /** The file's name without a final ".montaggio" or ".json", in any case. */
 export const projectNameOf = (fileName: string): string => fileName.replace(/\.(montaggio|json)$/i, '');
