@@ -193,7 +193,8 @@ describe('openProjectFile', () => {
       ['null among the tracks', projectFile({ ...good, project: { ...good.project, tracks: [null, ...good.project.tracks] } }), 'Non è un progetto di Montaggio Video'],
       ['a field nested 4,000 deep', withClip({ mask: deep }), 'Non è un progetto di Montaggio Video'],
       ['a cut tail', new Blob([cut.slice(0, cut.byteLength - 4)]), 'Non è un file di progetto valido'],
-      ['text that is not JSON', makeZip([{ name: 'progetto.json', blob: new Blob(['{"app":']) }]), ''],
+      ['text that is not JSON', makeZip([{ name: 'progetto.json', blob: new Blob(['{"app":']) }]), 'Non è un progetto di Montaggio Video'],
+      ['a word that is not JSON', makeZip([{ name: 'progetto.json', blob: new Blob(['qualcosa']) }]), 'Non è un progetto di Montaggio Video'],
     ];
     for (const [what, file, why] of cases) {
       await openProjectFile(await file);

@@ -91,6 +91,16 @@ async function addFileMedia(zip: Map<string, Blob>, media: ProjectMediaEntry[], 
   }
 }
 
+/** The parsed "progetto.json"; null when there is none, or it is too large or not JSON. */
+async function metaOf(entry: Blob | undefined): Promise<unknown> {
+  if (!entry || entry.size > MAX_META) return null;
+  try {
+    return JSON.parse(await entry.text());
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Opens a project file in place of the open project. Nothing is saved or cleared
  * until the file has proved to be a project of this editor; never rejects.
@@ -102,8 +112,7 @@ export async function openProjectFile(file: Blob): Promise<void> {
   let opened: ReturnType<typeof checkProjectFile>;
   try {
     zip = await readZip(file);
-    const meta = zip.get(PROJECT_ENTRY);
-    opened = checkProjectFile(meta && meta.size <= MAX_META ? JSON.parse(await meta.text()) : null);
+    opened = checkProjectFile(await metaOf(zip.get(PROJECT_ENTRY)));
   } catch (err) {
     toast('Non riesco ad aprire il file: ' + reason(err), 6000);
     return;

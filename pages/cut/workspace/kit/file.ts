@@ -4,7 +4,7 @@ import { download, toast } from '../../engine/dom';
 import { pickFile } from '../../engine/pick';
 import { fmtMB, safeName } from '../../engine/util';
 import { dbPutAll } from '../../projects/db';
-import { makeZip, readZip, type ZipEntry } from '../../projects/zip';
+import { COMPRESSED_ENTRY, makeZip, readZip, type ZipEntry } from '../../projects/zip';
 import { isRecord, KIT, KIT_APP, kitBlobKey, kitFileInfo, kitKeys, normaliseKit, type Kit, type KitArchiveMeta, type KitBlob } from './model';
 import { kitFileGet, kitsSave, untagSources, updKitBtn } from './store';
 import { CMD } from '../commands';
@@ -13,6 +13,9 @@ export const KIT_JSON = 'kit.json';
 export const KIT_FILE_PREFIX = 'file/';
 export const KIT_ACCEPT = '.cvnkit,application/zip';
 const NOT_A_KIT = 'non è un kit';
+export const KIT_COMPRESSED = 'Il kit è compresso: esportalo di nuovo da DAZiri';
+/** "kit.json" holds names and styles, never files. */
+const MAX_KIT_JSON = 16 * 1024 * 1024;
 
 function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -43,13 +46,31 @@ export async function exportKit(kit: Kit): Promise<void> {
   toast(`Kit esportato (${fmtMB(zip.size)}): mandalo ai colleghi, lo aprono con «Importa un kit»`, 6000);
 }
 
+/** The archive of a kit file; its refusals speak of the kit. */
+async function kitZip(blob: Blob): Promise<Map<string, Blob>> {
+  try {
+    return await readZip(blob);
+  } catch (err) {
+    throw new Error(err instanceof Error && err.message === COMPRESSED_ENTRY ? KIT_COMPRESSED : NOT_A_KIT);
+  }
+}
+
+/** The record of "kit.json", or the refusal "non è un kit" for text that is not a kit's JSON. */
+async function kitMeta(json: Blob | undefined): Promise<Record<string, unknown> & { kit: Record<string, unknown> }> {
+  let meta: unknown;
+  try {
+    meta = json && json.size <= MAX_KIT_JSON ? JSON.parse(await json.text()) : null;
+  } catch {
+    meta = null;
+  }
+  if (!isRecord(meta) || meta.app !== KIT_APP || !isRecord(meta.kit)) throw new Error(NOT_A_KIT);
+  return meta as Record<string, unknown> & { kit: Record<string, unknown> };
+}
+
 /** The cleaned kit of a kit file and the stored records of its files; throws the reason of a refusal. */
 export async function readKitFile(blob: Blob): Promise<{ kit: Kit; files: [string, KitBlob][] }> {
-  const zip = await readZip(blob);
-  const json = zip.get(KIT_JSON);
-  if (!json) throw new Error(NOT_A_KIT);
-  const meta: unknown = JSON.parse(await json.text());
-  if (!isRecord(meta) || meta.app !== KIT_APP || !isRecord(meta.kit)) throw new Error(NOT_A_KIT);
+  const zip = await kitZip(blob);
+  const meta = await kitMeta(zip.get(KIT_JSON));
   const kit = normaliseKit(meta.kit);
   const files: [string, KitBlob][] = [];
   for (const [name, content] of zip) {
