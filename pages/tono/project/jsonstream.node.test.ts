@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonStream, readJsonStream } from './jsonstream';
+import { JsonStream, readJsonStream, UNDECODED } from './jsonstream';
 import { base64Pieces, fileParts, projectFile } from './projectfile';
 
 const bytes = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 7919) % 256);
@@ -60,3 +60,24 @@ describe('a large project file', () => {
     expect(JSON.parse(JSON.stringify(streamed.project))).toEqual(parsed.project);
   });
 });
+
+describe('Base64 under "data"', () => {
+  it.each(['QQ==', 'QQ', 'QUE', 'QU Fh', 'Q Q = =', '', 'QQ==QQ==', 'QQ=', 'Q', '!!!!', 'QUFB\\nQUFB', 'QQ==\\u0020'])('%j decodes as atob decodes the whole text, or is marked', (b64) => {
+    const text = `{"data":"${b64}"}`;
+    let want: Uint8Array | typeof UNDECODED;
+    try {
+      want = Uint8Array.from(atob(JSON.parse(text).data as string), (c) => c.charCodeAt(0));
+    } catch {
+      want = UNDECODED;
+    }
+    for (const sizes of [[text.length], [1], [2, 5]]) expect((feed(text, sizes) as { data: unknown }).data, JSON.stringify(sizes)).toEqual(want);
+  });
+
+  it('leaves a source that is not Base64 for the loading to report, the rest of the project whole', async () => {
+    const text = '{"app":"montaggio-audio","project":{"tracks":[{"name":"Voce"}]},"sources":[{"id":"s1","name":"rotto.wav","data":"%%%%"}]}';
+    const parts = fileParts(await readJsonStream(new Blob([text]), 7))!;
+    expect(parts.sources).toEqual([{ id: 's1', name: 'rotto.wav', mime: undefined, bytes: null }]);
+    expect((parts.project.tracks as unknown[]).length).toBe(1);
+  });
+});
+

@@ -1,6 +1,6 @@
 // A JSON reader fed text piece by piece, for project files too large for one string.
 // Every string under a key "data" is Base64 and is decoded into bytes as it streams by,
-// so the file's media never becomes one long text.
+// so the file's media never becomes one long text; one that is not Base64 is marked.
 
 /**
  * An open array or object and what it takes next: a value or its end ("first"), a
@@ -14,29 +14,52 @@ type Frame =
 const WS = new Set([' ', '\t', '\n', '\r']);
 const WORD = /[\w.+-]/;
 
-/** Decodes Base64 that arrives in pieces of any length. */
+/** What a "data" string becomes when it is not Base64: the file cannot be read, the rest of the project can. */
+export const UNDECODED: unique symbol = Symbol('Base64 non valido');
+
+/** Decodes Base64 that arrives in pieces of any length, as `atob` decodes the whole text. */
 class Base64Sink {
   private rest = '';
   private parts: Uint8Array[] = [];
   private size = 0;
+  private bad = false;
+  /** a group with "=" came: nothing may follow it */
+  private padded = false;
 
   push(text: string): void {
-    const all = this.rest + text;
+    const clean = text.replace(/[\t\n\f\r ]/g, '');
+    if (this.bad || !clean) return;
+    if (this.padded) {
+      this.bad = true;
+      return;
+    }
+    const all = this.rest + clean;
     const whole = all.length - (all.length % 4);
     this.rest = all.slice(whole);
-    if (!whole) return;
-    const bin = atob(all.slice(0, whole));
+    if (whole) this.decode(all.slice(0, whole));
+  }
+
+  private decode(b64: string): void {
+    let bin: string;
+    try {
+      bin = atob(b64);
+    } catch {
+      this.bad = true;
+      return;
+    }
+    if (b64.includes('=')) this.padded = true;
     const bytes = new Uint8Array(bin.length);
     for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
     this.parts.push(bytes);
     this.size += bytes.length;
   }
 
-  end(): Uint8Array {
-    if (this.rest) {
-      this.push('');
-      if (this.rest) throw new Error('Base64 incompleto');
+  end(): Uint8Array | typeof UNDECODED {
+    if (this.rest && !this.bad) {
+      if (this.padded) this.bad = true;
+      else this.decode(this.rest);
     }
+    if (this.bad) return UNDECODED;
     if (this.parts.length === 1) return this.parts[0];
     const out = new Uint8Array(this.size);
     let at = 0;

@@ -60,6 +60,7 @@ export async function loadProjectData(meta: unknown, srcList: SourceEntry[]): Pr
     await nextFrame();
     let bytes: Uint8Array;
     try {
+      if (entry.bytes === null) throw new Error('Base64 non valido');
       bytes = entry.bytes instanceof Uint8Array ? entry.bytes : fromBase64(String(entry.data ?? ''));
     } catch {
       toast('Non riesco a leggere ' + name);

@@ -2,6 +2,7 @@
 // text pieces so no Base64 is ever joined into one string; and the loader every opening
 // goes through, which holds stored values to their ranges.
 import type { ProjectMeta } from './db';
+import { UNDECODED } from './jsonstream';
 import { COLORS, type Clip, type Source, type Track, type TrackFx, type VolumePoint } from './model';
 import { clamp, newId } from '../util';
 
@@ -83,7 +84,8 @@ export interface SourceEntry {
   id?: unknown;
   name?: unknown;
   mime?: unknown;
-  bytes?: Uint8Array;
+  /** null: data that is not Base64 */
+  bytes?: Uint8Array | null;
   data?: unknown;
 }
 
@@ -206,6 +208,7 @@ export function fileParts(doc: unknown): { project: Record<string, unknown>; sou
   for (const e of doc.sources ?? []) {
     // the streaming reader hands the Base64 over already decoded
     if (e.data instanceof Uint8Array) sources.push({ id: e.id, name: e.name, mime: e.mime, bytes: e.data });
+    else if (e.data === UNDECODED) sources.push({ id: e.id, name: e.name, mime: e.mime, bytes: null });
     else if (typeof e.data === 'string') sources.push({ id: e.id, name: e.name, mime: e.mime, data: e.data });
     else return null;
   }
