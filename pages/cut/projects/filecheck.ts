@@ -1,10 +1,16 @@
-// What a project file must hold before anything open is saved or cleared: the
-// editor's own mark, a project record the editor can draw, and a media list.
+// What a project file must hold before anything open is saved or cleared: a stored
+// ZIP, the editor's own mark, a project record the editor can draw, and a media list.
 import type { Project } from '../engine/model';
 import { ProjectRefused, readProjectRecord } from './projectread';
 
+import { readZip } from './zip';
+
 export { NOT_OUR_PROJECT } from './projectread';
 export const PROJECT_APP = 'montaggio-video';
+export const PROJECT_ENTRY = 'progetto.json';
+export const MEDIA_PREFIX = 'media/';
+/** "progetto.json" holds records, never media: far more than any project's records. */
+const MAX_META = 64 * 1024 * 1024;
 
 /** One library file listed in a project file. */
 export interface ProjectMediaEntry {
@@ -63,4 +69,23 @@ export function checkProjectFile(meta: unknown): { project: Project; media: Proj
     };
   });
   return { project, media };
+}
+
+/** The parsed "progetto.json"; null when there is none, or it is too large or not JSON. */
+async function metaOf(entry: Blob | undefined): Promise<unknown> {
+  if (!entry || entry.size > MAX_META) return null;
+  try {
+    return JSON.parse(await entry.text());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A project file read and checked whole, its media entries not yet read; throws the
+ * archive's refusal or "Non è un progetto di Montaggio Video".
+ */
+export async function readProjectArchive(file: Blob): Promise<ReturnType<typeof checkProjectFile> & { zip: Map<string, Blob> }> {
+  const zip = await readZip(file);
+  return { zip, ...checkProjectFile(await metaOf(zip.get(PROJECT_ENTRY))) };
 }

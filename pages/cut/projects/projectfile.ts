@@ -10,17 +10,13 @@ import { fmtMB, safeName } from '../engine/util';
 import { saveCurrent, setCurPid } from './autosave';
 import { markDamaged, openedToast } from './damaged';
 import { dbDo, type MediaRecord } from './db';
-import { checkProjectFile, PROJECT_APP, type ProjectFileMeta, type ProjectMediaEntry } from './filecheck';
+import { MEDIA_PREFIX, PROJECT_APP, PROJECT_ENTRY, readProjectArchive, type ProjectFileMeta, type ProjectMediaEntry } from './filecheck';
 import { hideHomeD } from './homeview';
 import { projectLinks } from './links';
 import { clearAll, openAsFirstStep } from './replace';
-import { makeZip, readZip, ZipTooLargeError, type ZipEntry } from './zip';
+import { makeZip, ZipTooLargeError, type ZipEntry } from './zip';
 
-export const PROJECT_ENTRY = 'progetto.json';
-export const MEDIA_PREFIX = 'media/';
 export const PROJECT_FILE_ACCEPT = '.mvideo,.zip';
-/** "progetto.json" holds records, never media: far more than any project's records. */
-const MAX_META = 64 * 1024 * 1024;
 export const TOO_BIG = 'Progetto troppo grande per un file .mvideo (oltre 4 GB): esporta il video o togli file dalla libreria';
 
 /** The download name: the project's name made file-safe, then ".mvideo". */
@@ -91,16 +87,6 @@ async function addFileMedia(zip: Map<string, Blob>, media: ProjectMediaEntry[], 
   }
 }
 
-/** The parsed "progetto.json"; null when there is none, or it is too large or not JSON. */
-async function metaOf(entry: Blob | undefined): Promise<unknown> {
-  if (!entry || entry.size > MAX_META) return null;
-  try {
-    return JSON.parse(await entry.text());
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Opens a project file in place of the open project. Nothing is saved or cleared
  * until the file has proved to be a project of this editor; never rejects.
@@ -108,11 +94,9 @@ async function metaOf(entry: Blob | undefined): Promise<unknown> {
 export async function openProjectFile(file: Blob): Promise<void> {
   projectLinks.pause();
   toast('Apro il progetto…', 60_000);
-  let zip: Map<string, Blob>;
-  let opened: ReturnType<typeof checkProjectFile>;
+  let opened: Awaited<ReturnType<typeof readProjectArchive>>;
   try {
-    zip = await readZip(file);
-    opened = checkProjectFile(await metaOf(zip.get(PROJECT_ENTRY)));
+    opened = await readProjectArchive(file);
   } catch (err) {
     toast('Non riesco ad aprire il file: ' + reason(err), 6000);
     return;
@@ -121,7 +105,7 @@ export async function openProjectFile(file: Blob): Promise<void> {
   clearAll();
   setCurPid(uid('p'));
   const remap = new Map<string, string>();
-  await addFileMedia(zip, opened.media, remap);
+  await addFileMedia(opened.zip, opened.media, remap);
   const { project } = opened;
   for (const c of project.clips) {
     const to = c && typeof c.src === 'string' ? remap.get(c.src) : undefined;

@@ -5,7 +5,7 @@ import { proj, setProj, sources } from '../../engine/state';
 import { L3_BASE, L3_PRESETS } from '../../engine/tables/l3';
 import { makeZip } from '../../projects/zip';
 import { applyPreset } from './editor';
-import { KIT_COMPRESSED, readKitFile } from './file';
+import { KIT_COMPRESSED, readKitFile } from './read';
 import { placeKitLogo } from './logo';
 import { kitBlobKey, newKit, normaliseKit, type Kit } from './model';
 
