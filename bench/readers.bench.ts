@@ -1,10 +1,12 @@
 // Readers of strangers' files on hostile input: milliseconds to read a SubRip text of
 // one line of digits, of "<" alone, and of blocks at impossible times, each at 6 KB and
 // 60 KB side by side (a reader that stays linear takes about ten times as long for ten
-// times the text), and reading a stored ZIP of 65,535 entries, the most it holds.
+// times the text); CVNtono's stored tracks read at 2,000 and 20,000 tracks side by side;
+// and reading a stored ZIP of 65,535 entries, the most it holds.
 // Run with `npm run bench -- readers` or `npx tsx bench/readers.bench.ts`.
 import { readSRT } from '../pages/cut/workspace/subs/srt';
 import { makeZip, readZip } from '../pages/cut/projects/zip';
+import { tracksIn } from '../pages/tono/projectfile';
 import { median, runIfMain } from './lib';
 
 function timeOf(fn: () => unknown, runs = 7): number {
@@ -43,6 +45,11 @@ export async function runReadersBench(): Promise<void> {
     const b = timeOf(() => readSRT(large));
     console.log(what.padEnd(24) + a.toFixed(2).padStart(10) + b.toFixed(2).padStart(11) + (b / a).toFixed(1).padStart(9));
   }
+  const tracks = (n: number) => Array.from({ length: n }, () => ({}));
+  const [t2k, t20k] = [tracks(2_000), tracks(20_000)];
+  const a = timeOf(() => tracksIn(t2k, new Map()), 3);
+  const b = timeOf(() => tracksIn(t20k, new Map()), 3);
+  console.log(`\nCVNtono stored tracks: 2,000 in ${a.toFixed(1)} ms, 20,000 in ${b.toFixed(1)} ms (20,000 / 2,000: ${(b / a).toFixed(1)})`);
   const many = new Blob([await (await makeZip(Array.from({ length: 65_535 }, (_, i) => ({ name: 'media/s' + i, blob: new Blob([String(i)]) })))).arrayBuffer()]);
   const read = await timeOfAsync(() => readZip(many));
   console.log(`\nstored ZIP of 65,535 entries (${(many.size / 2 ** 20).toFixed(1)} MB): read in ${read.toFixed(0)} ms`);

@@ -155,10 +155,12 @@ export function tracksIn(v: unknown, lib: Map<string, Source>): Track[] {
   const taken = new Set<string>();
   const clipIds = new Set<string>();
   const tracks: Track[] = [];
+  // the colours of the tracks so far, kept as they come: a long list stays a linear read
+  const used = new Set<string>();
   for (const raw of list(v)) {
     const t = rec(raw);
-    const used = new Set(tracks.map((x) => x.color));
     const color = typeof t.color === 'string' && /^#[0-9a-f]{3,8}$/i.test(t.color) ? t.color : (COLORS.find((c) => !used.has(c)) ?? COLORS[tracks.length % COLORS.length]);
+    used.add(color);
     tracks.push({
       id: uniqueId(t.id, 't', taken),
       name: text(t.name, 'Traccia ' + (tracks.length + 1)),

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { COLORS } from './model';
+import { tracksIn } from './projectfile';
+
+describe('tracksIn', () => {
+  it('gives each track without a colour of its own the first colour no earlier track has, then cycles', () => {
+    const stored = [{ color: COLORS[1] }, {}, { color: 'rosso' }, {}, ...Array.from({ length: 8 }, () => ({}))];
+    const got = tracksIn(stored, new Map()).map((t) => t.color);
+    expect(got.slice(0, 4)).toEqual([COLORS[1], COLORS[0], COLORS[2], COLORS[3]]);
+    expect(got.slice(4, 8)).toEqual([COLORS[4], COLORS[5], COLORS[6], COLORS[7]]);
+    // once every colour is taken, by position
+    expect(got.slice(8)).toEqual([8, 9, 10, 11].map((i) => COLORS[i % COLORS.length]));
+  });
+
+});
