@@ -54,7 +54,7 @@ const INTERESTING_32 = [0, 1, 0xff, 0xffff, 0x10000, 0x7fffffff, 0x80000000, 0xf
 export function mutateBytes(input: Bytes, rng: Rng, corpus: readonly Bytes[], dictionary: readonly Bytes[] = []): Bytes {
   const b = input.slice();
   const at = b.length ? rng.int(b.length) : 0;
-  switch (rng.int(9)) {
+  switch (rng.int(10)) {
     case 0:
       if (b.length) b[at] ^= 1 << rng.int(8);
       return b;
@@ -89,6 +89,11 @@ export function mutateBytes(input: Bytes, rng: Rng, corpus: readonly Bytes[], di
     case 7:
       if (dictionary.length) return concat(b.subarray(0, at), rng.pick(dictionary), b.subarray(at));
       return b;
+    case 8: {
+      // a long run of one character: where backtracking searches take their time
+      const byte = rng.pick([b[at] ?? 0x20, 0x20, 0x30 + rng.int(10), 0x3c, 0x2c, 0x3a, 0x22]);
+      return concat(b.subarray(0, at), new Uint8Array(1 + rng.int(rng.chance(0.5) ? 60_000 : 200)).fill(byte), b.subarray(at));
+    }
     default:
       return b.subarray(0, at);
   }
@@ -150,12 +155,15 @@ export function mutateJsonText(source: string, rng: Rng): string | null {
   }
   const all = containers(root);
   if (!all.length) return JSON.stringify(randomValue(rng));
+  // a record near the size limit only changes, it does not grow
+  const grow = source.length < MAX_INPUT / 4;
+  const small = (v: Json | undefined): boolean => (JSON.stringify(v ?? null)?.length ?? 0) < 2000;
   for (let n = 1 + rng.int(3); n > 0; n--) {
     const { node, keys } = rng.pick(all);
     const rec = node as Record<string | number, Json>;
     const key = keys.length ? rng.pick(keys) : 0;
     const old = rec[key];
-    switch (rng.int(8)) {
+    switch (grow ? rng.int(8) : rng.pick([1, 2, 7])) {
       case 0:
         rec[key] = randomValue(rng);
         break;
@@ -168,14 +176,16 @@ export function mutateJsonText(source: string, rng: Rng): string | null {
         else delete rec[key];
         break;
       case 3:
-        if (Array.isArray(node)) for (let i = 1 + rng.int(rng.chance(0.2) ? 2000 : 8); i > 0; i--) node.push(structuredClone(old ?? null));
+        if (Array.isArray(node) && small(old)) for (let i = 1 + rng.int(rng.chance(0.2) ? 2000 : 8); i > 0; i--) node.push(structuredClone(old ?? null));
         else rec[rng.pick(KEYS)] = randomValue(rng);
         break;
-      case 4:
-        rec[key] = structuredClone(rng.pick(all).node);
+      case 4: {
+        const other = rng.pick(all).node;
+        if (small(other)) rec[key] = structuredClone(other);
         break;
+      }
       case 5:
-        if (typeof old === 'string') rec[key] = old.repeat(1 + rng.int(50));
+        if (typeof old === 'string' && old.length < 1000) rec[key] = old.repeat(1 + rng.int(50));
         else rec[key] = rng.pick(STRINGS);
         break;
       case 6:

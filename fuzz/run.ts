@@ -16,7 +16,7 @@ const DIR = import.meta.dirname;
 // the targets' mutations load page modules, which import their style sheets
 register('./css-hook.mjs', import.meta.url);
 const SLOW_MS = 1000;
-const HANG_MS = 20_000;
+const HANG_MS = Number(process.env.FUZZ_HANG_MS ?? 20_000);
 const MEMORY_LIMIT = 1024 ** 3;
 const MAX_CORPUS = 600;
 
@@ -40,91 +40,84 @@ interface Finding {
   input: Bytes;
 }
 
+/** The worker that reads for the loop, started again after a read it had to stop. */
 class Runner {
-  private worker!: Worker;
-  private pending = new Map<number, (r: Extract<FromWorker, { type: 'result' }>) => void>();
+  private worker: Worker | null = null;
+  private pending: ((r: Extract<FromWorker, { type: 'result' }>) => void) | null = null;
+  private waiting: { type: FromWorker['type']; resolve(m: FromWorker): void; reject(e: Error): void } | null = null;
+  private exited: ((why: string) => void) | null = null;
   private next = 0;
 
   async start(): Promise<void> {
-    this.worker = new Worker(join(DIR, 'worker.mjs'), {
-      workerData: { name },
-      resourceLimits: { maxOldGenerationSizeMb: 1536 },
+    const w = new Worker(join(DIR, 'worker.mjs'), { workerData: { name }, resourceLimits: { maxOldGenerationSizeMb: 1536 } });
+    this.worker = w;
+    // events of a worker already replaced are nobody's concern
+    w.on('message', (m: FromWorker) => {
+      if (this.worker !== w) return;
+      if (m.type === 'result') this.pending?.(m);
+      else if (this.waiting?.type === m.type) this.waiting.resolve(m);
     });
-    this.worker.on('message', (m: FromWorker) => {
-      if (m.type === 'result') {
-        this.pending.get(m.id)?.(m);
-        this.pending.delete(m.id);
-      } else this.onMessage?.(m);
-    });
-    this.worker.on('error', (err) => this.onExit?.(String(err)));
-    this.worker.on('exit', (code) => this.onExit?.(`uscita ${code}`));
+    const gone = (why: string): void => {
+      if (this.worker !== w) return;
+      this.worker = null;
+      this.waiting?.reject(new Error(why));
+      this.exited?.(why);
+    };
+    w.on('error', (err) => gone((err as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memoria: il lettore ha passato il suo limite' : String(err)));
+    w.on('exit', (code) => gone(`uscita ${code}`));
     await this.wait('ready');
   }
 
-  private onMessage?: (m: FromWorker) => void;
-  private onExit?: (why: string) => void;
-
   private wait(type: FromWorker['type']): Promise<FromWorker> {
     return new Promise((resolve, reject) => {
-      this.onMessage = (m) => m.type === type && resolve(m);
-      this.onExit = (why) => reject(new Error(why));
-    });
+      this.waiting = { type, resolve, reject };
+    }).finally(() => (this.waiting = null)) as Promise<FromWorker>;
   }
 
   async seeds(): Promise<Bytes[]> {
     const got = this.wait('seeds');
-    this.worker.postMessage({ type: 'seeds' } satisfies ToWorker);
+    this.worker!.postMessage({ type: 'seeds' } satisfies ToWorker);
     const m = await got;
     return m.type === 'seeds' ? m.seeds : [];
   }
 
-  /** One read: its outcome, or how it went wrong; a read past HANG_MS is stopped with its worker. */
-  run(bytes: Bytes): Promise<{ ms: number; outcome?: string; error?: string; dead?: string }> {
+  /** One read: its outcome, or how it went wrong; a read past HANG_MS, or past the memory limit, is stopped with its worker. */
+  async run(bytes: Bytes): Promise<{ ms: number; outcome?: string; error?: string; dead?: string }> {
+    if (!this.worker) await this.start();
     const id = this.next++;
-    return new Promise((resolve) => {
+    const r = await new Promise<{ ms: number; outcome?: string; error?: string; dead?: string }>((resolve) => {
       const t0 = performance.now();
-      let peak = 0;
       const watch = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage.rss());
-        if (peak > MEMORY_LIMIT) finish({ ms: performance.now() - t0, dead: `memoria ${Math.round(peak / 2 ** 20)} MB` });
+        const rss = process.memoryUsage.rss();
+        if (rss > MEMORY_LIMIT) finish({ ms: performance.now() - t0, dead: `memoria ${Math.round(rss / 2 ** 20)} MB` });
         else if (performance.now() - t0 > HANG_MS) finish({ ms: performance.now() - t0, dead: `nessuna risposta dopo ${HANG_MS / 1000} s` });
       }, 100);
-      let done = false;
-      const finish = (r: { ms: number; outcome?: string; error?: string; dead?: string }): void => {
-        if (done) return;
-        done = true;
+      const finish = (res: { ms: number; outcome?: string; error?: string; dead?: string }): void => {
         clearInterval(watch);
-        this.pending.delete(id);
-        if (r.dead !== undefined) void this.restart();
-        else if (process.memoryUsage.rss() > MEMORY_LIMIT) r = { ...r, dead: `memoria ${Math.round(process.memoryUsage.rss() / 2 ** 20)} MB` };
-        resolve(r);
+        this.pending = null;
+        this.exited = null;
+        resolve(res);
       };
-      this.pending.set(id, (m) => finish({ ms: m.ms, outcome: m.outcome, error: m.error }));
-      this.onExit = (why) => finish({ ms: performance.now() - t0, dead: why });
-      this.worker.postMessage({ type: 'run', id, bytes } satisfies ToWorker);
+      this.pending = (m) => m.id === id && finish({ ms: m.ms, outcome: m.outcome, error: m.error });
+      this.exited = (why) => finish({ ms: performance.now() - t0, dead: why });
+      this.worker!.postMessage({ type: 'run', id, bytes } satisfies ToWorker);
     });
+    if (r.dead) await this.stopWorker();
+    return r;
   }
 
-  private restarting: Promise<void> | null = null;
-
-  restart(): Promise<void> {
-    this.restarting ??= (async () => {
-      this.onExit = undefined;
-      await this.worker.terminate();
-      this.pending.clear();
-      await this.start();
-      this.restarting = null;
-    })();
-    return this.restarting;
+  private async stopWorker(): Promise<void> {
+    const w = this.worker;
+    this.worker = null;
+    await w?.terminate();
   }
 
   async stop(): Promise<void> {
-    await this.restarting;
+    if (!this.worker) return;
     const closed = this.wait('closed').catch(() => undefined);
     this.worker.postMessage({ type: 'close' } satisfies ToWorker);
     await Promise.race([closed, new Promise((r) => setTimeout(r, 5000))]);
-    this.onExit = undefined;
-    await this.worker.terminate();
+    await this.stopWorker();
   }
 }
 
@@ -164,7 +157,7 @@ async function main(): Promise<void> {
 
   for (const s of corpus) {
     const r = await runner.run(s);
-    if (r.error || r.dead) note({ kind: r.dead ? 'bloccato' : 'eccezione', detail: 'seme: ' + (r.error ?? r.dead), input: s });
+    if (r.error || r.dead) note({ kind: r.dead ? (r.dead.startsWith('memoria') ? 'memoria' : 'bloccato') : 'eccezione', detail: 'seme: ' + (r.error ?? r.dead), input: s });
     else outcomes.set(r.outcome!, (outcomes.get(r.outcome!) ?? 0) + 1);
   }
 
@@ -191,7 +184,10 @@ async function main(): Promise<void> {
       if (again.ms > SLOW_MS) note({ kind: 'lento', detail: `${Math.round(Math.min(r.ms, again.ms))} ms`, input });
       r = again;
     }
-    if (r.dead) note({ kind: r.dead.startsWith('memoria') ? 'memoria' : 'bloccato', detail: r.dead, input });
+    if (r.dead) {
+      note({ kind: r.dead.startsWith('memoria') ? 'memoria' : 'bloccato', detail: r.dead, input });
+      if (process.memoryUsage.rss() > MEMORY_LIMIT) throw new Error('la memoria resta oltre 1 GB anche senza il lettore');
+    }
     else if (r.error) note({ kind: 'eccezione', detail: r.error, input });
     else {
       const seen = outcomes.get(r.outcome!);
