@@ -1,7 +1,7 @@
 // Reading a kit file from outside: the archive, "kit.json" and the kit's files, checked
 // before anything is stored. Pure: no page, no storage.
 import { COMPRESSED_ENTRY, readZip } from '../../projects/zip';
-import { isRecord, KIT_APP, kitBlobKey, kitFileInfo, normaliseKit, type Kit, type KitBlob } from './model';
+import { isRecord, KIT_APP, KIT_FILE_KEYS, kitBlobKey, normaliseKit, type Kit, type KitBlob, type KitFileKey } from './model';
 
 export const KIT_JSON = 'kit.json';
 export const KIT_FILE_PREFIX = 'file/';
@@ -36,11 +36,13 @@ export async function readKitFile(blob: Blob): Promise<{ kit: Kit; files: [strin
   const zip = await kitZip(blob);
   const meta = await kitMeta(zip.get(KIT_JSON));
   const kit = normaliseKit(meta.kit);
+  // by key, for an archive of many entries and a kit of many assets
+  const assets = new Map(kit.assets.map((a) => [a.key, a]));
   const files: [string, KitBlob][] = [];
   for (const [name, content] of zip) {
     if (!name.startsWith(KIT_FILE_PREFIX)) continue;
     const key = name.slice(KIT_FILE_PREFIX.length);
-    const info = kitFileInfo(kit, key);
+    const info = (KIT_FILE_KEYS as readonly string[]).includes(key) ? kit.files[key as KitFileKey] : assets.get(key);
     if (info) files.push([kitBlobKey(kit.id, key), { blob: content.slice(0, content.size, info.type), name: info.name }]);
   }
   return { kit, files };
