@@ -1,8 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COLORS } from './model';
 import { tracksIn } from './projectfile';
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('tracksIn', () => {
+  it('gives tracks without an id ids of their own, also when the clock and the dice repeat', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const dice = [0.5, 0.5, 0.5, 0.25, 0.5, 0.5, 0.75];
+    vi.spyOn(Math, 'random').mockImplementation(() => dice.shift() ?? Math.random());
+    const got = tracksIn([{}, {}, { id: 't-mio' }, {}], new Map());
+    expect(new Set(got.map((t) => t.id)).size).toBe(4);
+    expect(got[2].id).toBe('t-mio');
+  });
+
   it('gives each track without a colour of its own the first colour no earlier track has, then cycles', () => {
     const stored = [{ color: COLORS[1] }, {}, { color: 'rosso' }, {}, ...Array.from({ length: 8 }, () => ({}))];
     const got = tracksIn(stored, new Map()).map((t) => t.color);

@@ -95,9 +95,10 @@ const bool = (v: unknown, def: boolean): boolean => (typeof v === 'boolean' ? v 
 const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-/** A new id where the stored one is missing or already taken. */
+/** A new id where the stored one is missing or already taken; a new one is never taken either. */
 function uniqueId(v: unknown, prefix: string, taken: Set<string>): string {
-  const id = typeof v === 'string' && v && !taken.has(v) ? v : newId(prefix);
+  let id = typeof v === 'string' && v && !taken.has(v) ? v : newId(prefix);
+  while (taken.has(id)) id = newId(prefix);
   taken.add(id);
   return id;
 }
