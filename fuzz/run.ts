@@ -216,3 +216,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// page modules loaded for the mutations may leave timers or channels open
+process.exit();
