@@ -121,6 +121,18 @@ class Runner {
   }
 }
 
+/**
+ * What makes two exceptions the same: a broken property by its message, any other
+ * error by its kind and the first place in the suite's code it passed through.
+ */
+function exceptionKey(detail: string): string {
+  const [first, ...stack] = detail.split('\n');
+  const name = /^\w*/.exec(first)![0];
+  const at = stack.find((l) => l.includes('/pages/') || l.includes('/shell/'))?.trim().replace(/(:\d+)+\)?$/, '');
+  if (name !== 'Error' && at) return `${name} ${at}`;
+  return first.replace(/«[^»]*»/g, '«…»').replace(/\d+/g, 'N');
+}
+
 function preview(b: Bytes): string {
   const s = Buffer.from(b.subarray(0, 160)).toString('latin1').replace(/[^\x20-\x7e]/g, '·');
   return `${b.length} byte: ${s}${b.length > 160 ? '…' : ''}`;
@@ -141,7 +153,7 @@ async function main(): Promise<void> {
   const out = join(DIR, 'findings', name);
   const note = (f: Finding): void => {
     // one slow or hung input stands for all: their details differ only in the time
-    const key = f.kind === 'eccezione' ? f.kind + ' ' + f.detail.split('\n')[0].replace(/«[^»]*»/g, '«…»').replace(/\d+/g, 'N') : f.kind;
+    const key = f.kind === 'eccezione' ? 'eccezione ' + exceptionKey(f.detail) : f.kind;
     const had = findings.get(key);
     if (had) {
       had.times++;
@@ -211,7 +223,8 @@ async function main(): Promise<void> {
     return;
   }
   console.log(`${findings.size} problemi:`);
-  for (const [key, f] of findings) console.log(`  ${f.times}× ${key.slice(0, 200)}`);
+  for (const [key, f] of [...findings].slice(0, 20)) console.log(`  ${f.times}× ${key.slice(0, 200)}`);
+  if (findings.size > 20) console.log(`  … e altri ${findings.size - 20}`);
   process.exitCode = 1;
 }
 
