@@ -23,6 +23,8 @@ export const target: FuzzTarget = {
     try {
       m = parseManifest(Buffer.from(input));
     } catch (err) {
+      // a manifest that is not JSON fails the check with the parser's own text
+      if (err instanceof SyntaxError && /JSON/.test(err.message)) return 'rifiutato: non è JSON';
       const own = refusal(err, ['manifest non valido']);
       if (own) return own;
       throw err;
