@@ -7,7 +7,7 @@
 // Run with `npm run bench -- readers` or `npx tsx bench/readers.bench.ts`.
 import { readSRT } from '../pages/cut/workspace/subs/srt';
 import { makeZip, readZip } from '../pages/cut/projects/zip';
-import { tracksIn } from '../pages/tono/projectfile';
+import { tracksIn } from '../pages/tono/project/projectfile';
 import { register } from 'node:module';
 import { median, runIfMain } from './lib';
 

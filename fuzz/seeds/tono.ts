@@ -1,7 +1,7 @@
 // Projects of the audio editor made with its own records and its own file writer.
-import type { ProjectMeta } from '../../pages/tono/db';
-import { newClip, newTrack, type Source } from '../../pages/tono/model';
-import { metaOut, projectFile } from '../../pages/tono/projectfile';
+import type { ProjectMeta } from '../../pages/tono/project/db';
+import { newClip, newTrack, type Source } from '../../pages/tono/project/model';
+import { metaOut, projectFile } from '../../pages/tono/project/projectfile';
 import type { Bytes } from '../mutate';
 
 /** A library source whose decoded sound lasts `seconds` (only its length is read here). */

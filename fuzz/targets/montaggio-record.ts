@@ -1,6 +1,6 @@
 // Saved projects of CVNtono as its database keeps them, read back when a project is
 // opened from the start screen or the restore banner.
-import { metaOut } from '../../pages/tono/projectfile';
+import { metaOut } from '../../pages/tono/project/projectfile';
 import { text } from '../mutate';
 import { fakeSource, tonoProject } from '../seeds/tono';
 import type { FuzzTarget } from '../target';

@@ -1,9 +1,9 @@
 // Project files ".montaggio" of CVNtono, read as opening a file reads them: JSON (the
 // small-file reader and the streaming one must agree), the file's shape, then every
 // stored value held to its range.
-import { JsonStream } from '../../pages/tono/jsonstream';
-import { fileParts, fromBase64, metaIn, metaOut, type SourceEntry } from '../../pages/tono/projectfile';
-import type { Source } from '../../pages/tono/model';
+import { JsonStream } from '../../pages/tono/project/jsonstream';
+import { fileParts, fromBase64, metaIn, metaOut, type SourceEntry } from '../../pages/tono/project/projectfile';
+import type { Source } from '../../pages/tono/project/model';
 import { str } from '../mutate';
 import { fakeSource, tonoFile, tonoProject } from '../seeds/tono';
 import { Finding, type FuzzTarget } from '../target';
