@@ -50,10 +50,13 @@ export function parseManifest(bytes: Buffer): UpdateManifest {
     return { path: f.path, sha256: typeof f.sha256 === 'string' ? f.sha256 : undefined, size: f.size as number | undefined };
   });
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  // the oldest program this content runs on is never guessed from something that is no version
+  const minShell = raw.minShell ?? undefined;
+  if (minShell !== undefined && typeof minShell !== 'string' && typeof minShell !== 'number') throw new Error('manifest non valido');
   return {
     version: raw.version,
     files,
-    minShell: raw.minShell === undefined || raw.minShell === null ? undefined : String(raw.minShell),
+    minShell: minShell === undefined ? undefined : String(minShell),
     setupUrl: text(raw.setupUrl),
     notes: Array.isArray(raw.notes) ? raw.notes.filter((n): n is string => typeof n === 'string') : [],
     date: text(raw.date),

@@ -355,6 +355,8 @@ describe('checkUpdates', () => {
     ['a version that is not dotted numbers', { version: '../../x', files: [] }, 'manifest non valido'],
     ['no list of files', { version: '1.8.0', files: 'DAZiri.html' }, 'manifest non valido'],
     ['an entry without a path', { version: '1.8.0', files: [{ sha256: sha('x') }] }, 'manifest non valido'],
+    ['a program version that is no text', { version: '1.8.0', minShell: { toString: null }, files: [] }, 'manifest non valido'],
+    ['a program version that is a list', { version: '1.8.0', minShell: ['9'], files: [] }, 'manifest non valido'],
     ['a path that climbs out', { version: '1.8.0', files: [{ path: '../a', sha256: sha('x') }] }, 'percorso non valido: ../a'],
     ['a path hiding a climb', { version: '1.8.0', files: [{ path: 'cut/../../a', sha256: sha('x') }] }, 'percorso non valido: cut/../../a'],
     ['an absolute path', { version: '1.8.0', files: [{ path: '/etc/x', sha256: sha('x') }] }, 'percorso non valido: /etc/x'],

@@ -8,6 +8,7 @@ import { FORMATS, isFormatKey, newProject, type Project } from '../engine/model'
 import { proj, sources } from '../engine/state';
 import { curPid, saveCurrent, setCurPid } from './autosave';
 import { dbDelMedia, dbDo, type MediaRecord, type SavedProject } from './db';
+import { markDamaged, openedToast } from './damaged';
 import { checkProjectFile, PROJECT_APP } from './filecheck';
 import { hideHomeD } from './homeview';
 import { projectLinks } from './links';
@@ -63,15 +64,17 @@ export async function openSavedD(id: string): Promise<void> {
   for (const mid of Array.isArray(rec.media) ? rec.media : []) {
     const m = await dbDo<MediaRecord | undefined>('media', 'readonly', (s) => s.get(mid));
     if (!(m?.blob instanceof Blob)) continue;
+    const name = typeof m.name === 'string' ? m.name : mid;
     try {
-      await addSourceFromBlob(m.blob, typeof m.name === 'string' ? m.name : mid, mid, false);
+      await addSourceFromBlob(m.blob, name, mid, false);
     } catch {
-      // a file that cannot be loaded stays out of the library
+      // it stays out of the library; its clips keep their place without a picture
+      markDamaged(mid, name);
     }
   }
   setCurPid(rec.id);
   openAsFirstStep(project);
-  toast('Progetto aperto: ' + project.name);
+  openedToast(project.name);
 }
 
 /** "Video del 12 maggio". */

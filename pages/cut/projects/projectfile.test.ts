@@ -10,6 +10,8 @@ import { music, nextDownload, pictureFile, sourceVideo, toastText } from './expo
 import { listProjects } from './saved';
 import { openProjectFile, projectFileName, saveProject, TOO_BIG } from './projectfile';
 import { makeZip, readZip } from './zip';
+import { closeDialog, dialogOpen } from '../engine/dom';
+import { exportDialog } from './export/dialog';
 
 let files: { video: File; music: File; picture: File };
 
@@ -171,6 +173,13 @@ describe('openProjectFile', () => {
     const lib = [...sources.keys()];
     const good = { app: 'montaggio-video', v: 1, project: newProject(), media: [] };
     const cut = await (await projectFile(good)).arrayBuffer();
+    const withClip = (change: Partial<Record<keyof ReturnType<typeof mkClip>, unknown>>) => {
+      const p = newProject();
+      p.clips = [{ ...mkClip('video', 's1', p.tracks[1].id, 0, 2), ...change } as ReturnType<typeof mkClip>];
+      return projectFile({ ...good, project: p });
+    };
+    let deep: unknown = 0;
+    for (let i = 0; i < 4000; i++) deep = [deep];
     const cases: [string, Blob | Promise<Blob>, string][] = [
       ['a wrong app', projectFile({ ...good, app: 'montaggio-audio' }), 'Non è un progetto di Montaggio Video'],
       ['no project', projectFile({ app: 'montaggio-video', media: [] }), 'Non è un progetto di Montaggio Video'],
@@ -178,8 +187,14 @@ describe('openProjectFile', () => {
       ['a frame rate of 29', projectFile({ ...good, project: { ...good.project, fps: 29 } }), 'Non è un progetto di Montaggio Video'],
       ['an unknown format', projectFile({ ...good, project: { ...good.project, format: '21:9' } }), 'Non è un progetto di Montaggio Video'],
       ['a media entry without an id', projectFile({ ...good, media: [{ name: 'x' }] }), 'Non è un progetto di Montaggio Video'],
+      ['a clip of 1e308 s', withClip({ dur: 1e308 }), 'Non è un progetto di Montaggio Video'],
+      ['a clip starting at 1e308 s', withClip({ start: 1e308 }), 'Non è un progetto di Montaggio Video'],
+      ['null among the clips', projectFile({ ...good, project: { ...good.project, clips: [null] } }), 'Non è un progetto di Montaggio Video'],
+      ['null among the tracks', projectFile({ ...good, project: { ...good.project, tracks: [null, ...good.project.tracks] } }), 'Non è un progetto di Montaggio Video'],
+      ['a field nested 4,000 deep', withClip({ mask: deep }), 'Non è un progetto di Montaggio Video'],
       ['a cut tail', new Blob([cut.slice(0, cut.byteLength - 4)]), 'Non è un file di progetto valido'],
-      ['text that is not JSON', makeZip([{ name: 'progetto.json', blob: new Blob(['{"app":']) }]), ''],
+      ['text that is not JSON', makeZip([{ name: 'progetto.json', blob: new Blob(['{"app":']) }]), 'Non è un progetto di Montaggio Video'],
+      ['a word that is not JSON', makeZip([{ name: 'progetto.json', blob: new Blob(['qualcosa']) }]), 'Non è un progetto di Montaggio Video'],
     ];
     for (const [what, file, why] of cases) {
       await openProjectFile(await file);
@@ -192,3 +207,62 @@ describe('openProjectFile', () => {
     expect((await listProjects()).map((p) => p.id)).toEqual([pid]);
   });
 });
+
+describe('a project file with a damaged media file', () => {
+  const damaged = new File([new Uint8Array(4096).fill(7)], 'intervista.mp4', { type: 'video/mp4' });
+
+  async function openDamaged(): Promise<void> {
+    const project = { ...newProject(), name: 'Cronaca' };
+    project.clips = [mkClip('video', 's-rotto', project.tracks[1].id, 0, 2), mkClip('audio', 's-musica', project.tracks[3].id, 0, 2)];
+    const file = await projectFile(
+      { app: 'montaggio-video', v: 1, project, media: [{ id: 's-rotto', name: 'intervista.mp4', type: 'video/mp4' }, { id: 's-musica', name: 'musica.wav', type: 'audio/wav' }] },
+      { 's-rotto': damaged, 's-musica': files.music },
+    );
+    await openProjectFile(file);
+  }
+
+  afterEach(() => closeDialog());
+
+  it('opens with the file named, its clips kept without a picture', async () => {
+    await openDamaged();
+    expect(toastText()).toBe('Progetto aperto: Cronaca. Il file «intervista.mp4» nel progetto è danneggiato: le sue clip restano, ma senza immagine');
+    expect([...sources.keys()]).toEqual(['s-musica']);
+    expect(proj.clips.map((c) => c.src)).toEqual(['s-rotto', 's-musica']);
+  });
+
+  it('refuses every export that needs it with the damaged-file sentence, downloading nothing', async () => {
+    await openDamaged();
+    for (const what of ['mp4', 'wav', 'png']) {
+      let downloaded = false;
+      void nextDownload().then(() => (downloaded = true));
+      const job = exportDialog();
+      await expect.poll(dialogOpen).toBe(true);
+      const dlg = document.getElementById('dlg')!;
+      const row = [...dlg.querySelectorAll('.exp-row')].find((r) => r.firstElementChild?.textContent === 'Cosa esporto')!;
+      row.querySelector('select')!.value = what;
+      [...dlg.querySelectorAll('button')].find((b) => b.textContent === 'Esporta')!.click();
+      await expect.poll(() => dlg.querySelector('.dlg-title')!.textContent).toBe('Esportazione non riuscita');
+      expect(dlg.querySelector('.dlg-body')!.textContent, what).toBe('Il file «intervista.mp4» nel progetto è danneggiato: sostituiscilo o togli le sue clip, poi esporta di nuovo');
+      [...dlg.querySelectorAll('button')].find((b) => b.textContent === 'OK')!.click();
+      await job;
+      await new Promise((r) => setTimeout(r, 100));
+      expect(downloaded, what).toBe(false);
+    }
+  });
+
+  it('exports again once the project no longer uses it, and forgets it with the next project', async () => {
+    await openDamaged();
+    proj.clips = proj.clips.filter((c) => c.src !== 's-rotto');
+    const got = nextDownload();
+    const job = exportDialog();
+    await expect.poll(dialogOpen).toBe(true);
+    const dlg = document.getElementById('dlg')!;
+    [...dlg.querySelectorAll('.exp-row')].find((r) => r.firstElementChild?.textContent === 'Cosa esporto')!.querySelector('select')!.value = 'wav';
+    [...dlg.querySelectorAll('button')].find((b) => b.textContent === 'Esporta')!.click();
+    await job;
+    expect((await got).name).toBe('Cronaca.wav');
+    await openProjectFile(await saved());
+    expect(toastText()).toBe('Progetto aperto: Cronaca');
+  });
+});
+

@@ -8,15 +8,14 @@ import { pickFile } from '../engine/pick';
 import { proj, sources } from '../engine/state';
 import { fmtMB, safeName } from '../engine/util';
 import { saveCurrent, setCurPid } from './autosave';
+import { markDamaged, openedToast } from './damaged';
 import { dbDo, type MediaRecord } from './db';
-import { checkProjectFile, PROJECT_APP, type ProjectFileMeta, type ProjectMediaEntry } from './filecheck';
+import { MEDIA_PREFIX, PROJECT_APP, PROJECT_ENTRY, readProjectArchive, type ProjectFileMeta, type ProjectMediaEntry } from './filecheck';
 import { hideHomeD } from './homeview';
 import { projectLinks } from './links';
 import { clearAll, openAsFirstStep } from './replace';
-import { makeZip, readZip, ZipTooLargeError, type ZipEntry } from './zip';
+import { makeZip, ZipTooLargeError, type ZipEntry } from './zip';
 
-export const PROJECT_ENTRY = 'progetto.json';
-export const MEDIA_PREFIX = 'media/';
 export const PROJECT_FILE_ACCEPT = '.mvideo,.zip';
 export const TOO_BIG = 'Progetto troppo grande per un file .mvideo (oltre 4 GB): esporta il video o togli file dalla libreria';
 
@@ -82,7 +81,8 @@ async function addFileMedia(zip: Map<string, Blob>, media: ProjectMediaEntry[], 
       await addSourceFromBlob(content, m.name, id, true);
       if (id !== m.id) remap.set(m.id, id);
     } catch {
-      // a file that cannot be loaded stays out; its clips keep their place without a picture
+      // it stays out of the library; its clips keep their place without a picture
+      markDamaged(m.id, m.name);
     }
   }
 }
@@ -94,12 +94,9 @@ async function addFileMedia(zip: Map<string, Blob>, media: ProjectMediaEntry[], 
 export async function openProjectFile(file: Blob): Promise<void> {
   projectLinks.pause();
   toast('Apro il progetto…', 60_000);
-  let zip: Map<string, Blob>;
-  let opened: ReturnType<typeof checkProjectFile>;
+  let opened: Awaited<ReturnType<typeof readProjectArchive>>;
   try {
-    zip = await readZip(file);
-    const meta = zip.get(PROJECT_ENTRY);
-    opened = checkProjectFile(meta ? JSON.parse(await meta.text()) : null);
+    opened = await readProjectArchive(file);
   } catch (err) {
     toast('Non riesco ad aprire il file: ' + reason(err), 6000);
     return;
@@ -108,7 +105,7 @@ export async function openProjectFile(file: Blob): Promise<void> {
   clearAll();
   setCurPid(uid('p'));
   const remap = new Map<string, string>();
-  await addFileMedia(zip, opened.media, remap);
+  await addFileMedia(opened.zip, opened.media, remap);
   const { project } = opened;
   for (const c of project.clips) {
     const to = c && typeof c.src === 'string' ? remap.get(c.src) : undefined;
@@ -116,7 +113,7 @@ export async function openProjectFile(file: Blob): Promise<void> {
   }
   openAsFirstStep(project);
   hideHomeD();
-  toast('Progetto aperto: ' + project.name);
+  openedToast(project.name);
 }
 
 /** The project-file chooser; the chosen file is opened. */

@@ -7,6 +7,7 @@ import { clearLibrary } from '../engine/media';
 import type { Project } from '../engine/model';
 import { proj, S, setProj, sources } from '../engine/state';
 import { saveCurrent } from './autosave';
+import { forgetDamaged } from './damaged';
 import { projectLinks } from './links';
 
 /** Stops playback and writes the open project into the list, waited for. */
@@ -28,6 +29,7 @@ export function clearAll(): void {
   releaseVid();
   for (const s of sources.values()) if (s.proxyUrl) URL.revokeObjectURL(s.proxyUrl);
   clearLibrary();
+  forgetDamaged();
 }
 
 /** Makes `p` the open project: selection cleared, playhead at 0, a fresh history whose first step it is. */

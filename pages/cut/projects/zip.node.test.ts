@@ -121,6 +121,102 @@ describe('readZip', () => {
   });
 });
 
+/** A file whose reads are counted: each read of a range is one more. */
+function counted(blob: Blob): { file: Blob; reads: () => number } {
+  let n = 0;
+  const wrap = (b: Blob): Blob => ({
+    size: b.size,
+    type: b.type,
+    slice: (from?: number, to?: number, type?: string) => wrap(b.slice(from, to, type)),
+    arrayBuffer: () => {
+      n++;
+      return b.arrayBuffer();
+    },
+  }) as unknown as Blob;
+  return { file: wrap(blob), reads: () => n };
+}
+
+/**
+ * An archive of `n` stored entries "media/s<i>" holding the text of i, written as
+ * Info-ZIP writes one: past 65,535 entries with a ZIP64 end record, its locator and
+ * counts of 0xFFFF in the end record.
+ */
+function manyEntries(n: number): Uint8Array<ArrayBuffer> {
+  const enc = new TextEncoder();
+  const names = Array.from({ length: n }, (_, i) => enc.encode('media/s' + i));
+  const bodies = Array.from({ length: n }, (_, i) => enc.encode(String(i)));
+  const zip64 = n > 0xffff;
+  const localLen = names.reduce((a, b, i) => a + 30 + b.length + bodies[i].length, 0);
+  const dirLen = names.reduce((a, b) => a + 46 + b.length, 0);
+  const out = new Uint8Array(localLen + dirLen + (zip64 ? 76 : 0) + 22);
+  const v = new DataView(out.buffer);
+  let at = 0;
+  const offsets = names.map((name, i) => {
+    const here = at;
+    v.setUint32(at, 0x04034b50, true);
+    v.setUint32(at + 18, bodies[i].length, true);
+    v.setUint16(at + 26, name.length, true);
+    out.set(name, at + 30);
+    out.set(bodies[i], at + 30 + name.length);
+    at += 30 + name.length + bodies[i].length;
+    return here;
+  });
+  names.forEach((name, i) => {
+    v.setUint32(at, 0x02014b50, true);
+    v.setUint32(at + 20, bodies[i].length, true);
+    v.setUint16(at + 28, name.length, true);
+    v.setUint32(at + 42, offsets[i], true);
+    out.set(name, at + 46);
+    at += 46 + name.length;
+  });
+  if (zip64) {
+    const end64 = at;
+    v.setUint32(at, 0x06064b50, true);
+    v.setBigUint64(at + 4, 44n, true);
+    v.setBigUint64(at + 24, BigInt(n), true);
+    v.setBigUint64(at + 32, BigInt(n), true);
+    v.setBigUint64(at + 40, BigInt(dirLen), true);
+    v.setBigUint64(at + 48, BigInt(localLen), true);
+    v.setUint32(at + 56, 0x07064b50, true);
+    v.setBigUint64(at + 64, BigInt(end64), true);
+    v.setUint32(at + 72, 1, true);
+    at += 76;
+  }
+  v.setUint32(at, 0x06054b50, true);
+  v.setUint16(at + 8, Math.min(n, 0xffff), true);
+  v.setUint16(at + 10, Math.min(n, 0xffff), true);
+  v.setUint32(at + 12, dirLen, true);
+  v.setUint32(at + 16, localLen, true);
+  return out;
+}
+
+describe('readZip on archives of many entries', () => {
+  it('refuses a ZIP64 archive of 70,000 entries from its end record and directory alone', async () => {
+    const { file, reads } = counted(new Blob([manyEntries(70_000)]));
+    await expect(readZip(file)).rejects.toThrow(NOT_AN_ARCHIVE);
+    expect(reads()).toBeLessThanOrEqual(1);
+    // without the locator, the directory still holds more entries than the count says
+    const plain = manyEntries(70_000);
+    plain.fill(0, plain.length - 42, plain.length - 22);
+    const second = counted(new Blob([plain]));
+    await expect(readZip(second.file)).rejects.toThrow(NOT_AN_ARCHIVE);
+    expect(second.reads()).toBeLessThanOrEqual(2);
+  });
+
+  it('refuses sizes and offsets that only a ZIP64 record could give', async () => {
+    const z = await bytes(await makeZip([{ name: 'a.txt', blob: text('hello') }]));
+    for (const field of [20, 24, 42]) await expect(readZip(new Blob([patch(z, dirAt(z) + field, 4, 0xffffffff)])), String(field)).rejects.toThrow(NOT_AN_ARCHIVE);
+  });
+
+  it('reads 65,535 entries, the most the format holds, in a few reads', async () => {
+    const { file, reads } = counted(new Blob([manyEntries(65_535)]));
+    const back = await readZip(file);
+    expect(back.size).toBe(65_535);
+    expect(new TextDecoder().decode(await back.get('media/s65534')!.arrayBuffer())).toBe('65534');
+    expect(reads()).toBeLessThan(10);
+  });
+});
+
 function dirAt(z: Uint8Array): number {
   return new DataView(z.buffer, z.byteOffset).getUint32(z.length - 6, true);
 }

@@ -98,12 +98,76 @@ function notAnArchive(): Error {
   return new Error(NOT_AN_ARCHIVE);
 }
 
+/** The signature of the locator that a ZIP64 archive puts just before its end record. */
+const ZIP64_LOCATOR_SIG = 0x07064b50;
+const ZIP64_LOCATOR_LEN = 20;
+/** Local headers this close together are read in one go. */
+const HEADER_SPAN = 4 * 1024 * 1024;
+
+interface CentralEntry {
+  name: string;
+  packed: number;
+  localAt: number;
+}
+
+/**
+ * The entries of the central directory, every one inside it and the directory used
+ * up exactly: an archive with more entries than its count says (a ZIP64 one) ends
+ * here, before any of its local headers is read.
+ */
+function centralEntries(dir: DataView, count: number): CentralEntry[] {
+  const dec = new TextDecoder();
+  const out: CentralEntry[] = [];
+  let p = 0;
+  for (let e = 0; e < count; e++) {
+    if (p + CENTRAL_LEN > dir.byteLength || dir.getUint32(p, true) !== CENTRAL_SIG) throw notAnArchive();
+    const method = dir.getUint16(p + 10, true);
+    const packed = dir.getUint32(p + 20, true);
+    const nameLen = dir.getUint16(p + 28, true);
+    const next = p + CENTRAL_LEN + nameLen + dir.getUint16(p + 30, true) + dir.getUint16(p + 32, true);
+    const localAt = dir.getUint32(p + 42, true);
+    if (next > dir.byteLength) throw notAnArchive();
+    // sizes and offsets that only a ZIP64 record could give
+    if (packed === 0xffffffff || dir.getUint32(p + 24, true) === 0xffffffff || localAt === 0xffffffff) throw notAnArchive();
+    if (method !== 0) throw new Error(COMPRESSED_ENTRY);
+    out.push({ name: dec.decode(new Uint8Array(dir.buffer, dir.byteOffset + p + CENTRAL_LEN, nameLen)), packed, localAt });
+    p = next;
+  }
+  if (p !== dir.byteLength) throw notAnArchive();
+  return out;
+}
+
+/** Each entry's content start, from its local header; nearby headers are read together. */
+async function contentStarts(file: Blob, entries: CentralEntry[], dirAt: number): Promise<number[]> {
+  const starts: number[] = [];
+  const order = entries.map((_, i) => i).sort((a, b) => entries[a].localAt - entries[b].localAt);
+  for (let k = 0; k < order.length; ) {
+    const from = entries[order[k]].localAt;
+    let last = k;
+    while (last + 1 < order.length && entries[order[last + 1]].localAt + LOCAL_LEN - from <= HEADER_SPAN) last++;
+    const to = entries[order[last]].localAt + LOCAL_LEN;
+    if (to > dirAt) throw notAnArchive();
+    const span = await bytesOf(file, from, to);
+    for (; k <= last; k++) {
+      const { localAt, packed } = entries[order[k]];
+      const at = localAt - from;
+      if (span.getUint32(at, true) !== LOCAL_SIG) throw notAnArchive();
+      const start = localAt + LOCAL_LEN + span.getUint16(at + 26, true) + span.getUint16(at + 28, true);
+      if (start + packed > dirAt) throw notAnArchive();
+      starts[order[k]] = start;
+    }
+  }
+  return starts;
+}
+
 /**
  * Reads a stored ZIP: entry name → the range of `file` holding its content (read
  * only when used; a later entry of the same name wins). Relies on the end record
  * and the directory alone and verifies no checksum, but every header must lie
  * inside the file with its signature and every content before the directory, so
- * a cut or damaged archive is refused rather than misread.
+ * a cut or damaged archive is refused rather than misread. What the format's own
+ * fields cannot describe (more than 65,535 entries, ZIP64 records) is refused
+ * before any local header is read.
  */
 export async function readZip(file: Blob): Promise<Map<string, Blob>> {
   const size = file.size;
@@ -119,31 +183,14 @@ export async function readZip(file: Blob): Promise<Map<string, Blob>> {
     }
   }
   if (end < 0) throw notAnArchive();
+  if (end >= ZIP64_LOCATOR_LEN && tail.getUint32(end - ZIP64_LOCATOR_LEN, true) === ZIP64_LOCATOR_SIG) throw notAnArchive();
   const count = tail.getUint16(end + 10, true);
   const dirLen = tail.getUint32(end + 12, true);
   const dirAt = tail.getUint32(end + 16, true);
-  if (dirAt + dirLen > tailAt + end) throw notAnArchive();
-  const dir = await bytesOf(file, dirAt, dirAt + dirLen);
-  const dec = new TextDecoder();
+  if (tail.getUint16(end + 8, true) !== count || dirAt + dirLen > tailAt + end) throw notAnArchive();
+  const entries = centralEntries(await bytesOf(file, dirAt, dirAt + dirLen), count);
+  const starts = await contentStarts(file, entries, dirAt);
   const out = new Map<string, Blob>();
-  let p = 0;
-  for (let e = 0; e < count; e++) {
-    if (p + CENTRAL_LEN > dirLen || dir.getUint32(p, true) !== CENTRAL_SIG) throw notAnArchive();
-    const method = dir.getUint16(p + 10, true);
-    const packed = dir.getUint32(p + 20, true);
-    const nameLen = dir.getUint16(p + 28, true);
-    const next = p + CENTRAL_LEN + nameLen + dir.getUint16(p + 30, true) + dir.getUint16(p + 32, true);
-    const localAt = dir.getUint32(p + 42, true);
-    if (next > dirLen) throw notAnArchive();
-    if (method !== 0) throw new Error(COMPRESSED_ENTRY);
-    const name = dec.decode(new Uint8Array(dir.buffer, dir.byteOffset + p + CENTRAL_LEN, nameLen));
-    if (localAt + LOCAL_LEN > dirAt) throw notAnArchive();
-    const local = await bytesOf(file, localAt, localAt + LOCAL_LEN);
-    if (local.getUint32(0, true) !== LOCAL_SIG) throw notAnArchive();
-    const start = localAt + LOCAL_LEN + local.getUint16(26, true) + local.getUint16(28, true);
-    if (start + packed > dirAt) throw notAnArchive();
-    out.set(name, file.slice(start, start + packed));
-    p = next;
-  }
+  entries.forEach((e, i) => out.set(e.name, file.slice(starts[i], starts[i] + e.packed)));
   return out;
 }

@@ -92,11 +92,21 @@ describe('the project file', () => {
   it.each([
     ['text that is not JSON', 'non sono JSON'],
     ['another application', JSON.stringify({ app: 'x', project: {} })],
-  ])('refuses %s and keeps the project', async (_case, text) => {
+    ['null among the sources', '{"app":"montaggio-audio","project":{},"sources":[null]}'],
+    ['a source without its data', '{"app":"montaggio-audio","project":{},"sources":[{"id":"s1","name":"a.wav"}]}'],
+    ['sources that are not a list', '{"app":"montaggio-audio","project":{},"sources":{"id":"s1"}}'],
+    ['no project', '{"app":"montaggio-audio","sources":[]}'],
+    ['null among the tracks', '{"app":"montaggio-audio","project":{"tracks":[null]},"sources":[]}'],
+    ['a clip that is not a record', '{"app":"montaggio-audio","project":{"tracks":[{"clips":[3]}]},"sources":[]}'],
+    ['a trailing comma', '{"app":"montaggio-audio","project":{},"sources":[],}'],
+  ])('refuses %s and keeps the project whole', async (_case, text) => {
     state.tracks.push(newTrack('Resta'));
+    const kept = addSource({ name: 'resta.wav', mime: 'audio/wav', bytes: wav, buffer: null });
     await openProjectFile(new File([text], 'x.montaggio'));
     expect(toast()).toBe('Questo file non è un progetto di Montaggio Audio.');
     expect(state.tracks.map((t) => t.name)).toEqual(['Resta']);
+    expect([...sources.keys()]).toEqual([kept.id]);
+    expect(document.querySelector('.busy')).toBeNull();
   });
 
   it('holds stored values to their ranges and keeps a file it cannot decode, with its clips', async () => {

@@ -6,7 +6,7 @@ import { clearHistory, editHooks } from './history';
 import { readJsonStream } from './jsonstream';
 import { layers } from '../layers';
 import { addSource, projectEnd, sources, state } from './model';
-import { APP, fromBase64, metaIn, projectFile, projectNameOf, STREAM_ABOVE, type SourceEntry } from './projectfile';
+import { fileParts, fromBase64, metaIn, projectFile, projectNameOf, STREAM_ABOVE, type SourceEntry } from './projectfile';
 import { download } from './save';
 import { stopPlayback } from '../engine/transport';
 import { busy, toast, unbusy } from '../panels/ui';
@@ -60,6 +60,7 @@ export async function loadProjectData(meta: unknown, srcList: SourceEntry[]): Pr
     await nextFrame();
     let bytes: Uint8Array;
     try {
+      if (entry.bytes === null) throw new Error('Base64 non valido');
       bytes = entry.bytes instanceof Uint8Array ? entry.bytes : fromBase64(String(entry.data ?? ''));
     } catch {
       toast('Non riesco a leggere ' + name);
@@ -83,25 +84,24 @@ export async function loadProjectData(meta: unknown, srcList: SourceEntry[]): Pr
   editHooks.scheduleAutosave();
 }
 
-async function readProject(file: File): Promise<Record<string, unknown>> {
+async function readProject(file: File): Promise<NonNullable<ReturnType<typeof fileParts>>> {
   const data = file.size > STREAM_ABOVE ? await readJsonStream(file) : (JSON.parse(await file.text()) as unknown);
-  const doc = data as Record<string, unknown> | null;
-  if (!doc || typeof doc !== 'object' || doc.app !== APP) throw new Error('non è un progetto');
-  return doc;
+  const parts = fileParts(data);
+  if (!parts) throw new Error('non è un progetto');
+  return parts;
 }
 
 export async function openProjectFile(file: File): Promise<void> {
   busy('Apro il progetto…');
-  let doc: Record<string, unknown>;
+  let parts: Awaited<ReturnType<typeof readProject>>;
   try {
-    doc = await readProject(file);
+    parts = await readProject(file);
   } catch {
     unbusy();
     toast('Questo file non è un progetto di Montaggio Audio.');
     return;
   }
-  const project = { ...(doc.project as object), name: projectNameOf(file.name) };
-  await loadProjectData(project, Array.isArray(doc.sources) ? (doc.sources as SourceEntry[]) : []);
+  await loadProjectData({ ...parts.project, name: projectNameOf(file.name) }, parts.sources);
   layers.addon?.fileLoaded?.();
   toast('Progetto aperto');
 }

@@ -2,6 +2,7 @@
 // text pieces so no Base64 is ever joined into one string; and the loader every opening
 // goes through, which holds stored values to their ranges.
 import type { ProjectMeta } from './db';
+import { UNDECODED } from './jsonstream';
 import { COLORS, type Clip, type Source, type Track, type TrackFx, type VolumePoint } from './model';
 import { clamp, newId } from '../util';
 
@@ -83,7 +84,8 @@ export interface SourceEntry {
   id?: unknown;
   name?: unknown;
   mime?: unknown;
-  bytes?: Uint8Array;
+  /** null: data that is not Base64 */
+  bytes?: Uint8Array | null;
   data?: unknown;
 }
 
@@ -93,9 +95,10 @@ const bool = (v: unknown, def: boolean): boolean => (typeof v === 'boolean' ? v 
 const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-/** A new id where the stored one is missing or already taken. */
+/** A new id where the stored one is missing or already taken; a new one is never taken either. */
 function uniqueId(v: unknown, prefix: string, taken: Set<string>): string {
-  const id = typeof v === 'string' && v && !taken.has(v) ? v : newId(prefix);
+  let id = typeof v === 'string' && v && !taken.has(v) ? v : newId(prefix);
+  while (taken.has(id)) id = newId(prefix);
   taken.add(id);
   return id;
 }
@@ -153,10 +156,12 @@ export function tracksIn(v: unknown, lib: Map<string, Source>): Track[] {
   const taken = new Set<string>();
   const clipIds = new Set<string>();
   const tracks: Track[] = [];
+  // the colours of the tracks so far, kept as they come: a long list stays a linear read
+  const used = new Set<string>();
   for (const raw of list(v)) {
     const t = rec(raw);
-    const used = new Set(tracks.map((x) => x.color));
     const color = typeof t.color === 'string' && /^#[0-9a-f]{3,8}$/i.test(t.color) ? t.color : (COLORS.find((c) => !used.has(c)) ?? COLORS[tracks.length % COLORS.length]);
+    used.add(color);
     tracks.push({
       id: uniqueId(t.id, 't', taken),
       name: text(t.name, 'Traccia ' + (tracks.length + 1)),
@@ -187,6 +192,30 @@ export function metaIn(v: unknown, lib: Map<string, Source>): ProjectMeta {
     name: text(m.name, 'montaggio'),
     playhead: num(m.playhead, 0, MAX_TIME, 0),
   };
+}
+
+/**
+ * The project fields and the sources of a parsed file, or null when its shape is not
+ * a project's: no project record, or a track, clip or source that is not a record, or
+ * a source without its data. Values inside are held to their ranges by `metaIn`; a
+ * source whose data does not decode is reported as the file is loaded.
+ */
+export function fileParts(doc: unknown): { project: Record<string, unknown>; sources: SourceEntry[] } | null {
+  const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+  const records = (v: unknown): v is Record<string, unknown>[] | null | undefined => v === undefined || v === null || (Array.isArray(v) && v.every(isRec));
+  if (!isRec(doc) || doc.app !== APP || !isRec(doc.project)) return null;
+  const project = doc.project;
+  if (!records(project.tracks) || !(project.tracks ?? []).every((t) => records(t.clips))) return null;
+  if (!records(doc.sources)) return null;
+  const sources: SourceEntry[] = [];
+  for (const e of doc.sources ?? []) {
+    // the streaming reader hands the Base64 over already decoded
+    if (e.data instanceof Uint8Array) sources.push({ id: e.id, name: e.name, mime: e.mime, bytes: e.data });
+    else if (e.data === UNDECODED) sources.push({ id: e.id, name: e.name, mime: e.mime, bytes: null });
+    else if (typeof e.data === 'string') sources.push({ id: e.id, name: e.name, mime: e.mime, data: e.data });
+    else return null;
+  }
+  return { project, sources };
 }
 
 /** The file's name without a final ".montaggio" or ".json", in any case. */

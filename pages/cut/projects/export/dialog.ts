@@ -4,8 +4,9 @@ import './export.css';
 import { ask, closeDialog, h, toast } from '../../engine/dom';
 import { projDur, selClip } from '../../engine/lookup';
 import { FORMATS, type FormatKey } from '../../engine/model';
-import { proj } from '../../engine/state';
+import { proj, S } from '../../engine/state';
 import { fmtDur, fmtTC } from '../../engine/util';
+import { damagedExportError, damagedIn } from '../damaged';
 import { exportSize, type ExportOptions, type ExportQuality, type ExportRes } from './codecs';
 import { exportPNG, exportWAV } from './files';
 import { exportLinks } from './links';
@@ -81,7 +82,10 @@ export async function exportDialog(): Promise<void> {
   const opts: ExportOptions = { res: Number(res.value) as ExportRes, q: q.value as ExportQuality, from, to };
   const formats = ticks.filter((t) => t.box.checked).map((t) => t.f);
   try {
-    if (what.value === 'png') await exportPNG();
+    const png = what.value === 'png';
+    const broken = png ? damagedIn(S.playhead, S.playhead + 1e-6) : damagedIn(from, to, what.value === 'wav');
+    if (broken) throw damagedExportError(broken);
+    if (png) await exportPNG();
     else if (what.value === 'wav') await exportWAV(from, to);
     else if (fast && (formats.length > 1 || (formats.length === 1 && formats[0] !== proj.format))) {
       await exportLinks.exportFormats(formats, { res: opts.res, q: opts.q, faces: faces.checked });

@@ -7,6 +7,7 @@ import { mkClip, newProject, type Clip, type LibrarySource } from '../../engine/
 import { hist, proj, setProj, sources } from '../../engine/state';
 import { mainVideoTrack } from '../../engine/tracks';
 import { newKit } from '../kit/model';
+import { readProjectRecord } from '../../projects/projectread';
 import { NO_CLIPS, NO_MAIN, NO_OUTRO, packageOrRestore, type PackageSteps } from './package';
 import { genDefaults, parseGen, type BrandSettings } from './settings';
 
@@ -103,6 +104,7 @@ describe('package timings', () => {
       'Video video outro 15.000+2.000 black/none true',
       'Lower third text Anna Rossi 6.000+7.100 none/none true',
     ]));
+    expect(readProjectRecord(JSON.parse(projJSON()))).toEqual(JSON.parse(projJSON()));
     const steps1 = hist.list.length;
     await packageOrRestore(g, newKit(), steps(files));
     expect(shape()).toEqual(once);

@@ -4,15 +4,13 @@ import { download, toast } from '../../engine/dom';
 import { pickFile } from '../../engine/pick';
 import { fmtMB, safeName } from '../../engine/util';
 import { dbPutAll } from '../../projects/db';
-import { makeZip, readZip, type ZipEntry } from '../../projects/zip';
-import { isRecord, KIT, KIT_APP, kitBlobKey, kitFileInfo, kitKeys, normaliseKit, type Kit, type KitArchiveMeta, type KitBlob } from './model';
+import { makeZip, type ZipEntry } from '../../projects/zip';
+import { KIT, KIT_APP, kitKeys, type Kit, type KitArchiveMeta } from './model';
+import { KIT_FILE_PREFIX, KIT_JSON, readKitFile } from './read';
 import { kitFileGet, kitsSave, untagSources, updKitBtn } from './store';
 import { CMD } from '../commands';
 
-export const KIT_JSON = 'kit.json';
-export const KIT_FILE_PREFIX = 'file/';
 export const KIT_ACCEPT = '.cvnkit,application/zip';
-const NOT_A_KIT = 'non è un kit';
 
 function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -41,24 +39,6 @@ export async function exportKit(kit: Kit): Promise<void> {
   }
   download(zip, safeName(kit.name) + '.cvnkit');
   toast(`Kit esportato (${fmtMB(zip.size)}): mandalo ai colleghi, lo aprono con «Importa un kit»`, 6000);
-}
-
-/** The cleaned kit of a kit file and the stored records of its files; throws the reason of a refusal. */
-export async function readKitFile(blob: Blob): Promise<{ kit: Kit; files: [string, KitBlob][] }> {
-  const zip = await readZip(blob);
-  const json = zip.get(KIT_JSON);
-  if (!json) throw new Error(NOT_A_KIT);
-  const meta: unknown = JSON.parse(await json.text());
-  if (!isRecord(meta) || meta.app !== KIT_APP || !isRecord(meta.kit)) throw new Error(NOT_A_KIT);
-  const kit = normaliseKit(meta.kit);
-  const files: [string, KitBlob][] = [];
-  for (const [name, content] of zip) {
-    if (!name.startsWith(KIT_FILE_PREFIX)) continue;
-    const key = name.slice(KIT_FILE_PREFIX.length);
-    const info = kitFileInfo(kit, key);
-    if (info) files.push([kitBlobKey(kit.id, key), { blob: content.slice(0, content.size, info.type), name: info.name }]);
-  }
-  return { kit, files };
 }
 
 /**

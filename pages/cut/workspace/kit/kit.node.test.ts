@@ -5,7 +5,7 @@ import { proj, setProj, sources } from '../../engine/state';
 import { L3_BASE, L3_PRESETS } from '../../engine/tables/l3';
 import { makeZip } from '../../projects/zip';
 import { applyPreset } from './editor';
-import { readKitFile } from './file';
+import { KIT_COMPRESSED, readKitFile } from './read';
 import { placeKitLogo } from './logo';
 import { kitBlobKey, newKit, normaliseKit, type Kit } from './model';
 
@@ -21,6 +21,14 @@ function kitFile(meta: unknown, entries: Record<string, string> = {}): Promise<B
     { name: 'kit.json', blob: new Blob([typeof meta === 'string' ? meta : JSON.stringify(meta)]) },
     ...Object.entries(entries).map(([name, body]) => ({ name, blob: new Blob([body]) })),
   ]);
+}
+
+/** The archive with its first entry marked as deflated, as a kit repacked by another tool would be. */
+async function compressed(zip: Blob): Promise<Blob> {
+  const z = new Uint8Array(await zip.arrayBuffer());
+  const v = new DataView(z.buffer);
+  v.setUint16(v.getUint32(z.length - 6, true) + 10, 8, true);
+  return new Blob([z]);
 }
 
 describe('readKitFile', () => {
@@ -55,10 +63,12 @@ describe('readKitFile', () => {
     ['a wrong app', () => kitFile({ app: 'x', kit: good() }), 'non è un kit'],
     ['no kit record', () => kitFile({ app: 'cvn-kit', kit: 'k' }), 'non è un kit'],
     ['no kit.json', () => makeZip([{ name: 'file/logo', blob: new Blob(['x']) }]), 'non è un kit'],
-    ['kit.json that is not JSON', () => kitFile('{"app":'), /JSON/],
-    ['a broken archive', async () => new Blob(['PK no archive']), 'Non è un file di progetto valido'],
+    ['kit.json that is not JSON', () => kitFile('{"app":'), 'non è un kit'],
+    ['kit.json that is not JSON, with a quote', () => kitFile('qualcosa'), 'non è un kit'],
+    ['a broken archive', async () => new Blob(['PK no archive']), 'non è un kit'],
+    ['a compressed archive', async () => compressed(await kitFile({ app: 'cvn-kit', v: 1, kit: good() })), KIT_COMPRESSED],
   ])('refuses %s', async (_, file, reason) => {
-    await expect(readKitFile(await file())).rejects.toThrow(reason);
+    await expect(readKitFile(await file())).rejects.toThrow(new Error(reason));
   });
 
   it('never lets a stored record carry fields that are not the kit’s', () => {

@@ -110,7 +110,8 @@ describe('kit file', () => {
     const kit = await kitWithFiles();
     const before = JSON.stringify(KIT);
     const cases: [Blob, string][] = [
-      [new Blob(['no zip']), 'Non riesco a importare il kit: Non è un file di progetto valido'],
+      [new Blob(['no zip']), 'Non riesco a importare il kit: non è un kit'],
+      [await makeZip([{ name: 'kit.json', blob: new Blob(['{"app":']) }]), 'Non riesco a importare il kit: non è un kit'],
       [await makeZip([{ name: 'kit.json', blob: new Blob(['{"app":"x","kit":{}}']) }]), 'Non riesco a importare il kit: non è un kit'],
       [await makeZip([{ name: 'file/logo', blob: new Blob(['x']) }]), 'Non riesco a importare il kit: non è un kit'],
     ];

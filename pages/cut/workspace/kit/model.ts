@@ -125,9 +125,11 @@ function cleanFiles(raw: unknown): Kit['files'] {
 function cleanAssets(raw: unknown): KitAsset[] {
   if (!Array.isArray(raw)) return [];
   const out: KitAsset[] = [];
+  const seen = new Set<string>();
   for (const a of raw) {
     if (!isRecord(a) || typeof a.key !== 'string' || !ASSET_KEY.test(a.key) || typeof a.name !== 'string' || typeof a.type !== 'string') continue;
-    if (out.some((b) => b.key === a.key)) continue;
+    if (seen.has(a.key)) continue;
+    seen.add(a.key);
     out.push({ key: a.key, name: a.name, type: a.type });
   }
   return out;

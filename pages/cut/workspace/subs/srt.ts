@@ -32,18 +32,51 @@ export function srtFile(cues: readonly SubCue[]): string {
   return blocks.join('\n');
 }
 
-const TIME = /(\d+):(\d+):(\d+)[,.](\d+)/;
+// Starting only where a run of digits starts keeps the search linear on long runs of digits.
+const TIME = /(?<!\d)(\d+):(\d+):(\d+)[,.](\d+)/;
+/** The shortest a subtitle lasts, also when its end comes before its start (as its clip is made). */
+const SUB_MIN = 0.3;
 
-/** Seconds of the first time in the text; the digits after the separator are a decimal fraction. */
+/**
+ * Seconds of the first time in the text (the digits after the separator are a
+ * decimal fraction); null without one, NaN for one that no clock shows (minutes or
+ * seconds of 60 or more, a number too long to be finite).
+ */
 function readTime(text: string): number | null {
-  const m = TIME.exec(text.trim());
+  const m = TIME.exec(text);
   if (!m) return null;
-  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) + Number('0.' + m[4]);
+  const [h, min, s] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = h * 3600 + min * 60 + s + Number('0.' + m[4]);
+  return min < 60 && s < 60 && Number.isFinite(t) ? t : NaN;
 }
 
-/** The readable blocks of a SubRip text; blocks without a time line, a time or a text are skipped. */
-export function parseSRT(text: string): SubCue[] {
+/** The text without its tags, "<" to the next ">"; one pass, however many "<" it holds. */
+function stripTags(text: string): string {
+  let out = '';
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf('<', at);
+    const close = open < 0 ? -1 : text.indexOf('>', open + 1);
+    if (close < 0) return out + text.slice(at);
+    out += text.slice(at, open);
+    at = close + 1;
+  }
+}
+
+export interface SrtRead {
+  cues: SubCue[];
+  /** blocks skipped for a time no clock shows or past the furthest a clip may reach */
+  badTimes: number;
+}
+
+/**
+ * The readable blocks of a SubRip text; blocks without a time line, a time or a
+ * text are skipped, and so are blocks whose time is not valid or would end past
+ * `maxEnd`, which are counted.
+ */
+export function readSRT(text: string, maxEnd = Infinity): SrtRead {
   const cues: SubCue[] = [];
+  let badTimes = 0;
   for (const block of text.replace(/\r/g, '').split(/\n\s*\n/)) {
     const lines = block.split('\n').filter((l) => l.trim());
     const at = lines.findIndex((l) => l.includes('-->'));
@@ -52,10 +85,12 @@ export function parseSRT(text: string): SubCue[] {
     const start = readTime(a);
     const end = readTime(b ?? '');
     if (start === null || end === null) continue;
-    const body = lines.slice(at + 1).join('\n').replace(/<[^>]*>/g, '').trim();
-    if (body) cues.push({ start, end, text: body });
+    const body = stripTags(lines.slice(at + 1).join('\n')).trim();
+    if (!body) continue;
+    if (Number.isNaN(start) || Number.isNaN(end) || Math.max(end, start + SUB_MIN) > maxEnd) badTimes++;
+    else cues.push({ start, end, text: body });
   }
-  return cues;
+  return { cues, badTimes };
 }
 
 /** Strict UTF-8, else windows-1252, so older files made on Windows keep their accents. */

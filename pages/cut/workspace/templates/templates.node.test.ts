@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FORMATS, newProject, type Clip, type LibrarySource, type SourceKind } from '../../engine/model';
 import { proj, S, setProj, sources } from '../../engine/state';
 import { VTEMPLATES } from '../../engine/tables/templates';
+import { projJSON } from '../../engine/lookup';
+import { readProjectRecord } from '../../projects/projectread';
 import { KIT, newKit, type Kit } from '../kit/model';
 import { buildTemplate, type TemplateMedia } from './build';
 import { isPhClip, phName } from './placeholder';
@@ -111,6 +113,15 @@ describe('buildTemplate', () => {
     expect([r3(sources.get(ricordi.music.src!)!.duration), r3(ricordi.music.dur)]).toEqual([37.7, 36.2]);
     const intervista = await build('intervista');
     expect(intervista.on('Lower third')[0].text!.kicker).toBe('Servizio di');
+  });
+});
+
+describe('the built projects', () => {
+  it.each(VTEMPLATES.map((t) => t.id))('"%s" reads back whole as a stored project', async (id) => {
+    KIT.list = [{ ...newKit(), files: { intro: { name: 'i.mp4', type: 'video/mp4', size: 1 }, outro: { name: 'o.mp4', type: 'video/mp4', size: 1 }, logo: { name: 'l.png', type: 'image/png', size: 1 } } }];
+    await build(id, { intro: source('video', 'i.mp4', 3), outro: source('video', 'o.mp4', 2), logo: source('image', 'l.png', Infinity) });
+    const text = projJSON();
+    expect(readProjectRecord(JSON.parse(text))).toEqual(JSON.parse(text));
   });
 });
 
