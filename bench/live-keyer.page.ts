@@ -1,16 +1,16 @@
 // Page side of the keyer benchmark: one keyed input's time per frame by today's path
 // and the old one, and the console's own loop (worker-paced, with the programme
 // recorded) drawing a scene of two clips with 0, 1 or 2 of them keyed.
-import { frameOf, newInput } from '../pages/live/inputs';
+import { frameOf, newInput } from '../pages/live/inputs/inputs';
 import { HOOKS } from '../pages/live/hooks';
-import { makeKeyer } from '../pages/live/keyer';
-import { makeSurfaces, startLoop } from '../pages/live/loop';
-import { videoConfig } from '../pages/live/codecs';
-import { takePictures } from '../pages/live/programme';
-import { PACE } from '../pages/live/pace';
-import { StampedOutput } from '../pages/live/stamped';
-import { convertAhead, setOffThread } from '../pages/live/videoframes';
-import { newLayer, newScene } from '../pages/live/scenes';
+import { makeKeyer } from '../pages/live/inputs/keyer';
+import { makeSurfaces, startLoop } from '../pages/live/compositor/loop';
+import { videoConfig } from '../pages/live/outputs/codecs';
+import { takePictures } from '../pages/live/outputs/programme';
+import { PACE } from '../pages/live/compositor/pace';
+import { StampedOutput } from '../pages/live/outputs/stamped';
+import { convertAhead, setOffThread } from '../pages/live/compositor/videoframes';
+import { newLayer, newScene } from '../pages/live/compositor/scenes';
 import { H, KEY0, P, R, W, defaultProject, type LiveInput } from '../pages/live/state';
 import { clip } from './clip.page';
 

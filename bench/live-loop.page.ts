@@ -3,11 +3,11 @@
 // its video pictures converted on the main thread or on the workers, its tiles (and
 // a preview of the programme's source) drawn layer by layer or scaled down from the
 // programme.
-import { drawProgram, drawSrc, drawsAlikeOffAir, videoSizes } from '../pages/live/compose';
-import { newInput } from '../pages/live/inputs';
-import { PICTURE_WAIT_MS, copyTiles, drawTiles, frameUses, previewFromProgram } from '../pages/live/loop';
-import { convertAhead, setOffThread } from '../pages/live/videoframes';
-import { newLayer, newScene } from '../pages/live/scenes';
+import { drawProgram, drawSrc, drawsAlikeOffAir, videoSizes } from '../pages/live/compositor/compose';
+import { newInput } from '../pages/live/inputs/inputs';
+import { PICTURE_WAIT_MS, copyTiles, drawTiles, frameUses, previewFromProgram } from '../pages/live/compositor/loop';
+import { convertAhead, setOffThread } from '../pages/live/compositor/videoframes';
+import { newLayer, newScene } from '../pages/live/compositor/scenes';
 import { FPS, H, P, R, W, defaultProject, type LiveSourceId } from '../pages/live/state';
 import { now } from '../pages/live/util';
 import { clip } from './clip.page';

@@ -1,7 +1,7 @@
 // Project files ".cvnlive" of CVNlive and its stored project, read as the import reads them.
-import { importText } from '../../pages/live/project';
-import { serializeProject } from '../../pages/live/projectfile';
-import { newLayer, newScene } from '../../pages/live/scenes';
+import { importText } from '../../pages/live/project/project';
+import { serializeProject } from '../../pages/live/project/projectfile';
+import { newLayer, newScene } from '../../pages/live/compositor/scenes';
 import { defaultProject, KEY0, type LiveInput } from '../../pages/live/state';
 import { text } from '../mutate';
 import { Finding, type FuzzTarget } from '../target';

@@ -1,6 +1,6 @@
 // The "Grafica" tab: the lower third and its ready ones, the news bar with its
 // feeds, and the logo, badge and clock.
-import { DB, dirty } from '../storage';
+import { DB, dirty } from '../project/storage';
 import { P, R, type LiveLowerThird } from '../state';
 import { h, pickFile, toast } from '../util';
 import { btn, chk, field, group, pct, rng } from '../ui/forms';

@@ -2,7 +2,7 @@
 // clock, the bar and its green line, the logo lifted by the bar, the lower third's
 // wrap, slide and timed exit, and the bar's speed and seamless join.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DB } from '../storage';
+import { DB } from '../project/storage';
 import { H, P, R, W, defaultProject, defaultSwitcher } from '../state';
 import { now } from '../util';
 import { vl3Layout } from './lowerThird';

@@ -3,7 +3,7 @@
 // Stored values that make no sense are drawn with the defaults: nothing here may
 // throw inside the frame loop.
 import { HOOKS } from '../hooks';
-import { DB, dirty } from '../storage';
+import { DB, dirty } from '../project/storage';
 import { H, P, R, W } from '../state';
 import { now } from '../util';
 import { vl3Layout, vl3Paint } from './lowerThird';

@@ -2,11 +2,11 @@
 // per correspondent with messages and quick messages, the chat and the TURN
 // settings; the link dialog with its QR code; the guest's part of the input pane.
 import { SHARE_BASE, SIGNAL_HINT, signalFromText, type ServiceState } from '../../common/guests';
-import { natSize } from '../inputs';
-import { srcInputs } from '../scenes';
-import { dirty } from '../storage';
+import { natSize } from '../inputs/inputs';
+import { srcInputs } from '../compositor/scenes';
+import { dirty } from '../project/storage';
 import { P, R, type LiveInput } from '../state';
-import { setPreview } from '../switcher';
+import { setPreview } from '../compositor/switcher';
 import { closeModal, h, modal, toast } from '../util';
 import { btn, field } from '../ui/forms';
 import { refreshPane } from '../ui/grid';

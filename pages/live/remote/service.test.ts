@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { GuestLink, GuestRecord } from '../../common/guests';
-import { newInput, removeInput } from '../inputs';
-import { newLayer, newScene } from '../scenes';
+import { newInput, removeInput } from '../inputs/inputs';
+import { newLayer, newScene } from '../compositor/scenes';
 import { P, R, defaultProject } from '../state';
 import { RT, chatAdd, inviatoLink, remoteInput, remoteSend, remoteTally } from './service';
 

@@ -9,10 +9,10 @@ import {
 import { cvnInShell } from '../../common/shell';
 import { CVNH_WEB } from '../../common/suite';
 import { HOOKS } from '../hooks';
-import { attachStream, closeInput, newInput } from '../inputs';
-import { minusDrop, minusFor } from '../mixer';
-import { defaultBg, newLayer, newScene, srcInputs } from '../scenes';
-import { dirty, iceReady } from '../storage';
+import { attachStream, closeInput, newInput } from '../inputs/inputs';
+import { minusDrop, minusFor } from '../sound/mixer';
+import { defaultBg, newLayer, newScene, srcInputs } from '../compositor/scenes';
+import { dirty, iceReady } from '../project/storage';
 import { P, R, type LiveInput } from '../state';
 import { toast } from '../util';
 

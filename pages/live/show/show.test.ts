@@ -3,13 +3,13 @@
 // and its lower third, and the fade to black of picture and sound.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOOKS } from '../hooks';
-import { newInput } from '../inputs';
-import { frame, makeSurfaces, programCanvas } from '../loop';
-import { AU, buildMaster, tickAudio } from '../mixer';
-import { newLayer, newScene } from '../scenes';
+import { newInput } from '../inputs/inputs';
+import { frame, makeSurfaces, programCanvas } from '../compositor/loop';
+import { AU, buildMaster, tickAudio } from '../sound/mixer';
+import { newLayer, newScene } from '../compositor/scenes';
 import { P, R, defaultProject, defaultSwitcher, type LiveInput } from '../state';
 import { onKey } from '../ui/keyboard';
-import '../graphics';
+import '../gfx/attach';
 import { countdownText, rdTake, runSigla, siglaEnded, startCountdown, toggleFTB } from './show';
 
 function colour(c: string): LiveInput {

@@ -1,11 +1,11 @@
 // Show control: the fade to black of picture and sound, the countdown to air, the
 // opening and closing jingles with what follows them, and the rundown.
 import { HOOKS } from '../hooks';
-import { clipElement } from '../inputs';
-import { srcName } from '../scenes';
-import { dirty } from '../storage';
+import { clipElement } from '../inputs/inputs';
+import { srcName } from '../compositor/scenes';
+import { dirty } from '../project/storage';
 import { P, R, inp, type LiveInput, type LiveSourceId } from '../state';
-import { doTransition, setPreview } from '../switcher';
+import { doTransition, setPreview } from '../compositor/switcher';
 import { toast } from '../util';
 import { toggleLT } from '../gfx/overlays';
 import { BRAND, PANEL, letterSpaced, setFont } from '../gfx/look';

@@ -1,9 +1,9 @@
 // The "Scaletta" tab: jingles, the countdown and the rundown with its item dialog.
-import { hasVideo } from '../inputs';
-import { srcName } from '../scenes';
-import { dirty } from '../storage';
+import { hasVideo } from '../inputs/inputs';
+import { srcName } from '../compositor/scenes';
+import { dirty } from '../project/storage';
 import { P, R, type LiveSourceId, type RundownItem } from '../state';
-import { setPreview } from '../switcher';
+import { setPreview } from '../compositor/switcher';
 import { closeModal, h, modal, toast, uid } from '../util';
 import { btn, chk, field, group } from '../ui/forms';
 import { refreshPane } from '../ui/grid';

@@ -1,10 +1,10 @@
 // What feeds the relay: the programme encoded with the time each picture and sound
 // block was made, written as a live Matroska stream, the pieces sent once a frame.
-import { soundConfig, videoConfig } from '../codecs';
-import { AU, buildMaster } from '../mixer';
-import { takePictures } from '../programme';
-import { StampedOutput, type PacketSink } from '../stamped';
-import { tapSound, type SoundBlock } from '../soundtap';
+import { soundConfig, videoConfig } from '../outputs/codecs';
+import { AU, buildMaster } from '../sound/mixer';
+import { takePictures } from '../outputs/programme';
+import { StampedOutput, type PacketSink } from '../outputs/stamped';
+import { tapSound, type SoundBlock } from '../sound/soundtap';
 import { H, W } from '../state';
 import { LiveMkv } from './mkv';
 

@@ -3,7 +3,7 @@
 // the component download, refused starts, the restart waits in a row).
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveConfig, LiveStatus, NativeResult, ProbeResult } from '../../../protocol/bridge';
-import { makeSurfaces } from '../loop';
+import { makeSurfaces } from '../compositor/loop';
 import { DEST_KEY, saveDest, type LiveDestination } from './dest';
 import { liveDialog } from './dialogs';
 import { ST, installLive, startLive, stopLive, streamWanted } from './live';

@@ -4,7 +4,7 @@
 // after an unwanted end.
 import type { LiveStatus, NativeApi, ProbeResult } from '../../../protocol/bridge';
 import { cvnBridge } from '../../common/shell';
-import { resumeAudio } from '../mixer';
+import { resumeAudio } from '../sound/mixer';
 import { FPS } from '../state';
 import { toast } from '../util';
 import { destUrl, scrubKeys, type LiveDestination, type QualityRow } from './dest';

@@ -1,11 +1,11 @@
 // The console's dialogs: adding inputs, the new camera, the project, the quick guide and the welcome.
 import { HOOKS } from '../hooks';
-import { ensureLabels, newInput, openInput } from '../inputs';
-import { exportProject, importProject } from '../project';
-import { defaultBg, newLayer, newScene } from '../scenes';
-import { DB, PROJECT_KEY, dirty, holdSaves } from '../storage';
+import { ensureLabels, newInput, openInput } from '../inputs/inputs';
+import { exportProject, importProject } from '../project/project';
+import { defaultBg, newLayer, newScene } from '../compositor/scenes';
+import { DB, PROJECT_KEY, dirty, holdSaves } from '../project/storage';
 import { P, R, TYPES, type InputKind, type LiveInput } from '../state';
-import { setPreview } from '../switcher';
+import { setPreview } from '../compositor/switcher';
 import { closeModal, h, modal, pickFile, toast } from '../util';
 import { refreshAll, select, setTab } from './grid';
 

@@ -1,5 +1,5 @@
 // Form rows of the console's panes.
-import { dirty } from '../storage';
+import { dirty } from '../project/storage';
 import { h } from '../util';
 
 export function field(label: string, el: HTMLElement): HTMLElement {

@@ -1,11 +1,11 @@
 // The grid of scene and input tiles, the tally, the selection and the pane's tabs.
 import { HOOKS, type PaneTab } from '../hooks';
-import { hasVideo, natSize, openInput, statusText } from '../inputs';
-import { TILES, TILE_H, TILE_W } from '../loop';
-import { defaultBg, newLayer, newScene, srcInput, srcName, srcScene } from '../scenes';
-import { dirty } from '../storage';
+import { hasVideo, natSize, openInput, statusText } from '../inputs/inputs';
+import { TILES, TILE_H, TILE_W } from '../compositor/loop';
+import { defaultBg, newLayer, newScene, srcInput, srcName, srcScene } from '../compositor/scenes';
+import { dirty } from '../project/storage';
 import { P, R, TYPES, type LiveInput, type LiveScene, type LiveSourceId } from '../state';
-import { doTransition, setPreview } from '../switcher';
+import { doTransition, setPreview } from '../compositor/switcher';
 import { $, $$, h } from '../util';
 
 /**

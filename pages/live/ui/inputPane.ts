@@ -1,11 +1,11 @@
 // The properties pane of an input.
 import { HOOKS } from '../hooks';
-import { clipElement, ensureLabels, hasVideo, natSize, openInput, removeInput, videoControl } from '../inputs';
-import { defaultBg, dropImplicit } from '../scenes';
-import { DB, dirty } from '../storage';
+import { clipElement, ensureLabels, hasVideo, natSize, openInput, removeInput, videoControl } from '../inputs/inputs';
+import { defaultBg, dropImplicit } from '../compositor/scenes';
+import { DB, dirty } from '../project/storage';
 import { P, TYPES, type LiveInput, type VsetStyle } from '../state';
 import { h, pickFile, toast } from '../util';
-import { VSET_STYLES } from '../vset';
+import { VSET_STYLES } from '../inputs/vset';
 import { btn, chk, field, fmtTime, group, pct, rng } from './forms';
 import { refreshGrid, refreshPane, sceneOfInput } from './grid';
 

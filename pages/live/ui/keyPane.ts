@@ -1,8 +1,8 @@
 // The "Green screen (chroma key)" group of the input pane, and the colour picker
 // that takes the cloth's colour from the input's raw picture.
-import { natSize } from '../inputs';
-import { dropImplicit } from '../scenes';
-import { dirty } from '../storage';
+import { natSize } from '../inputs/inputs';
+import { dropImplicit } from '../compositor/scenes';
+import { dirty } from '../project/storage';
 import type { LiveInput, Picture } from '../state';
 import { closeModal, h, modal, toast } from '../util';
 import { btn, chk, field, group, rng } from './forms';

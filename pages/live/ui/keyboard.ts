@@ -1,9 +1,9 @@
 // The console's keyboard commands, one handler for the whole page.
 import { HOOKS } from '../hooks';
-import { hasVideo } from '../inputs';
-import { saveLocal, dirty } from '../storage';
+import { hasVideo } from '../inputs/inputs';
+import { saveLocal, dirty } from '../project/storage';
 import { P } from '../state';
-import { doCut, doTransition, setPreview } from '../switcher';
+import { doCut, doTransition, setPreview } from '../compositor/switcher';
 import { closeModal, modalOpen, toast } from '../util';
 import { refreshPane, select } from './grid';
 

@@ -1,7 +1,7 @@
 // The mixer pane in the "Audio" box: one strip per input with sound, then the master.
-import { hasAudio } from '../inputs';
-import { AU, FADER_STEPS, applyFader, chainOf, dbToFader, faderToDb, fmtDb, setMonitor } from '../mixer';
-import { dirty } from '../storage';
+import { hasAudio } from '../inputs/inputs';
+import { AU, FADER_STEPS, applyFader, chainOf, dbToFader, faderToDb, fmtDb, setMonitor } from '../sound/mixer';
+import { dirty } from '../project/storage';
 import { P, type LiveInput } from '../state';
 import { $, h } from '../util';
 

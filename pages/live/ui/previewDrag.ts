@@ -1,7 +1,7 @@
 // Moving and sizing the selected scene's layers directly on the preview monitor.
 import { HOOKS } from '../hooks';
-import { srcInput, srcScene } from '../scenes';
-import { dirty } from '../storage';
+import { srcInput, srcScene } from '../compositor/scenes';
+import { dirty } from '../project/storage';
 import { R, type SceneLayer } from '../state';
 import { clamp } from '../util';
 import { refreshPane } from './grid';

@@ -1,10 +1,10 @@
 // The properties pane of a scene: its layers, their order and their placement.
 import { HOOKS } from '../hooks';
-import { hasVideo } from '../inputs';
-import { newLayer, newScene } from '../scenes';
-import { dirty } from '../storage';
+import { hasVideo } from '../inputs/inputs';
+import { newLayer, newScene } from '../compositor/scenes';
+import { dirty } from '../project/storage';
 import { P, R, TYPES, inp, type LayerFit, type LiveScene, type SceneLayer } from '../state';
-import { setPreview } from '../switcher';
+import { setPreview } from '../compositor/switcher';
 import { h, uid } from '../util';
 import { btn, field, group, pct, rng } from './forms';
 import { refreshAll, refreshGrid, refreshPane, select } from './grid';

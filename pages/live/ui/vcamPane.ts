@@ -1,11 +1,11 @@
 // The controls of a virtual camera inside the input pane: what it frames, the
 // presets, zoom and centre, saved framings and the dolly.
-import { hasVideo } from '../inputs';
-import { SHOT0, SHOT_PRESETS, clampShot } from '../shots';
-import { dirty } from '../storage';
+import { hasVideo } from '../inputs/inputs';
+import { SHOT0, SHOT_PRESETS, clampShot } from '../inputs/shots';
+import { dirty } from '../project/storage';
 import { P, type CameraMove, type CameraShot, type LiveInput } from '../state';
 import { h, toast } from '../util';
-import { DEFAULT_MOVE_S, goToShot, shotPreset, vcamDolly, vcamMove, vcamStop } from '../vcam';
+import { DEFAULT_MOVE_S, goToShot, shotPreset, vcamDolly, vcamMove, vcamStop } from '../inputs/vcam';
 import { btn, chk, field, group, pct, rng } from './forms';
 import { refreshPane } from './grid';
 
