@@ -129,6 +129,22 @@ describe('a long project', () => {
     }
   });
 
+  it('takes the picture off a block that left the view, and puts the same one back when it returns', async () => {
+    const all = longProject();
+    await scrollTo(0);
+    renderTimeline();
+    await frames(3);
+    const pic = (id: string) => block(id)?.querySelector<HTMLCanvasElement>('canvas.clip-pic') ?? null;
+    const first = pic(all[0]);
+    expect(first).not.toBeNull();
+    // 600 px on, the first block (0..160 px) is still built but far from the view
+    await scrollTo(600);
+    expect(block(all[0])).not.toBeNull();
+    expect(pic(all[0])).toBeNull();
+    await scrollTo(0);
+    expect(pic(all[0])).toBe(first);
+  });
+
   it('keeps the block a drag holds wherever the view goes', async () => {
     const all = longProject();
     await scrollTo(0);
