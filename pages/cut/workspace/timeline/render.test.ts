@@ -34,6 +34,17 @@ describe('renderTimeline', () => {
     expect([0, 1, 2, 3].map((i) => vol(i).classList.contains('low'))).toEqual([true, false, true, false]);
   });
 
+  it('keeps a header through a rebuild while it shows its track, and makes it anew when the track changed', () => {
+    const head = (i: number) => timelineParts()!.tracks.querySelectorAll<HTMLElement>('.row > .th')[i];
+    renderTimeline();
+    const [a, b] = [head(0), head(1)];
+    proj.tracks[1].mute = true;
+    renderTimeline();
+    expect(head(0)).toBe(a);
+    expect(head(1)).not.toBe(b);
+    expect(head(1).querySelector('[aria-pressed="true"]')?.textContent).toBe('🔇');
+  });
+
   it('draws lanes 30 s past the end, a clip of any length at least 4 px wide, and fits 5 s of an empty project', () => {
     const p = timelineParts()!;
     proj.clips.push(mkClip('video', 's', proj.tracks[1].id, 20, 0.01));
