@@ -75,6 +75,31 @@ export function reuseBlock(el: HTMLElement, c: Clip, tr: Track): boolean {
   return true;
 }
 
+/** The picture of a block that was taken off it while away from the view. */
+const stowed = new WeakMap<Element, HTMLCanvasElement>();
+
+const pictureOn = (el: Element): HTMLCanvasElement | null => (el.firstElementChild instanceof HTMLCanvasElement ? el.firstElementChild : null);
+
+/**
+ * Puts a block's picture on it (`on`, stretched to its length until painted anew) or takes
+ * it off and keeps it: the browser gives every picture on the page a layer of its own, and
+ * the cost of each frame grows with their number, so only blocks near the view carry one.
+ */
+export function showPicture(el: HTMLElement, c: Clip, on: boolean): void {
+  const cv = pictureOn(el);
+  if (!on) {
+    if (cv) {
+      stowed.set(el, cv);
+      cv.remove();
+    }
+    return;
+  }
+  const kept = cv ? null : stowed.get(el);
+  if (!kept) return;
+  kept.style.width = blockW(c) + 'px';
+  el.prepend(kept);
+}
+
 /** The block's picture does not show its clip as it is now. */
 export const pictureStale = (c: Clip, el: Element): boolean => shows.get(el) !== paintKey(c, picHeight());
 
@@ -85,8 +110,8 @@ export function placeBlock(el: HTMLElement, c: Clip): void {
   if (el.style.left !== left) el.style.left = left;
   if (el.style.width === width) return;
   el.style.width = width;
-  const cv = el.firstElementChild;
-  if (cv instanceof HTMLCanvasElement) cv.style.width = width;
+  const cv = pictureOn(el);
+  if (cv) cv.style.width = width;
 }
 
 /** A clip's block, with its kept picture when that still shows the clip; else painted when it comes near the view. */
@@ -119,9 +144,9 @@ export function clipEl(c: Clip, tr: Track): HTMLElement {
 const picHeight = (): number => Math.max(10, thPx() - 6);
 
 export function paintClip(c: Clip, el: HTMLElement): void {
-  let cv = el.querySelector<HTMLCanvasElement>('canvas.clip-pic');
+  let cv = pictureOn(el);
   if (!cv) {
-    cv = h('canvas', { class: 'clip-pic' });
+    cv = stowed.get(el) ?? h('canvas', { class: 'clip-pic' });
     el.prepend(cv);
   }
   const w = blockW(c);

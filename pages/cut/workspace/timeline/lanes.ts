@@ -7,7 +7,7 @@ import { proj, S } from '../../engine/state';
 import { TRANS } from '../../engine/tables/transitions';
 import { isSubTrack } from '../../engine/tracks';
 import { CMD } from '../commands';
-import { blockClip, clipEl, keepPictures, reuseBlock } from './clips';
+import { blockClip, clipEl, keepPictures, reuseBlock, showPicture } from './clips';
 import { laneW, timelineParts, type TimelineParts } from './dom';
 import { cutsOf } from './fmt';
 import { paintBlocks } from './pictures';
@@ -73,16 +73,19 @@ export function fillLane(tr: Track, lane: HTMLElement, width: number): void {
   if (CMD.autoOverlay && (tr.autoShow || tr.auto?.length)) CMD.autoOverlay(tr, lane, width, !!tr.autoShow);
 }
 
-/** Paints the pictures of the blocks in view and near it, nearest first. */
+/** Paints the pictures of the blocks in view and near it, nearest first; the other blocks carry none meanwhile. */
 export function paintNear(p: TimelineParts, v: View): void {
   const s = spanOf(v, TL_SPAN.paint);
   const mid = (v.scroll + v.w / 2) / S.pps;
   const near: [number, HTMLElement][] = [];
   [...p.tracks.children].forEach((row, i) => {
-    if (!rowShown(i, v)) return;
+    const shown = rowShown(i, v);
     for (const el of row.querySelectorAll<HTMLElement>(':scope > .lane > .clip')) {
       const c = blockClip(el);
-      if (c && meets(c, s)) near.push([Math.max(0, c.start - mid, mid - c.start - c.dur), el]);
+      if (!c) continue;
+      const on = shown && meets(c, s);
+      showPicture(el, c, on);
+      if (on) near.push([Math.max(0, c.start - mid, mid - c.start - c.dur), el]);
     }
   });
   paintBlocks(near.sort((a, b) => a[0] - b[0]).map(([, el]) => el));

@@ -34,6 +34,17 @@ describe('renderTimeline', () => {
     expect([0, 1, 2, 3].map((i) => vol(i).classList.contains('low'))).toEqual([true, false, true, false]);
   });
 
+  it('keeps a header through a rebuild while it shows its track, and makes it anew when the track changed', () => {
+    const head = (i: number) => timelineParts()!.tracks.querySelectorAll<HTMLElement>('.row > .th')[i];
+    renderTimeline();
+    const [a, b] = [head(0), head(1)];
+    proj.tracks[1].mute = true;
+    renderTimeline();
+    expect(head(0)).toBe(a);
+    expect(head(1)).not.toBe(b);
+    expect(head(1).querySelector('[aria-pressed="true"]')?.textContent).toBe('🔇');
+  });
+
   it('draws lanes 30 s past the end, a clip of any length at least 4 px wide, and fits 5 s of an empty project', () => {
     const p = timelineParts()!;
     proj.clips.push(mkClip('video', 's', proj.tracks[1].id, 20, 0.01));
@@ -127,6 +138,22 @@ describe('a long project', () => {
       expect(cv.width).toBe(Math.ceil(w));
       expect(cv.style.width).toBe(w + 'px');
     }
+  });
+
+  it('takes the picture off a block that left the view, and puts the same one back when it returns', async () => {
+    const all = longProject();
+    await scrollTo(0);
+    renderTimeline();
+    await frames(3);
+    const pic = (id: string) => block(id)?.querySelector<HTMLCanvasElement>('canvas.clip-pic') ?? null;
+    const first = pic(all[0]);
+    expect(first).not.toBeNull();
+    // 600 px on, the first block (0..160 px) is still built but far from the view
+    await scrollTo(600);
+    expect(block(all[0])).not.toBeNull();
+    expect(pic(all[0])).toBeNull();
+    await scrollTo(0);
+    expect(pic(all[0])).toBe(first);
   });
 
   it('keeps the block a drag holds wherever the view goes', async () => {

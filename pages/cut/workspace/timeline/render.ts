@@ -109,14 +109,32 @@ function header(tr: Track): HTMLElement {
   return el;
 }
 
+/** The header each track was last given, with what it showed: a rebuild keeps it while that holds. */
+const headers = new WeakMap<Track, { key: string; el: HTMLElement }>();
+
+function headerKey(tr: Track): string {
+  return JSON.stringify([tr.name, tr.kind, tr.vol, ...TRACK_BUTTONS.map((b) => [b.shown(tr), !!tr[b.flag]])]);
+}
+
+/** The track's header as it stands on the page when it still shows the track, else a new one. */
+function headerFor(tr: Track): HTMLElement {
+  const key = headerKey(tr);
+  const had = headers.get(tr);
+  if (had?.key === key) return had.el;
+  const el = header(tr);
+  headers.set(tr, { key, el });
+  return el;
+}
+
 function rowClass(tr: Track): string {
   return `row row-${tr.kind}${tr.id === S.selTrack ? ' sel-track' : ''}${tr.lock ? ' locked' : ''}`;
 }
 
 /**
- * Rebuilds the rows: every header anew, each lane with the blocks of the clips near the
- * view (those that still look as they did are kept), the cut buttons and the volume
- * line; `scrollTo` is the lanes' scroll they are built for and then set to (a zoom's).
+ * Rebuilds the rows: each header that no longer shows its track anew, each lane with the
+ * blocks of the clips near the view (those that still look as they did are kept), the cut
+ * buttons and the volume line; `scrollTo` is the lanes' scroll they are built for and then
+ * set to (a zoom's).
  */
 export function renderTimeline(scrollTo?: number): void {
   const p = timelineParts();
@@ -133,8 +151,9 @@ export function renderTimeline(scrollTo?: number): void {
   const rows = proj.tracks.map((tr) => {
     let row = old.get(tr.id);
     old.delete(tr.id);
-    if (row) row.firstElementChild?.replaceWith(header(tr));
-    else row = h('div', { 'data-track': tr.id }, header(tr), h('div', { class: 'lane' }));
+    const head = headerFor(tr);
+    if (row && row.firstElementChild !== head) row.firstElementChild?.replaceWith(head);
+    else if (!row) row = h('div', { 'data-track': tr.id }, head, h('div', { class: 'lane' }));
     row.className = rowClass(tr);
     fillLane(tr, row.querySelector<HTMLElement>('.lane')!, w);
     return row;
