@@ -1,5 +1,6 @@
 // Mutations of strangers' bytes: a seeded generator, byte-level changes, and changes to
 // the structure of JSON records, so every run can be repeated from its seed.
+import { concatBytes } from '../pages/common/bytes';
 
 /** The largest input made: inputs under 64 KB must be read within a second. */
 export const MAX_INPUT = 64 * 1024 - 1;
@@ -37,15 +38,7 @@ const dec = new TextDecoder();
 export const text = (s: string): Bytes => enc.encode(s);
 export const str = (b: Uint8Array): string => dec.decode(b);
 
-function concat(...parts: Uint8Array[]): Bytes {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+const concat = (...parts: Uint8Array[]): Bytes => concatBytes(parts);
 
 const INTERESTING_8 = [0, 1, 0x7f, 0x80, 0xff, 0x20, 0x0a, 0x0d, 0x22, 0x3a, 0x3c, 0x3e, 0x5b, 0x7b];
 const INTERESTING_32 = [0, 1, 0xff, 0xffff, 0x10000, 0x7fffffff, 0x80000000, 0xffffffff, 65535, 65536, 22, 30, 46];

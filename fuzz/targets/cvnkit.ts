@@ -1,27 +1,18 @@
 // Graphics kit files ".cvnkit": the stored ZIP, "kit.json" and the kit, read as the
 // kit import reads them before anything is stored.
-import { makeZip, readZip } from '../../pages/cut/projects/zip';
+import { makeZip } from '../../pages/cut/projects/zip';
 import { kitEntries } from '../../pages/cut/workspace/kit/file';
 import { newKit, normaliseKit } from '../../pages/cut/workspace/kit/model';
 import { KIT_COMPRESSED, KIT_FILE_PREFIX, KIT_JSON, NOT_A_KIT, readKitFile } from '../../pages/cut/workspace/kit/read';
 import { L3_PRESETS } from '../../pages/cut/engine/tables/l3';
-import { mutateJsonText, type Bytes, type Mutator } from '../mutate';
+import { recordMutator } from '../archive';
+import type { Bytes } from '../mutate';
 import { Finding, refusal, type FuzzTarget } from '../target';
 
 /** The archive again, its "kit.json" changed in its structure. */
-const record: Mutator = async (input, rng) => {
-  let zip: Map<string, Blob>;
-  try {
-    zip = await readZip(new Blob([input]));
-  } catch {
-    return input;
-  }
-  const meta = zip.get(KIT_JSON);
-  const changed = meta ? mutateJsonText(await meta.text(), rng) : null;
-  const entries = [...zip].map(([name, blob]) => ({ name, blob: name === KIT_JSON && changed !== null ? new Blob([changed]) : blob }));
+const record = recordMutator(KIT_JSON, (entries, rng) => {
   if (rng.chance(0.2)) entries.push({ name: KIT_FILE_PREFIX + rng.pick(['logo', 'intro', 'a1', '../x', 'a' + rng.int(99)]), blob: new Blob(['file']) });
-  return new Uint8Array(await (await makeZip(entries)).arrayBuffer());
-};
+});
 
 async function kitFile(kit: ReturnType<typeof newKit>, files: Record<string, string>): Promise<Bytes> {
   const entries = await kitEntries(kit);

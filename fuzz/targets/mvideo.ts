@@ -2,27 +2,18 @@
 // project record, read as opening a file reads them before anything open is touched.
 import { MEDIA_PREFIX, NOT_OUR_PROJECT, PROJECT_ENTRY, readProjectArchive } from '../../pages/cut/projects/filecheck';
 import { MAX_TIME, ProjectRefused, readProjectRecord } from '../../pages/cut/projects/projectread';
-import { COMPRESSED_ENTRY, makeZip, NOT_AN_ARCHIVE, readZip } from '../../pages/cut/projects/zip';
-import { mutateJsonText, type Mutator } from '../mutate';
+import { COMPRESSED_ENTRY, NOT_AN_ARCHIVE } from '../../pages/cut/projects/zip';
+import { recordMutator } from '../archive';
+import type { Mutator } from '../mutate';
 import { cutProjectFiles } from '../seeds/cut';
 import { Finding, refusal, type FuzzTarget } from '../target';
 
 const OWN = [NOT_AN_ARCHIVE, COMPRESSED_ENTRY, NOT_OUR_PROJECT];
 
 /** The archive again, its "progetto.json" changed in its structure. */
-const record: Mutator = async (input, rng) => {
-  let zip: Map<string, Blob>;
-  try {
-    zip = await readZip(new Blob([input]));
-  } catch {
-    return input;
-  }
-  const meta = zip.get(PROJECT_ENTRY);
-  const changed = meta ? mutateJsonText(await meta.text(), rng) : null;
-  const entries = [...zip].map(([name, blob]) => ({ name, blob: name === PROJECT_ENTRY && changed !== null ? new Blob([changed]) : blob }));
+const record = recordMutator(PROJECT_ENTRY, (entries, rng) => {
   if (rng.chance(0.1)) for (let i = rng.int(2000); i > 0; i--) entries.push({ name: MEDIA_PREFIX + 'x' + i, blob: new Blob([]) });
-  return new Uint8Array(await (await makeZip(entries)).arrayBuffer());
-};
+});
 
 /** The end record or a directory entry with one field changed. */
 const header: Mutator = (input, rng) => {

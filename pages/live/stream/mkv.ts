@@ -2,6 +2,7 @@
 // settings are known, then every encoded picture and sound packet as a block the
 // moment it comes, in clusters of unknown size. A file muxer holds a whole cluster
 // until the next key frame (seconds of delay); a live stream cannot wait.
+import { concatBytes } from '../../common/bytes';
 
 const EBML = 0x1a45dfa3;
 const SEGMENT = 0x18538067;
@@ -16,16 +17,6 @@ const UNKNOWN_SIZE = new Uint8Array([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0
 /** a block's time is a signed 16-bit ms offset from its cluster's */
 const CLUSTER_MS = 1000;
 const NEAR_LIMIT_MS = 30_000;
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 /** An element id as written: its own length marker is part of it. */
 function idBytes(id: number): Uint8Array {
@@ -48,8 +39,8 @@ function sizeBytes(n: number): Uint8Array {
 }
 
 const el = (id: number, ...body: Uint8Array[]): Uint8Array => {
-  const data = concat(body);
-  return concat([idBytes(id), sizeBytes(data.length), data]);
+  const data = concatBytes(body);
+  return concatBytes([idBytes(id), sizeBytes(data.length), data]);
 };
 
 function uint(id: number, v: number): Uint8Array {
@@ -128,7 +119,7 @@ export function mkvHeader(video: VideoTrackInfo, audio: AudioTrackInfo | null): 
       ),
     );
   }
-  return concat([head, idBytes(SEGMENT), UNKNOWN_SIZE, info, el(TRACKS, ...tracks)]);
+  return concatBytes([head, idBytes(SEGMENT), UNKNOWN_SIZE, info, el(TRACKS, ...tracks)]);
 }
 
 export interface LivePacket {
@@ -185,7 +176,7 @@ export class LiveMkv {
     this.started = true;
     this.waiting = [];
     for (const x of from) parts.push(this.block(x));
-    this.out(concat(parts));
+    this.out(concatBytes(parts));
   }
 
   private block(packet: LivePacket): Uint8Array {
@@ -202,6 +193,6 @@ export class LiveMkv {
     new DataView(head.buffer).setInt16(1, Math.round(p.ms - this.clusterMs));
     head[3] = p.key ? 0x80 : 0;
     parts.push(el(SIMPLE_BLOCK, head, p.data));
-    return concat(parts);
+    return concatBytes(parts);
   }
 }
