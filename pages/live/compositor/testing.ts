@@ -1,6 +1,9 @@
-// Test support for the live console's picture tests: an ffmpeg-made clip and a
-// clip paused at a given time, so that every path draws the same picture.
+// Test support for the live console's picture tests: an ffmpeg-made clip, a clip paused
+// at a given time, so that every path draws the same picture, and a scene's layers of them.
 import { commands } from 'vitest/browser';
+import { newInput } from '../inputs/inputs';
+import type { SceneLayer } from '../state';
+import { newLayer } from './scenes';
 
 /** The address of a 2 s, 640 × 360 H.264 test clip; revoke it when done. */
 export async function testClipUrl(): Promise<string> {
@@ -14,4 +17,16 @@ export async function pausedClip(url: string, t: number): Promise<HTMLVideoEleme
   el.currentTime = t;
   await new Promise((ok) => el.addEventListener('seeked', ok, { once: true }));
   return el;
+}
+
+/** Three video inputs paused at 0.2, 0.7 and 1.3 s: the first full frame, two framed boxes over it. */
+export async function threeClipLayers(url: string): Promise<SceneLayer[]> {
+  const layers: SceneLayer[] = [];
+  for (const [k, t] of [0.2, 0.7, 1.3].entries()) {
+    const i = newInput('video');
+    i._el = await pausedClip(url, t);
+    i._status = 'ok';
+    layers.push(k === 0 ? newLayer(i.id) : newLayer(i.id, { x: 0.1 + 0.4 * (k - 1), y: 0.2, w: 0.35, h: 0.35, bd: 6, bc: '#1fb069', r: 12 }));
+  }
+  return layers;
 }

@@ -4,7 +4,7 @@ import { newInput } from '../inputs/inputs';
 import { PV_H, PV_W, SURF, TILES, TILE_H, TILE_W, frame, makeSurfaces } from './loop';
 import { newLayer, newScene } from './scenes';
 import { P, R, defaultProject, type LiveSourceId } from '../state';
-import { pausedClip, testClipUrl } from './testing';
+import { testClipUrl, threeClipLayers } from './testing';
 import { now } from '../util';
 
 let url: string;
@@ -40,13 +40,7 @@ function difference(a: Uint8ClampedArray, b: Uint8ClampedArray): { mean: number;
 
 test('tiles and a preview copied from the programme (or the preview) look like those drawn layer by layer; with a transition running or a picture missing they are drawn as before', async () => {
   Object.assign(P, defaultProject());
-  const layers = [];
-  for (const [k, t] of [0.2, 0.7, 1.3].entries()) {
-    const i = newInput('video');
-    i._el = await pausedClip(url, t);
-    i._status = 'ok';
-    layers.push(k === 0 ? newLayer(i.id) : newLayer(i.id, { x: 0.1 + 0.4 * (k - 1), y: 0.2, w: 0.35, h: 0.35, bd: 6, bc: '#1fb069', r: 12 }));
-  }
+  const layers = await threeClipLayers(url);
   // a camera with no picture yet: its tile shows the placeholder, the programme does not
   const waiting = newInput('camera');
   const a = 's:' + newScene('A', layers).id;

@@ -7,7 +7,7 @@ import { closeInput, frameOf, newInput } from '../inputs/inputs';
 import { frameUses } from './loop';
 import { newLayer, newScene } from './scenes';
 import { H, KEY0, P, R, W, defaultProject } from '../state';
-import { pausedClip, testClipUrl } from './testing';
+import { pausedClip, testClipUrl, threeClipLayers } from './testing';
 import { now } from '../util';
 import { convertAhead, setOffThread } from './videoframes';
 
@@ -28,13 +28,7 @@ function surface() {
 
 test('a frame whose clips were converted on the workers at their largest use equals the one converted on the main thread, with a fade running', async () => {
   Object.assign(P, defaultProject());
-  const layers = [];
-  for (const [k, t] of [0.2, 0.7, 1.3].entries()) {
-    const i = newInput('video');
-    i._el = await pausedClip(url, t);
-    i._status = 'ok';
-    layers.push(k === 0 ? newLayer(i.id) : newLayer(i.id, { x: 0.1 + 0.4 * (k - 1), y: 0.2, w: 0.35, h: 0.35, bd: 6, bc: '#1fb069', r: 12 }));
-  }
+  const layers = await threeClipLayers(url);
   const a = 's:' + newScene('A', layers).id;
   const b = 's:' + newScene('B', [newLayer(layers[1].inp)]).id;
   Object.assign(R, { pg: a, pv: b, tr: { from: a, to: b, t0: now(), dur: 1, type: 'fade', manual: true, p: 0.4 } });
