@@ -11,7 +11,7 @@ import { blockClip, clipEl, keepPictures, reuseBlock, showPicture } from './clip
 import { laneW, timelineParts, type TimelineParts } from './dom';
 import { cutsOf } from './fmt';
 import { paintBlocks } from './pictures';
-import { held, meets, readView, rowShown, spanOf, TL_SPAN, within, type Span, type View } from './span';
+import { buildSpan, held, meets, readView, rowShown, spanOf, TL_SPAN, within, type Span, type View } from './span';
 import { markSel } from './view';
 
 /** The span of time whose clips have blocks, and the cuts of the tracks that show cut buttons, as of the last build. */
@@ -44,7 +44,7 @@ const blocksOf = (p: TimelineParts): HTMLElement[] => [...p.tracks.querySelector
 
 /** A rebuild begins: the span its blocks cover and the cuts of the tracks as they are now. */
 export function startBuild(v: View): void {
-  built = spanOf(v, TL_SPAN.margin);
+  built = buildSpan(v, proj.clips.length);
   cuts = new Map(proj.tracks.filter((tr) => tr.kind === 'video' && !tr.lock && !isSubTrack(tr)).map((tr) => [tr.id, cutsOf(tr.id)]));
 }
 
@@ -93,7 +93,7 @@ export function paintNear(p: TimelineParts, v: View): void {
 
 /** The blocks around a view that left the built span: far ones go, near ones come. */
 function respan(p: TimelineParts, v: View): void {
-  built = spanOf(v, TL_SPAN.margin);
+  built = buildSpan(v, proj.clips.length);
   const have = new Set<string>();
   for (const el of blocksOf(p)) {
     const c = blockClip(el);

@@ -107,6 +107,18 @@ describe('a long project', () => {
     expect(block(all[999])).toBeNull();
   });
 
+  it('builds every block of a short project once, so a scroll to its end and back builds none', async () => {
+    for (let i = 0; i < 100; i++) proj.clips.push(mkClip('text', null, proj.tracks[1].id, i * 4, 4));
+    const all = proj.clips.map((c) => c.id);
+    await scrollTo(0);
+    renderTimeline();
+    const built = all.map(block);
+    expect(built.every((el) => el !== null)).toBe(true);
+    await scrollTo(99 * 4 * 40);
+    await scrollTo(0);
+    expect(all.map(block)).toEqual(built);
+  });
+
   it('keeps the blocks of unchanged clips through a rebuild, and makes anew the block of a changed one', async () => {
     const all = longProject();
     await scrollTo(0);

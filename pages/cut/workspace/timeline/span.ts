@@ -13,6 +13,11 @@ export const TL_SPAN = {
   paint: 300,
   /** ms of a display frame that painting pictures may take; the rest waits for the next frames */
   budget: 6,
+  /**
+   * a project of up to this many clips has every block built: a scroll then only changes
+   * which pictures show, where building blocks as they come near would cost more
+   */
+  everyBlock: 150,
 };
 
 /** A stretch of timeline time, seconds. */
@@ -41,6 +46,11 @@ export function spanOf(v: View, px: number): Span {
 /** A clip's block meets the span (a block is never narrower than 4 px). */
 export function meets(c: Clip, s: Span): boolean {
   return c.start <= s.to && c.start + Math.max(c.dur, 4 / S.pps) >= s.from;
+}
+
+/** The span whose clips stand as blocks: all of a short project, else the view and its margin. */
+export function buildSpan(v: View, clips: number): Span {
+  return clips <= TL_SPAN.everyBlock ? { from: -Infinity, to: Infinity } : spanOf(v, TL_SPAN.margin);
 }
 
 export const within = (inner: Span, outer: Span): boolean => inner.from >= outer.from && inner.to <= outer.to;
