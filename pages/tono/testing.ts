@@ -1,6 +1,7 @@
 // Small fixtures for the editor's browser tests: generated tones as sources, a fresh project.
 import { redoStack, undoStack } from './project/history';
 import { addSource, newClip, newTrack, sources, state, type Clip, type PlayableSource, type Track } from './project/model';
+import { bytesToBase64 } from '../common/bytes';
 
 export function toneBuffer(seconds: number, amp: number, freq = 440, channels = 1, rate = 44100): AudioBuffer {
   const length = Math.max(1, Math.round(seconds * rate));
@@ -41,8 +42,5 @@ export function rms(d: Float32Array, from: number, to: number): number {
 }
 
 export async function base64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }

@@ -8,6 +8,7 @@ import { fileSink } from './recmux';
 import { MAX_WAITING, StampedOutput, type PacketSink } from './stamped';
 import type { SoundBlock } from '../sound/soundtap';
 import { relaySink } from '../stream/feed';
+import { bytesToBase64 } from '../../common/bytes';
 
 const W = 320;
 const H = 180;
@@ -20,11 +21,7 @@ const inFlash = (ms: number) => ms % 1000 < FLASH_MS;
 /** an uneven loop of about 8 frames a second */
 const pictureTimes = (seconds: number) => Array.from({ length: seconds * 8 }, (_, k) => k * 125 + ((k * 37) % 50) - 20).filter((t) => t >= 0);
 
-const b64 = (bytes: Uint8Array) => {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-};
+const b64 = bytesToBase64;
 
 function soundBlock(k: number): SoundBlock {
   const left = new Float32Array(BLOCK);

@@ -6,17 +6,13 @@ import { importFiles } from '../../engine/media-import';
 import { EX, sources } from '../../engine/state';
 import { sleep } from '../../engine/util';
 import { convertMedia, findWasm } from './convert';
+import { bytesToBase64 } from '../../../common/bytes';
 
 const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 async function made(args: string[], name: string, type = ''): Promise<File> {
   return new File([bytes(await commands.ffmpegMedia(args, name))], name, { type });
 }
-const b64 = async (f: Blob) => {
-  const u = new Uint8Array(await f.arrayBuffer());
-  let s = '';
-  for (let i = 0; i < u.length; i += 0x8000) s += String.fromCharCode(...u.subarray(i, i + 0x8000));
-  return btoa(s);
-};
+const b64 = async (f: Blob) => bytesToBase64(new Uint8Array(await f.arrayBuffer()));
 const toastText = () => document.getElementById('toast')?.textContent ?? '';
 
 /** Every text the progress dialog shows while `run` goes on. */

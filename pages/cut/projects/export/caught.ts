@@ -1,5 +1,6 @@
 // Downloads caught as the page makes them, and their bytes as Base64: for the export
 // tests and the export benchmark. No Vitest import, so a plain page can load it too.
+import { bytesToBase64 } from '../../../common/bytes';
 
 export interface Caught {
   name: string;
@@ -25,8 +26,5 @@ export function nextDownload(): Promise<Caught> {
 }
 
 export async function base64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
+  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
